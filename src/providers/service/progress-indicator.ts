@@ -1,0 +1,45 @@
+import type { LoadingController } from '@ionic/angular';
+
+interface Opened {
+  closed: boolean;
+  element?: HTMLIonLoadingElement;
+}
+
+/**
+ * A service's progress indicator. An indicator left open blocks the app, so `dismiss`
+ * closes every indicator this one has opened, also one whose creation is still under way.
+ */
+export class ProgressIndicator {
+  private opened = new Set<Opened>();
+
+  constructor(private readonly loadings: Pick<LoadingController, 'create'>) {}
+
+  async present(text: string): Promise<void> {
+    const entry: Opened = { closed: false };
+    this.opened.add(entry);
+    try {
+      entry.element = await this.loadings.create({ message: text });
+      if (entry.closed) {
+        entry.element.remove();
+        return;
+      }
+      await entry.element.present();
+      // dismiss() may have run while the element was being shown.
+      if (entry.closed) await entry.element.dismiss();
+    } catch (error) {
+      this.opened.delete(entry);
+      throw error;
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    const entries = [...this.opened];
+    this.opened = new Set();
+    await Promise.all(
+      entries.map((entry) => {
+        entry.closed = true;
+        return entry.element?.dismiss();
+      }),
+    );
+  }
+}

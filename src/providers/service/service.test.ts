@@ -1,0 +1,237 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, LoadingOptions } from '@ionic/angular';
+import { Config } from './config';
+import { Service } from './service';
+import { StoreCallError } from './store-http';
+import { CartDocument, CategoryList, KeysReply } from './store-types';
+import { FakeOverlayController, settle } from './testing-fakes';
+import { Values } from './values';
+
+const guestKeys: KeysReply = {
+  keys: { consumerKey: 'ck_demo', consumerSecret: 'cs_demo' },
+  currency: 'GBP',
+  banners: ['http://localhost:8101/wp-content/uploads/b1.svg'],
+  user: {},
+};
+
+const aliceKeys: KeysReply = {
+  ...guestKeys,
+  user: {
+    data: {
+      ID: 2,
+      user_nicename: 'alice',
+      status: true,
+      url: 'http://localhost:8101/wp-login.php?action=logout&amp;redirect_to=http%3A%2F%2Flocalhost%3A8101&amp;_wpnonce=0123456789',
+    },
+  },
+};
+
+const categoryList: CategoryList = {
+  product_categories: [
+    { id: 1, slug: 'clothing', name: 'Clothing', image: 'c.svg', parent: 0 },
+    { id: 2, slug: 'men', name: 'Men', image: '', parent: 1 },
+    { id: 3, slug: 'books', name: 'Books', image: 'b.svg', parent: '0' },
+    { id: 4, slug: 'shirts', name: 'Shirts', image: '', parent: '2' },
+    { id: 5, slug: 'gifts', name: 'Gifts', image: '', parent: 0 },
+  ],
+};
+
+function cartWith(quantities: number[]): CartDocument {
+  const lines = quantities.map((quantity, i) => [
+    `key${i}`,
+    {
+      product_id: 10 + i,
+      quantity,
+      line_subtotal: 1,
+      thumb: '',
+      data: { price: 1, post: { post_title: 'P', post_name: 'p' } },
+    },
+  ]);
+  return {
+    cart_nonce: 'nonce',
+    cart_contents: lines.length ? Object.fromEntries(lines) : [],
+    subtotal: 0,
+    discount_cart: 0,
+    applied_coupons: [],
+    shipping_total: 0,
+    total: 0,
+    zone_shipping: {},
+    chosen_shipping: '',
+    coupons: [],
+  };
+}
+
+describe('Service', () => {
+  let service: Service;
+  let values: Values;
+  let http: HttpTestingController;
+  let loadings: FakeOverlayController<LoadingOptions>;
+  let base: string;
+
+  const keysCall = () => http.expectOne(`${base}/api/vorlan/keys/`);
+  const categoriesCall = () =>
+    http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/products/categories?`));
+  const cartCall = () => http.expectOne(`${base}/api/vorlan/cart/`);
+
+  beforeEach(() => {
+    loadings = new FakeOverlayController<LoadingOptions>();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: loadings },
+      ],
+    });
+    service = TestBed.inject(Service);
+    values = TestBed.inject(Values);
+    http = TestBed.inject(HttpTestingController);
+    base = TestBed.inject(Config).url;
+  });
+
+  afterEach(() => http.verify());
+
+  /** Runs the load up to the category reply and leaves the cart call open. */
+  async function loadThrough(keys: KeysReply): Promise<void> {
+    const loading = service.load();
+    keysCall().flush(keys);
+    await settle();
+    categoriesCall().flush(categoryList);
+    await loading;
+  }
+
+  it('calls keys, then the signed categories, then the cart, under one indicator', async () => {
+    const loading = service.load();
+    await settle();
+    const keys = keysCall();
+    http.expectNone((request) => request.url !== `${base}/api/vorlan/keys/`);
+    expect(loadings.showing().map((loading) => loading.options.message)).toEqual(['Please wait...']);
+    expect(values.currency()).toBe('USD');
+
+    keys.flush(guestKeys);
+    await settle();
+    const categories = categoriesCall();
+    expect(categories.request.url).toMatch(/[?&]oauth_consumer_key=ck_demo&/);
+    expect(categories.request.url).toMatch(/&oauth_signature=[^&]+$/);
+    expect([values.currency(), service.banners()]).toEqual(['GBP', guestKeys.banners]);
+    expect(loadings.showing()).toHaveLength(1);
+
+    categories.flush(categoryList);
+    await loading;
+    expect(loadings.showing()).toEqual([]);
+    expect(service.categories()).toEqual(categoryList);
+    expect(service.mainCategories().map((category) => category.name)).toEqual(['Clothing', 'Books', 'Gifts']);
+
+    // The load has completed while the cart reply is still out.
+    const cart = cartCall();
+    expect(values.count()).toBe(0);
+    const doc = cartWith([2, 1]);
+    cart.flush(doc);
+    await settle();
+    expect([values.count(), service.cart]).toEqual([3, doc]);
+    expect(values.cartNonce()).toBeNull();
+  });
+
+  it('starts logged out when the keys reply has no user data', async () => {
+    await loadThrough(guestKeys);
+    cartCall().flush(cartWith([]));
+    expect([values.isLoggedIn(), values.customerName(), values.customerId(), values.logoutUrl()]).toEqual([
+      false,
+      '',
+      null,
+      '',
+    ]);
+  });
+
+  it('takes a surviving login from the keys reply', async () => {
+    await loadThrough(aliceKeys);
+    cartCall().flush(cartWith([1]));
+    expect([values.isLoggedIn(), values.customerName(), values.customerId()]).toEqual([true, 'alice', 2]);
+    expect(values.logoutUrl()).toBe(
+      'http://localhost:8101/wp-login.php?action=logout&redirect_to=http%3A%2F%2Flocalhost%3A8101&_wpnonce=0123456789',
+    );
+  });
+
+  it.each([
+    ['the keys call fails', 'keys'],
+    ['the categories call is refused', 'categories'],
+  ])('when %s: closes the indicator, sets loadFailed, rejects, and a retry works', async (_, failing) => {
+    const first = service.load();
+    if (failing === 'categories') {
+      keysCall().flush(guestKeys);
+      await settle();
+      categoriesCall().flush({ errors: [{ code: 'woocommerce_api_authentication_error' }] }, { status: 401, statusText: 'Unauthorized' });
+    } else {
+      keysCall().error(new ProgressEvent('error'));
+    }
+    const failure = await first.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StoreCallError);
+    expect(String((failure as Error).message)).not.toMatch(/oauth|consumer|http:/);
+    expect(loadings.showing()).toEqual([]);
+    expect(service.loadFailed()).toBe(true);
+    expect(service.categories()).toBeNull();
+
+    await loadThrough(guestKeys);
+    expect(service.loadFailed()).toBe(false);
+    expect(service.mainCategories()).toHaveLength(3);
+    expect(loadings.showing()).toEqual([]);
+    cartCall().flush(cartWith([]));
+  });
+
+  it('swallows a cart failure after the load has completed', async () => {
+    await loadThrough(guestKeys);
+    cartCall().flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect([values.count(), service.cart, service.loadFailed()]).toEqual([0, null, false]);
+  });
+
+  describe('logout', () => {
+    beforeEach(async () => {
+      await loadThrough(aliceKeys);
+      cartCall().flush(cartWith([2, 1]));
+      await settle();
+      values.avatar.set('data:image/jpeg;base64,AAAA');
+    });
+
+    it('ends the login, keeps id, address and avatar, then reloads the cart', async () => {
+      const logoutUrl = values.logoutUrl();
+      const done = service.logout();
+      const logout = http.expectOne(logoutUrl);
+      expect(logout.request.responseType).toBe('text');
+      logout.flush('<html>logged out</html>');
+      await done;
+
+      expect([values.isLoggedIn(), values.customerName()]).toEqual([false, '']);
+      expect([values.customerId(), values.logoutUrl(), values.avatar()]).toEqual([
+        2,
+        logoutUrl,
+        'data:image/jpeg;base64,AAAA',
+      ]);
+      // Completed with the cart request out and not answered yet.
+      const cart = cartCall();
+      expect(values.count()).toBe(3);
+      cart.flush(cartWith([]));
+      await settle();
+      expect(values.count()).toBe(0);
+    });
+
+    it('leaves the login as it was and rejects when the logout address fails', async () => {
+      const done = service.logout();
+      http.expectOne(values.logoutUrl()).flush('Forbidden', { status: 403, statusText: 'Forbidden' });
+      await expect(done).rejects.toBeInstanceOf(StoreCallError);
+      expect([values.isLoggedIn(), values.customerName(), values.count()]).toEqual([true, 'alice', 3]);
+    });
+  });
+
+  it.each([
+    ['http://s/x?a=1&b=2', 'http://s/x?a=1&b=2'],
+    ['http://s/x?a=1&amp;b=2&amp;c=3', 'http://s/x?a=1&b=2&c=3'],
+    ['a&amp;amp;b', 'a&amp;b'],
+  ])('encodeUrl(%s) is %s', (href, expected) => {
+    expect(service.encodeUrl(href)).toBe(expected);
+  });
+});

@@ -1,0 +1,87 @@
+// Records as the store sends them; member names are the store's own.
+
+/** A decimal number that arrives as a JSON number or as numeric text. */
+export type Amount = number | string;
+
+export interface CartLinePost {
+  ID?: number;
+  post_title: string;
+  post_name: string;
+}
+
+export interface CartLine {
+  key?: string;
+  product_id: number | string;
+  variation_id?: number | string;
+  variation?: Record<string, string> | [];
+  quantity: number | string;
+  line_subtotal: Amount;
+  line_subtotal_tax?: Amount;
+  line_total?: Amount;
+  line_tax?: Amount;
+  thumb: string;
+  data: { id?: number; price: Amount; post: CartLinePost };
+}
+
+/** Cart lines keyed by cart item key, in the order the store sent them. */
+export type CartContents = Record<string, CartLine>;
+
+export interface ShippingMethod {
+  id: string;
+  instance_id: number | string;
+  method_title: string;
+  cost?: Amount;
+}
+
+export interface CartDocument {
+  cart_nonce: string;
+  /** The store sends an empty list instead of an empty object. */
+  cart_contents: CartContents | [];
+  subtotal: Amount;
+  discount_cart: Amount;
+  applied_coupons: string[];
+  shipping_total: Amount;
+  total: Amount;
+  zone_shipping: Record<string, ShippingMethod> | [];
+  chosen_shipping: string;
+  coupons: unknown[] | Record<string, unknown>;
+  cart_contents_count?: number;
+  tax_total?: Amount;
+  fee_total?: Amount;
+}
+
+export interface CategoryRecord {
+  id: number;
+  slug: string;
+  name: string;
+  image: string;
+  /** 0, or "0", for a top-level category. */
+  parent: number | string;
+  description?: string;
+  display?: string;
+  count?: number;
+}
+
+export interface CategoryList {
+  product_categories: CategoryRecord[];
+}
+
+/** Present in the keys reply only while the store knows the session as a logged-in customer's. */
+export interface KeysUserData {
+  ID: number;
+  user_login?: string;
+  user_nicename: string;
+  user_email?: string;
+  display_name?: string;
+  /** Only ever tested for truth. */
+  status: unknown;
+  /** Logout address, with "&amp;" where "&" is meant. */
+  url: string;
+}
+
+export interface KeysReply {
+  keys: { consumerKey: string; consumerSecret: string };
+  currency: string;
+  banners: string[];
+  user: { data?: KeysUserData };
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { insertApiKey, useNonce } from '../db/api-keys.ts';
+import { openDatabase } from '../db/database.ts';
+import { seedIdentity } from '../db/seed.ts';
+import { signatureBaseString } from './oauth.ts';
+
+describe('OAuth 1.0a verification', () => {
+  it('builds the signature base string of RFC 5849 section 3.4.1.1', () => {
+    // The RFC's example request, its query, body and Authorization parameters decoded.
+    const params: Array<[string, string]> = [
+      ['b5', '=%3D'], ['a3', 'a'], ['c@', ''], ['a2', 'r b'],
+      ['oauth_consumer_key', '9djdj82h48djs9d2'], ['oauth_token', 'kkk9d7dh3k39sjv7'],
+      ['oauth_signature_method', 'HMAC-SHA1'], ['oauth_timestamp', '137131201'], ['oauth_nonce', '7d8f3e4a'],
+      ['oauth_signature', 'bYT5CMsGcbgUdFHObYMEfcx6bsw='],
+      ['c2', ''], ['a3', '2 q'],
+    ];
+    expect(signatureBaseString('POST', 'http://example.com/request', params)).toBe(
+      'POST&http%3A%2F%2Fexample.com%2Frequest&a2%3Dr%2520b%26a3%3D2%2520q%26a3%3Da%26b5%3D%253D%25253D%26c%2540%3D%26c2%3D' +
+      '%26oauth_consumer_key%3D9djdj82h48djs9d2%26oauth_nonce%3D7d8f3e4a%26oauth_signature_method%3DHMAC-SHA1' +
+      '%26oauth_timestamp%3D137131201%26oauth_token%3Dkkk9d7dh3k39sjv7',
+    );
+  });
+
+  it('keeps nonces per key and forgets them once their timestamp has left the window', () => {
+    const { db } = openDatabase(':memory:', seedIdentity);
+    const other = insertApiKey(db, { user_id: 1, permissions: 'read', consumer_key: 'ck_other', consumer_secret: 'cs_other' },
+      'Other', '2024-01-01T00:00:00Z');
+    const now = 1_700_000_000;
+    expect(useNonce(db, 1, 'abc', now, now - 900)).toBe(true);
+    expect(useNonce(db, 1, 'abc', now, now - 900)).toBe(false);
+    expect(useNonce(db, other, 'abc', now, now - 900)).toBe(true);
+    expect(useNonce(db, 1, 'abc', now + 901, now + 1)).toBe(true);
+    db.close();
+  });
+});

@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+import type { StoreContext } from '../context.ts';
+import { findApiKey, useNonce, type ApiKey } from '../db/api-keys.ts';
+import { findUserById } from '../db/users.ts';
+import { nowSeconds, sameText } from './crypto.ts';
+import { ApiAuthError, verifyOAuth, type OAuthKey, type OAuthKeyring } from './oauth.ts';
+import { MalformedQueryError, queryPairs, splitTarget } from './percent.ts';
+
+export const BASIC_CHALLENGE =
+  'Basic realm="WooCommerce API. Use a consumer key in the username field and a consumer secret in the password field."';
+
+type KeyringEntry = ApiKey & OAuthKey;
+
+function keyring(ctx: StoreContext): OAuthKeyring<KeyringEntry> {
+  return {
+    find(consumerKey) {
+      const key = findApiKey(ctx.db, consumerKey);
+      return key ? { ...key, consumerSecret: key.consumer_secret } : null;
+    },
+    useNonce: (key, nonce, timestamp, oldestValid) => useNonce(ctx.db, key.id, nonce, timestamp, oldestValid),
+  };
+}
+
+function basicCredentials(header: string | undefined): [string, string] | null {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header ?? '');
+  if (!match) return null;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const at = decoded.indexOf(':');
+  return at > 0 ? [decoded.slice(0, at), decoded.slice(at + 1)] : null;
+}
+
+// Over https WooCommerce takes the key and secret as they are: from the query, else HTTP Basic.
+function plainCredentials(ctx: StoreContext, request: FastifyRequest, params: Array<[string, string]>): ApiKey {
+  const get = (name: string): string => params.find(([n]) => n === name)?.[1] ?? '';
+  const fromQuery = get('consumer_key') !== '' && get('consumer_secret') !== '';
+  const credentials = fromQuery ? [get('consumer_key'), get('consumer_secret')] : basicCredentials(request.headers.authorization);
+  if (!credentials) throw new ApiAuthError(401, 'Consumer Secret is invalid.', true);
+  const key = findApiKey(ctx.db, credentials[0]);
+  if (!key) throw new ApiAuthError(401, 'Consumer key is invalid.');
+  if (!sameText(key.consumer_secret, credentials[1])) {
+    throw fromQuery ? new ApiAuthError(401, 'Consumer secret is invalid.') : new ApiAuthError(401, 'Consumer Secret is invalid.', true);
+  }
+  return key;
+}
+
+/** Checks a legacy REST call's credentials as WooCommerce does; throws ApiAuthError when they fail. */
+export function authenticateRest(ctx: StoreContext, request: FastifyRequest): ApiKey {
+  const [path, rawQuery] = splitTarget(request.originalUrl);
+  let params: Array<[string, string]>;
+  try {
+    params = queryPairs(rawQuery);
+  } catch (error) {
+    if (error instanceof MalformedQueryError) throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
+    throw error;
+  }
+  const key = ctx.secure
+    ? plainCredentials(ctx, request, params)
+    : verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() }, keyring(ctx));
+
+  const reading = request.method === 'GET' || request.method === 'HEAD';
+  if (reading && key.permissions === 'write') throw new ApiAuthError(401, 'The API key provided does not have read permissions.');
+  if (!reading && key.permissions === 'read') throw new ApiAuthError(401, 'The API key provided does not have write permissions.');
+  if (!findUserById(ctx.db, key.user_id)) throw new ApiAuthError(401, 'API user is invalid');
+  return key;
+}

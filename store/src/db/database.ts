@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema.ts';
+
+export type Db = Database.Database;
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the file (or memory) held no store yet and the schema was just created. */
+  created: boolean;
+}
+
+/** Opens the store; a new one gets the schema and `initialise` (the seed) in one transaction. */
+export function openDatabase(path: string, initialise: (db: Db) => void): OpenedDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const version = db.pragma('user_version', { simple: true });
+  if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(`Store database ${path} has schema version ${String(version)}; this store needs ${SCHEMA_VERSION}.`);
+  }
+  try {
+    db.transaction(() => {
+      db.exec(SCHEMA_SQL);
+      initialise(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return { db, created: true };
+}

@@ -1,0 +1,194 @@
+// The store's tables. Member names follow WordPress and WooCommerce where the API hands them out,
+// so the routes can map rows to records without renaming.
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA_SQL = `
+CREATE TABLE options (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  user_login TEXT NOT NULL UNIQUE,
+  user_nicename TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  user_email TEXT NOT NULL UNIQUE,
+  user_pass TEXT NOT NULL,
+  user_registered TEXT NOT NULL,
+  role TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  billing_first_name TEXT NOT NULL DEFAULT '',
+  billing_last_name TEXT NOT NULL DEFAULT '',
+  billing_company TEXT NOT NULL DEFAULT '',
+  billing_address_1 TEXT NOT NULL DEFAULT '',
+  billing_address_2 TEXT NOT NULL DEFAULT '',
+  billing_city TEXT NOT NULL DEFAULT '',
+  billing_state TEXT NOT NULL DEFAULT '',
+  billing_postcode TEXT NOT NULL DEFAULT '',
+  billing_country TEXT NOT NULL DEFAULT '',
+  billing_email TEXT NOT NULL DEFAULT '',
+  billing_phone TEXT NOT NULL DEFAULT '',
+  shipping_first_name TEXT NOT NULL DEFAULT '',
+  shipping_last_name TEXT NOT NULL DEFAULT '',
+  shipping_company TEXT NOT NULL DEFAULT '',
+  shipping_address_1 TEXT NOT NULL DEFAULT '',
+  shipping_address_2 TEXT NOT NULL DEFAULT '',
+  shipping_city TEXT NOT NULL DEFAULT '',
+  shipping_state TEXT NOT NULL DEFAULT '',
+  shipping_postcode TEXT NOT NULL DEFAULT '',
+  shipping_country TEXT NOT NULL DEFAULT ''
+);
+
+-- Login sessions: only a hash of the token that travels in the login cookie is kept.
+CREATE TABLE user_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expiration INTEGER NOT NULL,
+  login INTEGER NOT NULL
+);
+
+CREATE TABLE wc_sessions (
+  session_key TEXT PRIMARY KEY,
+  session_value TEXT NOT NULL,
+  session_expiry INTEGER NOT NULL
+);
+
+CREATE TABLE persistent_carts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  cart TEXT NOT NULL
+);
+
+-- The secret stays readable: the companion endpoint hands it out and HMAC verification needs it.
+CREATE TABLE api_keys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  description TEXT NOT NULL,
+  permissions TEXT NOT NULL,
+  consumer_key TEXT NOT NULL UNIQUE,
+  consumer_secret TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE api_nonces (
+  key_id INTEGER NOT NULL REFERENCES api_keys(id) ON DELETE CASCADE,
+  nonce TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  PRIMARY KEY (key_id, nonce)
+);
+
+-- Uploaded pictures ("attachments"), served under /wp-content/uploads/<path>.
+CREATE TABLE media (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  title TEXT NOT NULL,
+  alt TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  parent INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  display TEXT NOT NULL DEFAULT 'default',
+  image_id INTEGER REFERENCES media(id),
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  type TEXT NOT NULL DEFAULT 'simple',
+  status TEXT NOT NULL DEFAULT 'publish',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  sku TEXT NOT NULL DEFAULT '',
+  regular_price TEXT NOT NULL DEFAULT '',
+  sale_price TEXT,
+  tax_status TEXT NOT NULL DEFAULT 'taxable',
+  tax_class TEXT NOT NULL DEFAULT '',
+  manage_stock INTEGER NOT NULL DEFAULT 0,
+  stock_quantity INTEGER,
+  stock_status TEXT NOT NULL DEFAULT 'instock',
+  backorders TEXT NOT NULL DEFAULT 'no',
+  sold_individually INTEGER NOT NULL DEFAULT 0,
+  featured INTEGER NOT NULL DEFAULT 0,
+  catalog_visibility TEXT NOT NULL DEFAULT 'visible',
+  weight TEXT,
+  length TEXT NOT NULL DEFAULT '',
+  width TEXT NOT NULL DEFAULT '',
+  height TEXT NOT NULL DEFAULT '',
+  shipping_class TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  short_description TEXT NOT NULL DEFAULT '',
+  reviews_allowed INTEGER NOT NULL DEFAULT 1,
+  purchase_note TEXT NOT NULL DEFAULT '',
+  total_sales INTEGER NOT NULL DEFAULT 0,
+  menu_order INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE product_categories (
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+  PRIMARY KEY (product_id, category_id)
+);
+
+CREATE TABLE product_images (
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  media_id INTEGER NOT NULL REFERENCES media(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (product_id, position)
+);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  reviewer_name TEXT NOT NULL,
+  reviewer_email TEXT NOT NULL,
+  review TEXT NOT NULL,
+  rating TEXT NOT NULL DEFAULT '',
+  verified INTEGER NOT NULL DEFAULT 0,
+  approved INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  media_id INTEGER NOT NULL REFERENCES media(id),
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL
+);
+
+CREATE TABLE mails (
+  id INTEGER PRIMARY KEY,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX product_categories_by_category ON product_categories(category_id);
+CREATE INDEX reviews_by_product ON reviews(product_id);
+CREATE INDEX user_sessions_by_user ON user_sessions(user_id);
+`;
+
+// Everything the seed writes and a reset puts back; identity (salts, keys, the key's owner) stays.
+export const CONTENT_TABLES = [
+  'wc_sessions',
+  'user_sessions',
+  'persistent_carts',
+  'mails',
+  'reviews',
+  'product_images',
+  'product_categories',
+  'banners',
+  'products',
+  'categories',
+  'media',
+] as const;

@@ -1,0 +1,22 @@
+import type { FastifyReply } from 'fastify';
+
+// Small helpers for the HTML pages and the headers WordPress sends with them.
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
+}
+
+/** `body` is markup: callers escape every value they put in it. */
+export function htmlPage(title: string, body: string): string {
+  return `<!DOCTYPE html>\n<html lang="en-GB"><head><meta charset="UTF-8"><title>${escapeHtml(title)}</title></head>` +
+    `<body>${body}</body></html>\n`;
+}
+
+/** WordPress's nocache_headers(), for replies that depend on the session. */
+export function noCache(reply: FastifyReply): FastifyReply {
+  return reply.headers({ 'cache-control': 'no-cache, must-revalidate, max-age=0', expires: 'Wed, 11 Jan 1984 05:00:00 GMT' });
+}
+
+export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).type('text/html; charset=UTF-8').send(html);
+}

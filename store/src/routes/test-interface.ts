@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { logIn, visitOf } from '../auth/visit.ts';
+import type { StoreContext } from '../context.ts';
+import { listMails } from '../db/mails.ts';
+import { resetContent } from '../db/seed.ts';
+import { findUserByLogin } from '../db/users.ts';
+import { faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
+import { noCache } from './pages.ts';
+
+// The test interface under /__test/: registered only when the store runs for tests.
+
+interface FaultBody {
+  path: string;
+  kind: FaultKind;
+  ms?: number;
+  status?: number;
+  times?: number;
+}
+
+const FAULT_SCHEMA = {
+  type: 'object',
+  required: ['path', 'kind'],
+  additionalProperties: false,
+  properties: {
+    path: { type: 'string', pattern: '^/' },
+    kind: { enum: ['drop', 'delay', 'non-json', 'status'] },
+    ms: { type: 'integer', minimum: 0, maximum: 120000 },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+export async function testInterfaceRoutes(
+  app: FastifyInstance,
+  { ctx, faults }: { ctx: StoreContext; faults: FaultBook },
+): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    noCache(reply);
+  });
+
+  app.post<{ Body: FaultBody }>('/__test/faults', { schema: { body: FAULT_SCHEMA } }, async (request, reply) => {
+    const { path, kind, ms, status, times } = request.body;
+    faults.set(visitOf(request).session.key, {
+      path: faultPath(path), kind, ms: ms ?? 1000, status: status ?? 500, remaining: times ?? null,
+    });
+    return reply.code(204).send();
+  });
+
+  app.delete('/__test/faults', async (request, reply) => {
+    faults.clear(visitOf(request).session.key);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { username: string } }>('/__test/login', {
+    schema: { body: { type: 'object', required: ['username'], properties: { username: { type: 'string' } } } },
+  }, async (request, reply) => {
+    const user = findUserByLogin(ctx.db, request.body.username);
+    if (!user) return reply.code(404).send({ ok: false, message: 'No such user' });
+    logIn(ctx, request, reply, user);
+    return { ok: true };
+  });
+
+  app.post('/__test/reset', async (_request, reply) => {
+    resetContent(ctx.db, ctx.demoPassword);
+    faults.clearAll();
+    return reply.code(204).send();
+  });
+
+  app.get('/__test/outbox', async () => ({ mails: listMails(ctx.db) }));
+}

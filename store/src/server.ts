@@ -1,0 +1,85 @@
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { splitTarget } from './auth/percent.ts';
+import { installVisits } from './auth/visit.ts';
+import { createContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedContent, seedIdentity } from './db/seed.ts';
+import { companionRoutes } from './routes/companion.ts';
+import { installErrorHandling } from './routes/http-errors.ts';
+import { restRoutes } from './routes/rest.ts';
+import { storefrontRoutes } from './routes/storefront.ts';
+import { FaultBook, installFaults } from './routes/test-faults.ts';
+import { testInterfaceRoutes } from './routes/test-interface.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+
+export interface StoreOptions {
+  /** Database file, or ":memory:". A new database is created and seeded. */
+  db: string;
+  /** The store's home URL: base of signatures, of the links it hands out and of the cookie names. */
+  publicUrl: string;
+  /** Origins allowed to make credentialed calls. */
+  appOrigins: string[];
+  /** Adds the /__test/ interface and its faults. */
+  testMode: boolean;
+  /** One line per request; never a query string, a body, a cookie or a password. */
+  log?: (line: string) => void;
+  /** Password of the demo customers when the database is seeded. */
+  demoPassword?: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'shop-demo-2026';
+const PREFIX = '/wordpress';
+
+/** WordPress installed under /wordpress: every path is answered there too. */
+function withoutPrefix(url: string): string {
+  if (url === PREFIX || url.startsWith(`${PREFIX}?`)) return `/${url.slice(PREFIX.length)}`;
+  return url.startsWith(`${PREFIX}/`) ? url.slice(PREFIX.length) : url;
+}
+
+export async function buildStore(options: StoreOptions): Promise<FastifyInstance> {
+  const log = options.log ?? (() => undefined);
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const { db } = openDatabase(options.db, (fresh) => {
+    seedIdentity(fresh);
+    seedContent(fresh, demoPassword);
+  });
+  const ctx = createContext(db, options.publicUrl, demoPassword);
+
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    rewriteUrl: (req) => withoutPrefix(req.url ?? '/'),
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${splitTarget(request.originalUrl)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  installErrorHandling(app, log);
+
+  const origins = new Set(options.appOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['X-WC-Total', 'X-WC-TotalPages', 'Link'],
+    maxAge: 600,
+  });
+  await app.register(cookie);
+  await app.register(formbody);
+
+  installVisits(app, ctx);
+  const faults = new FaultBook();
+  if (options.testMode) installFaults(app, faults, log);
+
+  await app.register(companionRoutes, { ctx });
+  await app.register(restRoutes, { ctx });
+  await app.register(storefrontRoutes, { ctx });
+  await app.register(uploadRoutes, { ctx });
+  if (options.testMode) await app.register(testInterfaceRoutes, { ctx, faults });
+  return app;
+}
