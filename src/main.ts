@@ -1,7 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Component } from '@angular/core';
+import { appConfig } from './app/app.config';
+import { MyApp } from './app/app';
+import { environment } from './environments/environment';
 
-@Component({ selector: 'app-root', template: '' })
-class Placeholder {}
+// The first replies and pictures come from the store: open that connection while the app starts.
+const preconnect = document.createElement('link');
+preconnect.rel = 'preconnect';
+preconnect.href = environment.storeUrl;
+preconnect.crossOrigin = 'use-credentials';
+document.head.append(preconnect);
 
-bootstrapApplication(Placeholder).catch((err) => console.error(err));
+bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));

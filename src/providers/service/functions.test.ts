@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, provideIonicAngular } from '@ionic/angular';
-import { Functions, plainText } from './functions';
+import { AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { AlertDialogs } from './alert-dialogs';
+import { alertOptions } from './alert-element';
+import { Functions } from './functions';
+import { plainText } from './markup';
 import { FakeOverlayController, settle } from './testing-fakes';
 
 describe('Functions', () => {
@@ -9,7 +12,8 @@ describe('Functions', () => {
 
   beforeEach(() => {
     alerts = new FakeOverlayController<AlertOptions>();
-    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+    const dialogs = { create: (title: string, text: string) => alerts.create(alertOptions(title, text)) };
+    TestBed.configureTestingModule({ providers: [{ provide: AlertDialogs, useValue: dialogs }] });
     functions = TestBed.inject(Functions);
   });
 

@@ -85,3 +85,81 @@ export interface KeysReply {
   banners: string[];
   user: { data?: KeysUserData };
 }
+
+export interface ProductImage {
+  id?: number;
+  /** The picture's address. */
+  src: string;
+  title?: string;
+  alt?: string;
+  position?: number;
+}
+
+export interface ProductVariation {
+  id: number;
+  price?: string;
+  regular_price?: string;
+  sale_price?: string | null;
+  in_stock?: boolean;
+}
+
+/** What the category listing and the search listing have in common. */
+export interface ListedProduct {
+  id: number;
+  /** Store markup. */
+  description: string;
+  short_description?: string;
+  images: ProductImage[];
+  /** Decimal text; may be "". */
+  regular_price: string;
+  /** Decimal text; "" (search listing) or null (category listing) when there is no sale. */
+  sale_price: string | null;
+  price?: string;
+  /** Store markup. */
+  price_html?: string;
+  type?: string;
+  in_stock?: boolean;
+  on_sale?: boolean;
+  variations?: ProductVariation[];
+}
+
+/** A record of the category listing and of the single-product reply. */
+export interface ProductRecord extends ListedProduct {
+  title: string;
+}
+
+/** A record of the search listing, which names the product `name`. */
+export interface SearchProduct extends ListedProduct {
+  name: string;
+}
+
+export interface ProductList {
+  products: ProductRecord[];
+}
+
+export interface ProductReply {
+  product: ProductRecord;
+}
+
+export interface ProductReview {
+  id?: number;
+  created_at: string;
+  review: string;
+  rating?: string;
+  reviewer_name: string;
+  reviewer_email: string;
+  verified?: boolean;
+}
+
+export interface ReviewList {
+  product_reviews: ProductReview[];
+}
+
+/** The fields of an add-to-cart post, sent in the record's order. */
+export type AddToCartParams = Readonly<Record<string, string | number>>;
+
+export interface AddToCartReply {
+  /** The cart's lines after the addition; an empty list when the cart is empty. */
+  cart: CartContents | [];
+  cart_nonce: string;
+}

@@ -1,0 +1,143 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonApp, IonContent, IonIcon, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular';
+import { DataDirectory } from '../providers/platform/data-directory';
+import { ImagePicker } from '../providers/platform/image-picker';
+import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
+import { Functions } from '../providers/service/functions';
+import { Service } from '../providers/service/service';
+import { Values } from '../providers/service/values';
+
+/** An entry of the side menu's tables: its text and the route of the screen it opens. */
+export interface MenuEntry {
+  title: string;
+  component: string;
+}
+
+/** The picked picture is kept under this name in the app's data directory. */
+export const PROFILE_FILE = 'profile.jpg';
+/** The picture that ships with the app. */
+export const DEFAULT_AVATAR = 'assets/image/profile.jpg';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonContent, IonIcon, IonRouterOutlet],
+  // ion-menu, ion-list, ion-item and ion-label are used as plain custom elements: see menu-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class MyApp {
+  protected readonly values = inject(Values);
+  protected readonly service = inject(Service);
+  private readonly nav = inject(NavController);
+  private readonly menuController = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly functions = inject(Functions);
+  private readonly statusBar = inject(PhoneStatusBar);
+  private readonly imagePicker = inject(ImagePicker);
+  private readonly dataDirectory = inject(DataDirectory);
+
+  readonly rootPage = '/';
+  readonly pages: readonly MenuEntry[] = [
+    { title: 'Guest Login', component: '/account/login' },
+    { title: 'Welcome', component: '/account/login' },
+    { title: 'Home', component: '/' },
+    { title: 'Search', component: '/search' },
+  ];
+  readonly menu: readonly MenuEntry[] = [
+    { title: 'Login', component: '/account/login' },
+    { title: 'Register', component: '/account/register' },
+    { title: 'Wishlist', component: '/account/wishlist' },
+    { title: 'Address', component: '/account/address' },
+    { title: 'Orders', component: '/account/orders' },
+    { title: 'Checkout', component: '/cart' },
+  ];
+  protected readonly forwardArrows = !this.platform.is('ios');
+  /** The menu starts closed, so it is drawn once its elements have loaded after the first screen. */
+  protected readonly menuReady = signal(false);
+
+  constructor() {
+    afterNextRender(() => void this.loadMenu());
+    void this.start();
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.menuController.close();
+    void this.nav.navigateRoot(page.component);
+  }
+
+  getCategory(id: number, slug: string): void {
+    void this.menuController.close();
+    void this.nav.navigateRoot(['/products', id, slug], {
+      state: { items: { id, slug, categories: this.service.categories() } },
+    });
+  }
+
+  logout(): void {
+    void this.menuController.close();
+    // The login stays as it was when the store cannot be reached; say so once.
+    this.service.logout().catch(() => this.functions.showConnectionError());
+  }
+
+  async getImage(): Promise<void> {
+    let addresses: string[];
+    try {
+      addresses = await this.imagePicker.pick();
+    } catch {
+      return;
+    }
+    for (const address of addresses) {
+      this.values.avatar.set(shownAddress(address));
+      try {
+        // A copy, not a move: the customer's own photo stays in their gallery.
+        await this.dataDirectory.copyIn(address, PROFILE_FILE);
+      } catch {
+        // The new picture still shows for this run; the next start falls back to the stored or shipped one.
+      }
+    }
+  }
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    this.statusBar.setDefault().catch(() => undefined);
+    // A failed load leaves `loadFailed` set; the home screen shows it and offers to try again.
+    this.service.load().catch(() => undefined);
+    void this.checkAvatar();
+  }
+
+  private async loadMenu(): Promise<void> {
+    try {
+      const { defineMenuElements } = await import('./menu-elements');
+      defineMenuElements();
+      this.menuReady.set(true);
+    } catch {
+      // Without its code (the chunk could not be fetched) the app goes on without the menu.
+    }
+  }
+
+  private async checkAvatar(): Promise<void> {
+    try {
+      this.values.avatar.set((await this.dataDirectory.readAddress(PROFILE_FILE)) ?? DEFAULT_AVATAR);
+    } catch {
+      this.values.avatar.set(DEFAULT_AVATAR);
+    }
+  }
+}
+
+/**
+ * An address the menu's <img> can show for a picked file. The time suffix defeats the web view's
+ * cache when the same path is picked again; blob: and data: addresses would be broken by it.
+ */
+function shownAddress(address: string): string {
+  const shown = Capacitor.convertFileSrc(address);
+  return /^(blob|data):/i.test(shown) ? shown : `${shown}?${Date.now()}`;
+}

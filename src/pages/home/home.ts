@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart, search } from 'ionicons/icons';
+import { ImageSlider } from '../../components/image-slider/image-slider';
+import { SlideOptions } from '../../components/image-slider/slide-options';
+import { Service } from '../../providers/service/service';
+import { CategoryList } from '../../providers/service/store-types';
+import { Values } from '../../providers/service/values';
+
+/** What the products screen is opened with. */
+export interface CategoryItems {
+  id: number | null;
+  slug: string;
+  categories: CategoryList | null;
+}
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    ImageSlider,
+  ],
+})
+export class Home {
+  protected readonly values = inject(Values);
+  protected readonly service = inject(Service);
+  private readonly nav = inject(NavController);
+
+  readonly mySlideOptions: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
+  readonly items: CategoryItems = { id: null, slug: '', categories: null };
+  /** True while "Try again" runs the start-up load. */
+  protected readonly retrying = signal(false);
+
+  constructor() {
+    addIcons({ search, cart });
+  }
+
+  getCategory(id: number, slug: string): void {
+    this.items.id = id;
+    this.items.slug = slug;
+    this.items.categories = this.service.categories();
+    this.nav.navigateForward(['/products', id, slug], { state: { items: { ...this.items } } });
+  }
+
+  getSearch(): void {
+    this.nav.navigateForward('/search');
+  }
+
+  getCart(): void {
+    this.nav.navigateForward('/cart');
+  }
+
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    try {
+      await this.service.load();
+    } catch {
+      // The failure state stays on screen, ready for another try.
+    } finally {
+      this.retrying.set(false);
+    }
+  }
+}

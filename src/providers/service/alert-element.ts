@@ -1,0 +1,21 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import type { AlertOptions } from '@ionic/core/components';
+import { cleanMarkup, plainText } from './markup';
+
+/** An alert's options: store markup cleaned, one OK button. */
+export function alertOptions(title: string, text: string): AlertOptions {
+  const message = cleanMarkup(text);
+  return {
+    // The header is drawn as text, so markup in it would show as characters.
+    header: plainText(title),
+    message: message === '' ? undefined : message,
+    buttons: ['OK'],
+  };
+}
+
+/** Creates an Ionic alert; this module loads with the first alert only. */
+export function createAlert(title: string, text: string): Promise<HTMLIonAlertElement> {
+  defineCustomElement();
+  return alertController.create(alertOptions(title, text));
+}

@@ -1,0 +1,95 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Config } from './config';
+import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from './store-types';
+import { Values, wholeNumber } from './values';
+
+type FormField = readonly [string, string];
+
+function isCartLines(value: unknown): value is CartContents | [] {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The two cart calls that the list screens and the product screen share: the companion
+ * add-to-cart post and the storefront cart form that takes one piece out.
+ */
+@Injectable({ providedIn: 'root' })
+export class CartCalls {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(Config);
+  private readonly values = inject(Values);
+  private readonly url = this.config.url;
+  private pendingNonce: Promise<string> | null = null;
+
+  /**
+   * Posts the fields of `params` in their order. The store's reply is the cart of record:
+   * its nonce is kept and its lines rebuild the shared cart state, so a refused addition
+   * shows as no addition. A reply without lines is a failure and leaves the state alone.
+   */
+  async addToCart(params: AddToCartParams): Promise<AddToCartReply> {
+    const fields = Object.entries(params).map(([name, value]): FormField => [name, String(value)]);
+    const reply = await storeReply(
+      'add to cart',
+      this.http.post<AddToCartReply | null>(`${this.url}/api/vorlan/add_to_cart/`, formBody(fields), {
+        headers: formHeaders,
+      }),
+    );
+    if (!isCartLines(reply?.cart)) throw new StoreCallError('add to cart', 0);
+    if (typeof reply.cart_nonce === 'string') this.values.cartNonce.set(reply.cart_nonce);
+    this.values.updateCartTwo(reply.cart);
+    return reply;
+  }
+
+  /**
+   * Takes one piece of product `id` off each of its cart lines, locally at once, then posts
+   * the storefront cart form. The reply is not read; the next cart reply brings the state
+   * back in step with the store. Without a nonce yet (start-up does not take one) the cart
+   * document is fetched first for its nonce, since the store ignores a form without one.
+   */
+  async deleteFromCart(id: number): Promise<string> {
+    const lines = this.takeOnePiece(id);
+    const nonce = this.values.cartNonce() ?? (await this.fetchNonce());
+    const body = formBody([...lines, ['_wpnonce', nonce], ['update_cart', 'Update Cart']]);
+    return storeReply(
+      'cart form',
+      this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
+    );
+  }
+
+  /** Lowers the product's lines, `cart` and `count`, and returns the form fields of the lines. */
+  private takeOnePiece(id: number): FormField[] {
+    const lines: CartContents = { ...this.values.cartItem() };
+    const cart = { ...this.values.cart() };
+    let count = this.values.count();
+    const fields: FormField[] = [];
+    for (const [key, line] of Object.entries(lines)) {
+      if (wholeNumber(line.product_id) !== id) continue;
+      const quantity = wholeNumber(line.quantity);
+      const left = Math.max(quantity - 1, 0);
+      if (quantity > 0) count = Math.max(count - 1, 0);
+      if ((cart[id] ?? 0) > 0) cart[id]--;
+      lines[key] = { ...line, quantity: left };
+      fields.push([`cart[${key}][qty]`, String(left)]);
+    }
+    if (fields.length) {
+      this.values.cartItem.set(lines);
+      this.values.cart.set(cart);
+      this.values.count.set(count);
+    }
+    return fields;
+  }
+
+  /** One cart request serves every take-out that is waiting for a nonce. */
+  private fetchNonce(): Promise<string> {
+    this.pendingNonce ??= storeReply('cart', this.http.get<CartDocument | null>(`${this.url}/api/vorlan/cart/`))
+      .then((doc) => {
+        if (typeof doc?.cart_nonce !== 'string') throw new StoreCallError('cart', 0);
+        this.values.cartNonce.set(doc.cart_nonce);
+        return doc.cart_nonce;
+      })
+      .finally(() => (this.pendingNonce = null));
+    return this.pendingNonce;
+  }
+}

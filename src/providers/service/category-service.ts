@@ -1,0 +1,64 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { CartCalls } from './cart-calls';
+import { Config } from './config';
+import { QueryFilter } from './oauth-signer';
+import { ProgressIndicator } from './progress-indicator';
+import { storeReply } from './store-http';
+import { AddToCartParams, CartContents, ProductList } from './store-types';
+import { Values } from './values';
+
+/** A category's product pages and the cart buttons of the products screen. */
+@Injectable({ providedIn: 'root' })
+export class CategoryService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(Config);
+  private readonly values = inject(Values);
+  private readonly cartCalls = inject(CartCalls);
+  private readonly indicator = new ProgressIndicator(inject(LoadingController));
+
+  /**
+   * The first page, under "Please wait...". The indicator closes on the reply and on
+   * failure alike. No page and no page size go out, so the store's first page comes back.
+   */
+  async load(params: QueryFilter): Promise<ProductList> {
+    void this.presentLoading(this.values.lan.WaitTitle);
+    try {
+      const list = await this.listing(params);
+      void this.dismissLoading();
+      return list;
+    } catch (error) {
+      await this.dismissLoading();
+      throw error;
+    }
+  }
+
+  /** A further page; the scrolling list shows its own spinner. */
+  loadMore(filter: QueryFilter): Promise<ProductList> {
+    return this.listing(filter);
+  }
+
+  /** Completes with the cart's lines as the store holds them after the addition. */
+  async addToCart(params: AddToCartParams): Promise<CartContents | []> {
+    return (await this.cartCalls.addToCart(params)).cart;
+  }
+
+  /** Completes with the store's unread reply to the cart form. */
+  deleteFromCart(id: number): Promise<string> {
+    return this.cartCalls.deleteFromCart(id);
+  }
+
+  presentLoading(text: string): Promise<void> {
+    return this.indicator.present(text);
+  }
+
+  dismissLoading(): Promise<void> {
+    return this.indicator.dismiss();
+  }
+
+  private async listing(filter: QueryFilter): Promise<ProductList> {
+    const address = await this.config.restUrl('GET', '/wc-api/v3/products/?', filter);
+    return storeReply('products', this.http.get<ProductList>(address));
+  }
+}
