@@ -7,6 +7,7 @@ import { installVisits } from './auth/visit.ts';
 import { createContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seedContent, seedIdentity } from './db/seed.ts';
+import { cartPageRoutes } from './routes/cart-page.ts';
 import { companionRoutes } from './routes/companion.ts';
 import { installErrorHandling } from './routes/http-errors.ts';
 import { restRoutes } from './routes/rest.ts';
@@ -14,6 +15,7 @@ import { storefrontRoutes } from './routes/storefront.ts';
 import { FaultBook, installFaults } from './routes/test-faults.ts';
 import { testInterfaceRoutes } from './routes/test-interface.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { wpJsonRoutes } from './routes/wp-json.ts';
 
 export interface StoreOptions {
   /** Database file, or ":memory:". A new database is created and seeded. */
@@ -66,7 +68,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    exposedHeaders: ['X-WC-Total', 'X-WC-TotalPages', 'Link'],
+    exposedHeaders: ['X-WC-Total', 'X-WC-TotalPages', 'X-WP-Total', 'X-WP-TotalPages', 'Link'],
     maxAge: 600,
   });
   await app.register(cookie);
@@ -78,7 +80,9 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
 
   await app.register(companionRoutes, { ctx });
   await app.register(restRoutes, { ctx });
+  await app.register(wpJsonRoutes, { ctx });
   await app.register(storefrontRoutes, { ctx });
+  await app.register(cartPageRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   if (options.testMode) await app.register(testInterfaceRoutes, { ctx, faults });
   return app;

@@ -43,23 +43,71 @@ function plainCredentials(ctx: StoreContext, request: FastifyRequest, params: Ar
   return key;
 }
 
-/** Checks a legacy REST call's credentials as WooCommerce does; throws ApiAuthError when they fail. */
-export function authenticateRest(ctx: StoreContext, request: FastifyRequest): ApiKey {
+function requestParams(request: FastifyRequest): { path: string; params: Array<[string, string]> } {
   const [path, rawQuery] = splitTarget(request.originalUrl);
-  let params: Array<[string, string]>;
   try {
-    params = queryPairs(rawQuery);
+    return { path, params: queryPairs(rawQuery) };
   } catch (error) {
     if (error instanceof MalformedQueryError) throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
     throw error;
   }
-  const key = ctx.secure
-    ? plainCredentials(ctx, request, params)
-    : verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() }, keyring(ctx));
+}
 
+function checkKeyUse(ctx: StoreContext, request: FastifyRequest, key: ApiKey): ApiKey {
   const reading = request.method === 'GET' || request.method === 'HEAD';
   if (reading && key.permissions === 'write') throw new ApiAuthError(401, 'The API key provided does not have read permissions.');
   if (!reading && key.permissions === 'read') throw new ApiAuthError(401, 'The API key provided does not have write permissions.');
   if (!findUserById(ctx.db, key.user_id)) throw new ApiAuthError(401, 'API user is invalid');
   return key;
+}
+
+function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, params: Array<[string, string]>): ApiKey {
+  return verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() }, keyring(ctx));
+}
+
+/** Checks a legacy REST call's credentials as WooCommerce does; throws ApiAuthError when they fail. */
+export function authenticateRest(ctx: StoreContext, request: FastifyRequest): ApiKey {
+  const { path, params } = requestParams(request);
+  const key = ctx.secure ? plainCredentials(ctx, request, params) : oauthKey(ctx, request, path, params);
+  return checkKeyUse(ctx, request, key);
+}
+
+/** Some but not all of the OAuth parameters came: wp-json names the missing ones. */
+export class MissingOAuthParameters extends ApiAuthError {
+  constructor(names: string[]) {
+    super(401, `Missing OAuth parameter${names.length > 1 ? 's' : ''} ${names.join(', ')}`);
+  }
+}
+
+const OAUTH_REQUIRED = ['oauth_consumer_key', 'oauth_timestamp', 'oauth_nonce', 'oauth_signature', 'oauth_signature_method'];
+
+// wp-json over https: a call without usable credentials, or with an unknown key, is anonymous;
+// only a known key with the wrong secret is an error.
+function basicKey(ctx: StoreContext, request: FastifyRequest, params: Array<[string, string]>): ApiKey | null {
+  const get = (name: string): string => params.find(([n]) => n === name)?.[1] ?? '';
+  const fromQuery = get('consumer_key') !== '' && get('consumer_secret') !== '';
+  const credentials = fromQuery ? [get('consumer_key'), get('consumer_secret')] : basicCredentials(request.headers.authorization);
+  if (!credentials || credentials[1] === '') return null;
+  const key = findApiKey(ctx.db, credentials[0]);
+  if (!key) return null;
+  if (!sameText(key.consumer_secret, credentials[1])) throw new ApiAuthError(401, 'Consumer secret is invalid.');
+  return key;
+}
+
+/**
+ * A wp-json call's API key as WooCommerce checks it, or null when the call is anonymous (it
+ * carries no credentials at all); throws ApiAuthError when the credentials fail.
+ */
+export function authenticateWpRest(ctx: StoreContext, request: FastifyRequest): ApiKey | null {
+  const { path, params } = requestParams(request);
+  let key: ApiKey | null;
+  if (ctx.secure) {
+    key = basicKey(ctx, request, params);
+  } else {
+    const missing = OAUTH_REQUIRED.filter((name) => !params.some(([n, value]) => n === name && value !== ''));
+    if (missing.length === OAUTH_REQUIRED.length) return null;
+    if (missing.length > 0) throw new MissingOAuthParameters(missing);
+    key = oauthKey(ctx, request, path, params);
+  }
+  return key ? checkKeyUse(ctx, request, key) : null;
 }

@@ -3,7 +3,7 @@ import type { StoreContext } from '../context.ts';
 import { mergeSavedCart } from '../db/cart.ts';
 import {
   deleteSession, extendSession, loadPersistentCart, loadSessionValue, purgeExpiredSessions, savePersistentCart,
-  saveSessionValue,
+  saveSessionValue, type SessionValue,
 } from '../db/sessions.ts';
 import { deleteLoginSession, findUserByLogin, hasLoginSession, insertLoginSession, type UserRow } from '../db/users.ts';
 import {
@@ -98,6 +98,16 @@ export function logIn(ctx: StoreContext, request: FastifyRequest, reply: Fastify
   saveSessionValue(ctx.db, visit.session.key, value, visit.session.expiration);
   savePersistentCart(ctx.db, user.id, value.cart);
   visit.user = { id: user.id, login: user.user_login, token };
+}
+
+export function visitSession(ctx: StoreContext, visit: Visit): SessionValue {
+  return loadSessionValue(ctx.db, visit.session.key, nowSeconds());
+}
+
+/** Stores the session; a logged-in customer's saved cart follows the session's cart. */
+export function saveVisitSession(ctx: StoreContext, visit: Visit, value: SessionValue): void {
+  saveSessionValue(ctx.db, visit.session.key, value, visit.session.expiration);
+  if (visit.user) savePersistentCart(ctx.db, visit.user.id, value.cart);
 }
 
 /** Ends the login and the store session (its cart goes; the customer's saved cart stays). */

@@ -53,6 +53,7 @@ export interface CartProduct {
   stock_status: string;
   manage_stock: number;
   stock_quantity: number | null;
+  backorders: string;
   weight: string | null;
   short_description: string;
   menu_order: number;
@@ -61,7 +62,7 @@ export interface CartProduct {
 
 export function findCartProduct(db: Db, id: number): CartProduct | null {
   return (db.prepare(`SELECT p.id, p.title, p.slug, p.status, p.created_at, p.updated_at, p.regular_price, p.sale_price,
-      p.stock_status, p.manage_stock, p.stock_quantity, p.weight, p.short_description, p.menu_order,
+      p.stock_status, p.manage_stock, p.stock_quantity, p.backorders, p.weight, p.short_description, p.menu_order,
       (SELECT m.path FROM product_images pi JOIN media m ON m.id = pi.media_id
         WHERE pi.product_id = p.id ORDER BY pi.position LIMIT 1) AS thumb_path
     FROM products p WHERE p.id = ?`).get(id) as CartProduct | undefined) ?? null;

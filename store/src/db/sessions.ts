@@ -11,15 +11,26 @@ export interface CartItem {
 
 export type SessionCart = Record<string, CartItem>;
 
+export type NoticeKind = 'error' | 'success' | 'notice';
+
+/** Messages waiting for the next storefront page, by kind. */
+export type Notices = Partial<Record<NoticeKind, string[]>>;
+
 /** The members of a WooCommerce session that this store keeps. */
 export interface SessionValue {
   cart: SessionCart;
   applied_coupons: string[];
   chosen_shipping_methods: string[];
+  wc_notices: Notices;
 }
 
 export function emptySessionValue(): SessionValue {
-  return { cart: {}, applied_coupons: [], chosen_shipping_methods: [] };
+  return { cart: {}, applied_coupons: [], chosen_shipping_methods: [], wc_notices: {} };
+}
+
+/** wc_add_notice(). */
+export function addNotice(value: SessionValue, kind: NoticeKind, message: string): void {
+  value.wc_notices = { ...value.wc_notices, [kind]: [...(value.wc_notices[kind] ?? []), message] };
 }
 
 export function loadSessionValue(db: Db, sessionKey: string, now: number): SessionValue {

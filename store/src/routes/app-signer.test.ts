@@ -19,8 +19,9 @@ describe.each(['http://shop.test', 'https://shop.test'])('the app signer against
   });
   afterAll(() => store.close());
 
-  const address = (baseUrl: string, filter: QueryFilter, secret = keys.consumerSecret): string => restAddress({
-    method: 'GET', baseUrl, endpoint: '/wc-api/v3/products/categories?', filter,
+  const address = (baseUrl: string, filter: QueryFilter, secret = keys.consumerSecret,
+    endpoint = '/wc-api/v3/products/categories?'): string => restAddress({
+    method: 'GET', baseUrl, endpoint, filter,
     consumerKey: keys.consumerKey, consumerSecret: secret,
     nonce: randomNonce(32, NONCE_ALPHABET), timestamp: Math.floor(Date.now() / 1000),
   });
@@ -32,6 +33,17 @@ describe.each(['http://shop.test', 'https://shop.test'])('the app signer against
   ])('is accepted with %s', async (_case, prefix, filter) => {
     const response = await store.client().fetch(address(publicUrl + prefix, filter));
     expect(response.status).toBe(200);
+  });
+
+  it('is accepted for a category page and a search as the app asks for them', async () => {
+    const listing = await store.client().fetch(address(publicUrl, { category: 'books', id: 23, page: 5 }, keys.consumerSecret,
+      '/wc-api/v3/products/?'));
+    expect(listing.status).toBe(200);
+    expect(((await listing.json()) as { products: unknown[] }).products).toHaveLength(2);
+    const search = await store.client().fetch(address(`${publicUrl}/wordpress`, { search: 'glass orchard', page: 1 }, keys.consumerSecret,
+      '/wp-json/wc/v1/products?'));
+    expect(search.status).toBe(200);
+    expect(((await search.json()) as Array<{ name: string }>).map((product) => product.name)).toEqual(['The Glass Orchard']);
   });
 
   it('is refused with the wrong secret', async () => {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { nowSeconds } from '../auth/crypto.ts';
 import { percentEncode } from '../auth/percent.ts';
-import { visitNonce, visitOf, type Visit } from '../auth/visit.ts';
+import { saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { appApiKey } from '../db/api-keys.ts';
-import { buildCartDocument } from '../db/cart-document.ts';
+import { buildCartDocument, type CartLinks } from '../db/cart-document.ts';
 import { bannerPaths } from '../db/catalogue.ts';
 import { requireOption } from '../db/options.ts';
-import { loadSessionValue } from '../db/sessions.ts';
+import { addNotice } from '../db/sessions.ts';
 import { findUserById } from '../db/users.ts';
+import { addToCart } from './cart-rules.ts';
+import { absint, formField, intval } from './form-values.ts';
 import { noCache } from './pages.ts';
 
 // The companion plugin's endpoints under /api/vorlan/.
@@ -17,6 +18,14 @@ import { noCache } from './pages.ts';
 export function logoutUrl(ctx: StoreContext, visit: Visit): string {
   const redirect = percentEncode(`${ctx.publicUrl}/my-account/`);
   return `${ctx.publicUrl}/wp-login.php?action=logout&amp;redirect_to=${redirect}&amp;_wpnonce=${visitNonce(ctx, visit, 'log-out')}`;
+}
+
+export function cartLinks(ctx: StoreContext): CartLinks {
+  return {
+    pictureUrl: ctx.pictureUrl,
+    placeholderUrl: ctx.placeholderUrl,
+    productUrl: (slug) => `${ctx.publicUrl}/product/${slug}/`,
+  };
 }
 
 // WP_User as json_encode writes it; a guest's has no `data`, and no user ever carries its password hash.
@@ -61,11 +70,24 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
 
   app.get('/api/vorlan/cart/', async (request) => {
     const visit = visitOf(request);
-    const session = loadSessionValue(ctx.db, visit.session.key, nowSeconds());
-    return buildCartDocument(ctx.db, session, visitNonce(ctx, visit, 'woocommerce-cart'), {
-      pictureUrl: ctx.pictureUrl,
-      placeholderUrl: ctx.placeholderUrl,
-      productUrl: (slug) => `${ctx.publicUrl}/product/${slug}/`,
-    });
+    return buildCartDocument(ctx.db, visitSession(ctx, visit), visitNonce(ctx, visit, 'woocommerce-cart'), cartLinks(ctx));
+  });
+
+  // WC()->cart->add_to_cart(): a refusal leaves the cart as it was and, where WooCommerce says
+  // why, queues its notice for the next storefront page.
+  app.post('/api/vorlan/add_to_cart/', async (request) => {
+    const visit = visitOf(request);
+    const session = visitSession(ctx, visit);
+    const quantity = formField(request.body, 'quantity');
+    const outcome = addToCart(ctx.db, session.cart, {
+      productId: absint(formField(request.body, 'product_id')),
+      variationId: absint(formField(request.body, 'variation_id')),
+      quantity: quantity === undefined || quantity === '' ? 1 : intval(quantity),
+    }, `${ctx.publicUrl}/cart/`);
+    const notice = 'refused' in outcome ? outcome.refused : null;
+    if (notice !== null) addNotice(session, 'error', notice);
+    if ('key' in outcome || notice !== null) saveVisitSession(ctx, visit, session);
+    const { cart_contents: cart } = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
+    return { cart, cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart') };
   });
 }

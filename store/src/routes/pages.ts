@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { StoreContext } from '../context.ts';
 
 // Small helpers for the HTML pages and the headers WordPress sends with them.
 
@@ -19,4 +20,16 @@ export function noCache(reply: FastifyReply): FastifyReply {
 
 export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status).type('text/html; charset=UTF-8').send(html);
+}
+
+/** wp_safe_redirect(): only addresses on the store's own host; anything else is refused. */
+export function ownAddress(ctx: StoreContext, target: unknown): string | null {
+  if (typeof target !== 'string' || target === '') return null;
+  let url: URL;
+  try {
+    url = new URL(target, `${ctx.publicUrl}/`);
+  } catch {
+    return null;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === ctx.publicHost ? url.href : null;
 }

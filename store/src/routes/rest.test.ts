@@ -1,51 +1,6 @@
-import { createHmac, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLIC_URL, startStore, type RunningStore, type StoreClient } from '../testing/harness.ts';
-
-// A signer written here from RFC 5849 on its own, so that it checks the store's verifier.
-const rfc3986 = (text: string): string =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-
-interface SignOptions {
-  method?: string;
-  path?: string;
-  base?: string;
-  secret?: string;
-  key?: string;
-  extra?: Array<[string, string]>;
-  set?: Record<string, string>;
-  omit?: string[];
-  timestamp?: number;
-}
-
-interface Keys {
-  consumerKey: string;
-  consumerSecret: string;
-}
-
-function signedTarget(keys: Keys, options: SignOptions = {}): string {
-  const path = options.path ?? '/wc-api/v3/products/categories';
-  const params: Array<[string, string]> = [
-    ['oauth_consumer_key', options.key ?? keys.consumerKey],
-    ['oauth_nonce', randomBytes(16).toString('hex')],
-    ['oauth_signature_method', 'HMAC-SHA1'],
-    ['oauth_timestamp', String(options.timestamp ?? Math.floor(Date.now() / 1000))],
-    ['oauth_version', '1.0'],
-    ...(options.extra ?? []),
-  ].map(([name, value]) => [name, options.set?.[name] ?? value]);
-  const normalised = params
-    .map(([n, v]) => [rfc3986(n), rfc3986(v)])
-    .sort(([an, av], [bn, bv]) => (an === bn ? (av < bv ? -1 : 1) : an < bn ? -1 : 1))
-    .map(([n, v]) => `${n}=${v}`)
-    .join('&');
-  const baseString = `${options.method ?? 'GET'}&${rfc3986((options.base ?? PUBLIC_URL) + path)}&${rfc3986(normalised)}`;
-  const signature = createHmac('sha1', `${rfc3986(options.secret ?? keys.consumerSecret)}&`).update(baseString).digest('base64');
-  const query = [...params, ['oauth_signature', signature]]
-    .filter(([name]) => !options.omit?.includes(name))
-    .map(([n, v]) => `${rfc3986(n)}=${rfc3986(v)}`)
-    .join('&');
-  return `${path}?${query}`;
-}
+import { startStore, type RunningStore, type StoreClient } from '../testing/harness.ts';
+import { signedTarget, type Keys } from '../testing/signer.ts';
 
 const authError = (message: string) => ({ errors: [{ code: 'woocommerce_api_authentication_error', message }] });
 

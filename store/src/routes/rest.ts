@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiAuthError } from '../auth/oauth.ts';
+import { queryPairs, splitTarget } from '../auth/percent.ts';
 import { authenticateRest, BASIC_CHALLENGE } from '../auth/rest-auth.ts';
 import type { StoreContext } from '../context.ts';
 import { findCategory, listCategories, type CategoryRow } from '../db/catalogue.ts';
+import { approvedReviews, categoryBranch, findProduct, loadProducts, publishedPage, type Product } from '../db/products.ts';
 import { legacyError } from './http-errors.ts';
+import { absint, intval, lastValues } from './form-values.ts';
+import { DEFAULT_PAGE_SIZE, legacyPagingHeaders } from './paging.ts';
+import { legacyProductRecord, reviewRecord } from './product-records.ts';
 
 // The legacy REST API v3 under /wc-api/v3/; every call is authenticated first.
 
@@ -18,6 +23,29 @@ function categoryRecord(ctx: StoreContext, row: CategoryRow) {
     image: row.image_path ? ctx.pictureUrl(row.image_path) : '',
     count: row.count,
   };
+}
+
+const noRoute = () => legacyError('woocommerce_api_no_route', 'No route was found matching the URL and request method');
+
+/** posts_per_page from filter[limit]: "" or "0" keeps the default, -1 is everything, other text reading as 0 is one. */
+function pageSize(limit: string | undefined): number | null {
+  if (limit === undefined || limit === '' || limit === '0') return DEFAULT_PAGE_SIZE;
+  const size = intval(limit);
+  if (size === -1) return null;
+  return size === 0 ? 1 : Math.abs(size);
+}
+
+type ProductLookup = { product: Product } | { status: number; body: ReturnType<typeof legacyError> };
+
+/** validate_request() of the legacy API for a product id taken from the path. */
+function lookUpProduct(ctx: StoreContext, id: string): ProductLookup {
+  if (!/^\d+$/.test(id)) return { status: 404, body: noRoute() };
+  if (Number(id) === 0) return { status: 404, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
+  const product = findProduct(ctx.db, Number(id));
+  if (!product || product.status === 'trash') {
+    return { status: 404, body: legacyError('woocommerce_api_no_product_found', `No product found with the ID equal to ${Number(id)}`) };
+  }
+  return { product };
 }
 
 export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
@@ -37,9 +65,7 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
 
   app.get<{ Params: { id: string } }>('/wc-api/v3/products/categories/:id', async (request, reply) => {
     const { id } = request.params;
-    if (!/^\d+$/.test(id)) {
-      return reply.code(404).send(legacyError('woocommerce_api_no_route', 'No route was found matching the URL and request method'));
-    }
+    if (!/^\d+$/.test(id)) return reply.code(404).send(noRoute());
     if (Number(id) === 0) {
       return reply.code(400).send(legacyError('woocommerce_api_invalid_product_category_id', 'Invalid product category ID'));
     }
@@ -49,5 +75,32 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
         'A product category with the provided ID could not be found'));
     }
     return { product_category: categoryRecord(ctx, row) };
+  });
+
+  // Published products, newest first; a category includes the products of its sub-categories.
+  app.get('/wc-api/v3/products', async (request, reply) => {
+    const params = lastValues(queryPairs(splitTarget(request.originalUrl)[1]));
+    const page = Math.max(absint(params.get('page')), 1);
+    const size = pageSize(params.get('filter[limit]'));
+    const slugs = params.get('filter[category]');
+    const categories = slugs ? categoryBranch(ctx.db, slugs.split(',').map((slug) => slug.trim())) : null;
+    const { ids, total } = publishedPage(ctx.db, categories, size, size === null ? 0 : (page - 1) * size);
+    const found = ids.length === 0 ? 0 : total;
+    legacyPagingHeaders(ctx, reply, request.originalUrl, {
+      page, total: found, totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size),
+    });
+    return { products: loadProducts(ctx.db, ids).map((product) => legacyProductRecord(ctx, product)) };
+  });
+
+  app.get<{ Params: { id: string } }>('/wc-api/v3/products/:id', async (request, reply) => {
+    const found = lookUpProduct(ctx, request.params.id);
+    if (!('product' in found)) return reply.code(found.status).send(found.body);
+    return { product: legacyProductRecord(ctx, found.product) };
+  });
+
+  app.get<{ Params: { id: string } }>('/wc-api/v3/products/:id/reviews', async (request, reply) => {
+    const found = lookUpProduct(ctx, request.params.id);
+    if (!('product' in found)) return reply.code(found.status).send(found.body);
+    return { product_reviews: approvedReviews(ctx.db, found.product.id).map(reviewRecord) };
   });
 }

@@ -3,7 +3,7 @@ import { checkVisitNonce, logOut, visitOf } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { findUserById } from '../db/users.ts';
 import { logoutUrl } from './companion.ts';
-import { escapeHtml, htmlPage, noCache, sendHtml } from './pages.ts';
+import { escapeHtml, htmlPage, noCache, ownAddress, sendHtml } from './pages.ts';
 
 // The storefront pages a browser reaches: WordPress's logout and WooCommerce's account page.
 
@@ -12,18 +12,6 @@ interface LoginQuery {
   redirect_to?: unknown;
   _wpnonce?: unknown;
   loggedout?: unknown;
-}
-
-/** wp_safe_redirect(): only addresses on the store's own host; anything else is refused. */
-function ownAddress(ctx: StoreContext, target: unknown): string | null {
-  if (typeof target !== 'string' || target === '') return null;
-  let url: URL;
-  try {
-    url = new URL(target, `${ctx.publicUrl}/`);
-  } catch {
-    return null;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === ctx.publicHost ? url.href : null;
 }
 
 export async function storefrontRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession } from '../auth/visit.ts';
+import type { StoreContext } from '../context.ts';
+import { buildCartDocument } from '../db/cart-document.ts';
+import { requireOption } from '../db/options.ts';
+import { addNotice, type Notices, type SessionValue } from '../db/sessions.ts';
+import { postedQuantity, setQuantities } from './cart-rules.ts';
+import { cartLinks } from './companion.ts';
+import { formField } from './form-values.ts';
+import { escapeHtml, htmlPage, noCache, ownAddress, sendHtml } from './pages.ts';
+import { priceMarkup } from './product-records.ts';
+
+// WooCommerce's cart page and the quantity update its form posts.
+
+const CART_FIELD = /^cart\[([^\]]+)\]\[qty\]$/;
+
+/** Notice markup as WooCommerce's templates print it; the messages are markup already. */
+function noticeMarkup(notices: Notices): string {
+  const errors = notices.error ?? [];
+  return (errors.length > 0 ? `<ul class="woocommerce-error" role="alert">${errors.map((m) => `<li>${m}</li>`).join('')}</ul>` : '') +
+    (notices.success ?? []).map((m) => `<div class="woocommerce-message" role="alert">${m}</div>`).join('') +
+    (notices.notice ?? []).map((m) => `<div class="woocommerce-info">${m}</div>`).join('');
+}
+
+function cartForm(ctx: StoreContext, session: SessionValue, nonce: string): string {
+  const { cart_contents: contents } = buildCartDocument(ctx.db, session, nonce, cartLinks(ctx));
+  const lines = Object.values(contents);
+  if (lines.length === 0) return '<p class="cart-empty">Your cart is currently empty.</p>';
+  const currency = requireOption(ctx.db, 'woocommerce_currency');
+  const rows = lines.map((line) => `<tr class="cart_item">` +
+    `<td class="product-name"><a href="${escapeHtml(line.data.post.guid)}">${escapeHtml(line.data.post.post_title)}</a></td>` +
+    `<td class="product-price">${priceMarkup(currency, line.data.price)}</td>` +
+    `<td class="product-quantity"><input type="number" class="input-text qty text" name="cart[${escapeHtml(line.key)}][qty]" ` +
+    `value="${line.quantity}" min="0" step="1"></td>` +
+    `<td class="product-subtotal">${priceMarkup(currency, String(line.line_subtotal))}</td></tr>`).join('');
+  return `<form class="woocommerce-cart-form" action="${escapeHtml(`${ctx.publicUrl}/cart/`)}" method="post">` +
+    `<table class="shop_table cart"><thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th>Subtotal</th></tr></thead>` +
+    `<tbody>${rows}</tbody></table>` +
+    `<button type="submit" name="update_cart" value="Update cart">Update cart</button>` +
+    `<input type="hidden" name="_wpnonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></form>`;
+}
+
+/** The cart page; printing the waiting notices clears them, as WooCommerce does. */
+function sendCartPage(ctx: StoreContext, request: FastifyRequest, reply: FastifyReply, session: SessionValue): FastifyReply {
+  const visit = visitOf(request);
+  const notices = noticeMarkup(session.wc_notices);
+  if (notices !== '') {
+    session.wc_notices = {};
+    saveVisitSession(ctx, visit, session);
+  }
+  const form = cartForm(ctx, session, visitNonce(ctx, visit, 'woocommerce-cart'));
+  return sendHtml(reply, 200, htmlPage(`Cart – ${ctx.siteName}`, `<h1>Cart</h1><div class="woocommerce">${notices}${form}</div>`));
+}
+
+/** wp_get_referer(): `_wp_http_referer`, else the Referer header, unless it is this very page or another site. */
+function referer(ctx: StoreContext, request: FastifyRequest): string | null {
+  const given = formField(request.body, '_wp_http_referer') || request.headers.referer;
+  if (!given || given === request.originalUrl || given === ctx.publicUrl + request.originalUrl) return null;
+  return ownAddress(ctx, given);
+}
+
+function postedQuantities(body: unknown): Map<string, number> {
+  const posted = new Map<string, number>();
+  if (typeof body !== 'object' || body === null) return posted;
+  for (const name of Object.keys(body)) {
+    const key = CART_FIELD.exec(name)?.[1];
+    const value = formField(body, name);
+    if (key !== undefined && value !== undefined) posted.set(key, postedQuantity(value));
+  }
+  return posted;
+}
+
+export async function cartPageRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    noCache(reply);
+  });
+
+  app.get('/cart/', async (request, reply) => sendCartPage(ctx, request, reply, visitSession(ctx, visitOf(request))));
+
+  // With a stale or missing nonce, or nothing changed, nothing happens and the page shows again.
+  app.post('/cart/', async (request, reply) => {
+    const visit = visitOf(request);
+    const session = visitSession(ctx, visit);
+    const nonce = formField(request.body, '_wpnonce');
+    const updating = Boolean(formField(request.body, 'update_cart'));
+    if (updating && nonce !== undefined && checkVisitNonce(ctx, visit, 'woocommerce-cart', nonce)
+      && setQuantities(session.cart, postedQuantities(request.body))) {
+      addNotice(session, 'success', 'Cart updated.');
+      saveVisitSession(ctx, visit, session);
+      return reply.redirect(referer(ctx, request) ?? `${ctx.publicUrl}/cart/`, 302);
+    }
+    return sendCartPage(ctx, request, reply, session);
+  });
+}
