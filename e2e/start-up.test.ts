@@ -1,0 +1,66 @@
+import { expect, expectAccessible, test } from './fixtures';
+import {
+  cartBadge,
+  categoryCards,
+  greeting,
+  openMenu,
+  shownAccountEntries,
+  shownShopSection,
+  shownSize,
+  startApp,
+  topCategories,
+} from './shop';
+
+test('a guest sees the wait indicator, then the banners, the categories and the guest menu', async ({ page, store }) => {
+  // Hold the keys reply back a little so the indicator is certainly on screen when we look.
+  await store.fault({ path: '/api/vorlan/keys/', kind: 'delay', ms: 1500, times: 1 });
+  const started = startApp(page);
+  await expect(page.locator('ion-loading')).toContainText('Please wait...');
+  const { banners } = await started;
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-title')).toHaveText('Home');
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cart' })).toBeVisible();
+
+  expect(banners.length).toBeGreaterThanOrEqual(3);
+  const bannerImages = page.locator('.banner-slider img.banner');
+  await expect(bannerImages).toHaveCount(banners.length);
+  const shownBanners = await bannerImages.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(shownBanners.sort()).toEqual([...banners].sort());
+  await expect(bannerImages.first()).toHaveAttribute('alt', /^Banner \d+$/);
+
+  await expect(page.locator('.shop-heading')).toHaveText('Shop');
+  await expect(categoryCards(page)).toHaveText(topCategories);
+  // Every category with a picture shows it, loaded; the one without ("Gifts") still gets its card.
+  for (const card of await categoryCards(page).all()) {
+    const picture = card.locator('img');
+    if (await picture.count()) await expect.poll(async () => (await shownSize(picture)).width).toBeGreaterThan(0);
+  }
+  await expect(categoryCards(page).locator('img')).toHaveCount(topCategories.length - 1);
+  await expect(cartBadge(page)).toHaveCount(0);
+  await expectAccessible(page);
+
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('button', { name: 'Change picture' }).getByRole('img', { name: 'Profile picture' })).toBeVisible();
+  await expect(greeting(page)).toHaveText('Welcome');
+  expect(await shownShopSection(page)).toEqual(['Shop', ...topCategories]);
+  await expect(menu.getByText('Account', { exact: true })).toBeVisible();
+  expect(await shownAccountEntries(page)).toEqual(['Login', 'Register', 'Checkout']);
+  await expectAccessible(page);
+});
+
+test('a returning customer is greeted by name with the account entries and the saved cart', async ({ page, store }) => {
+  // The login cookie a customer keeps from an earlier run.
+  await store.login('alice');
+  await startApp(page);
+
+  await expect(cartBadge(page)).toHaveText('3');
+  await expectAccessible(page);
+
+  await openMenu(page);
+  await expect(greeting(page)).toHaveText('alice');
+  expect(await shownAccountEntries(page)).toEqual(['Address', 'Orders', 'Checkout', 'Log Out']);
+  expect(await shownShopSection(page)).toEqual(['Shop', ...topCategories]);
+  await expectAccessible(page);
+});

@@ -1,0 +1,138 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { expect, test } from '@playwright/test';
+import { serveApp } from '../scripts/serve.js';
+
+// The server that `npm start` and the bench put in front of the built app, checked over real HTTP.
+
+const indexPage = '<!doctype html><html><head><title>Shop</title></head><body><app-root></app-root></body></html>';
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+let workDir: string;
+let server: Server;
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  const { port } = server.address() as AddressInfo;
+  return new Promise((done, fail) => {
+    // The path goes out exactly as written: no client-side clean-up of "..".
+    const call = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    call.on('error', fail);
+    call.end();
+  });
+}
+
+test.beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'serve-test-'));
+  writeFileSync(join(workDir, 'secret.txt'), 'outside the build');
+  const root = join(workDir, 'browser');
+  mkdirSync(join(root, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), indexPage);
+  writeFileSync(join(root, 'main-AB12CD34.js'), script);
+  writeFileSync(join(root, 'styles-ZX98YW76.css'), 'body{margin:0}');
+  writeFileSync(join(root, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Shop"}');
+  writeFileSync(join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(root, 'assets', 'photo.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  writeFileSync(join(root, 'assets', 'fonts', 'icons.woff2'), Buffer.from('wOF2'));
+  symlinkSync(join(workDir, 'secret.txt'), join(root, 'assets', 'linked.txt'));
+  server = await serveApp({ root, port: 0, host: '127.0.0.1' });
+});
+
+test.afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+const files = [
+  { path: '/', type: 'text/html', cache: 'no-cache' },
+  { path: '/index.html', type: 'text/html', cache: 'no-cache' },
+  { path: '/main-AB12CD34.js', type: 'text/javascript', cache: 'public, max-age=31536000, immutable' },
+  { path: '/styles-ZX98YW76.css', type: 'text/css', cache: 'public, max-age=31536000, immutable' },
+  { path: '/service-worker.js', type: 'text/javascript', cache: 'no-cache' },
+  { path: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+  { path: '/assets/logo.svg', type: 'image/svg+xml', cache: 'no-cache' },
+  { path: '/assets/photo.jpg', type: 'image/jpeg', cache: 'no-cache' },
+  { path: '/assets/fonts/icons.woff2', type: 'font/woff2', cache: 'no-cache' },
+];
+
+test('serves each kind of file with its content type and cache policy', async () => {
+  for (const { path, type, cache } of files) {
+    const reply = await get(path);
+    expect(reply.status, path).toBe(200);
+    expect(reply.headers['content-type'], path).toContain(type);
+    expect(reply.headers['cache-control'], path).toBe(cache);
+  }
+});
+
+test('answers app routes with index.html and missing files with 404', async () => {
+  const route = await get('/products/12/shirts?sort=price');
+  expect(route.status).toBe(200);
+  expect(route.body.toString()).toBe(indexPage);
+  expect(route.headers['cache-control']).toBe('no-cache');
+  expect((await get('/missing-AB12CD34.js')).status).toBe(404);
+  expect((await get('/assets/missing.png')).status).toBe(404);
+});
+
+const encodings = [
+  { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+  { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+  { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip', decode: gunzipSync },
+  { accept: 'identity', encoding: undefined, decode: (body: Buffer) => body },
+];
+
+test('compresses by Accept-Encoding, preferring brotli, and the body decodes to the file', async () => {
+  for (const { accept, encoding, decode } of encodings) {
+    const reply = await get('/main-AB12CD34.js', { 'Accept-Encoding': accept });
+    expect(reply.headers['content-encoding'], accept).toBe(encoding);
+    expect(reply.headers.vary, accept).toBe('Accept-Encoding');
+    expect(decode(reply.body).toString(), accept).toBe(script);
+    if (encoding) expect(reply.body.length, accept).toBeLessThan(script.length / 4);
+  }
+  // Pictures are compressed already.
+  expect((await get('/assets/photo.jpg', { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding']).toBeUndefined();
+});
+
+test('answers 304 to a known ETag and refuses other methods than GET and HEAD', async () => {
+  const first = await get('/main-AB12CD34.js');
+  const again = await get('/main-AB12CD34.js', { 'If-None-Match': String(first.headers.etag) });
+  expect(again.status).toBe(304);
+  expect(again.body.length).toBe(0);
+  const head = await get('/main-AB12CD34.js', {}, 'HEAD');
+  expect(head.status).toBe(200);
+  expect(head.body.length).toBe(0);
+  expect((await get('/index.html', {}, 'POST')).status).toBe(405);
+});
+
+const escapes = [
+  '/../secret.txt',
+  '/assets/../../secret.txt',
+  '/%2e%2e/secret.txt',
+  '/assets/..%2f..%2fsecret.txt',
+  '/..%5csecret.txt',
+  '/%2e%2e%2f%2e%2e%2fsecret.txt',
+  '/assets/linked.txt',
+  '/%00/secret.txt',
+  '/%E0%A4%A',
+];
+
+test('never serves a file from outside the build folder', async () => {
+  for (const path of escapes) {
+    const reply = await get(path);
+    expect([400, 404], path).toContain(reply.status);
+    expect(reply.body.toString(), path).not.toContain('outside the build');
+  }
+});

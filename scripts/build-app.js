@@ -1,0 +1,59 @@
+// Builds the app with the store address and the Stripe API base compiled in.
+//   node scripts/build-app.js [--out dist/app] [--store-url http://localhost:18101]
+// Settings: STORE_URL (default http://localhost:$STORE_PORT), STRIPE_API_BASE (default $STORE_URL/stripe);
+// --store-url takes the place of STORE_URL.
+import { pathToFileURL } from 'node:url';
+import { portSetting, run } from './setup.js';
+
+function checkedAddress(name, value) {
+  let parsed;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address such as https://shop.example.com (it is "${value}").`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`${name} must start with http:// or https:// (it is "${value}").`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function buildSettings(env = process.env) {
+  const storeUrl = checkedAddress('STORE_URL', env.STORE_URL || `http://localhost:${portSetting('STORE_PORT', 8101)}`);
+  const stripeApiBase = checkedAddress('STRIPE_API_BASE', env.STRIPE_API_BASE || `${storeUrl}/stripe`);
+  return { storeUrl, stripeApiBase };
+}
+
+/** Runs `ng build` into `outputPath`; resolves to the exit code. */
+export function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
+  const settings = storeUrl
+    ? buildSettings({ STORE_URL: storeUrl, STRIPE_API_BASE: stripeApiBase })
+    : buildSettings();
+  // The defines are JavaScript expressions: JSON quoting keeps any character of the address inert.
+  return run('npx', [
+    'ng', 'build', 'app',
+    '--output-path', outputPath,
+    '--define', `STORE_URL=${JSON.stringify(settings.storeUrl)}`,
+    '--define', `STRIPE_API_BASE=${JSON.stringify(settings.stripeApiBase)}`,
+    ...extraArgs,
+  ]);
+}
+
+function option(argv, name) {
+  const index = argv.indexOf(name);
+  return index >= 0 ? argv[index + 1] : undefined;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    const argv = process.argv.slice(2);
+    const storeUrl = option(argv, '--store-url');
+    const settings = buildSettings(storeUrl ? { ...process.env, STORE_URL: storeUrl } : process.env);
+    const outputPath = option(argv, '--out') ?? 'dist/app';
+    console.log(`Building the app into ${outputPath} against the store at ${settings.storeUrl}`);
+    process.exit(await buildApp({ outputPath, ...settings }));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
