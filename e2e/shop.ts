@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test';
+import { storeUrl } from './fixtures';
 
 /** The demo store's top-level categories, in store order. */
 export const topCategories = ['Clothing', 'Electronics', 'Home & Kitchen', 'Books', 'Gifts'];
@@ -20,8 +21,12 @@ export async function startApp(page: Page): Promise<{ banners: string[] }> {
   const keys = storeCall(page, '/api/vorlan/keys/');
   const cart = storeCall(page, '/api/vorlan/cart/');
   await page.goto('/');
-  const { banners } = (await (await keys).json()) as { banners: string[] };
+  await keys;
   await cart;
+  // The store marks its replies no-store, so the browser may drop a body before the test can read it.
+  const { banners } = (await (await page.context().request.get(`${storeUrl}/api/vorlan/keys/`)).json()) as {
+    banners: string[];
+  };
   await expect(categoryCards(page)).toHaveCount(topCategories.length);
   return { banners };
 }

@@ -1,6 +1,8 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
+import { registerCacheWorker, startUpSettled } from './app/cache-worker';
 import { environment } from './environments/environment';
 
 // The first replies and pictures come from the store: open that connection while the app starts.
@@ -10,4 +12,9 @@ preconnect.href = environment.storeUrl;
 preconnect.crossOrigin = 'use-credentials';
 document.head.append(preconnect);
 
-bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));
+bootstrapApplication(MyApp, appConfig)
+  .then((app) => {
+    // Development builds change under the worker's unconditional cache, so only production builds use it.
+    if (!isDevMode()) registerCacheWorker(startUpSettled(app.injector));
+  })
+  .catch((err: unknown) => console.error(err));

@@ -4,5 +4,47 @@ import { Home } from '../pages/home/home';
 // Home is the only eager screen; the others arrive as lazy `loadComponent` routes.
 export const routes: Routes = [
   { path: '', component: Home },
+  {
+    path: 'products/:id/:slug',
+    loadComponent: () => import('../pages/products/products').then((m) => m.ProductsPage),
+  },
+  {
+    path: 'product/:id',
+    loadComponent: () => import('../pages/product/product').then((m) => m.ProductPage),
+  },
+  { path: 'search', loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage) },
+  {
+    path: 'account/wishlist',
+    loadComponent: () => import('../pages/account/wishlist/wishlist').then((m) => m.Wishlist),
+  },
+  {
+    path: 'account/login',
+    loadComponent: () => import('../pages/account/login/login').then((m) => m.AccountLogin),
+  },
+  {
+    path: 'account/register',
+    loadComponent: () => import('../pages/account/register/register').then((m) => m.AccountRegister),
+  },
+  {
+    path: 'account/forgotten',
+    loadComponent: () => import('../pages/account/forgotten/forgotten').then((m) => m.AccountForgotten),
+  },
+  {
+    path: 'account/address',
+    loadComponent: () => import('../pages/account/address/address').then((m) => m.Address),
+  },
+  {
+    path: 'account/edit-address',
+    loadComponent: () =>
+      import('../pages/account/edit-address-form/edit-address-form').then((m) => m.EditAddressForm),
+  },
+  {
+    path: 'account/orders',
+    loadComponent: () => import('../pages/account/orders/orders').then((m) => m.Orders),
+  },
+  {
+    path: 'account/order-details/:id',
+    loadComponent: () => import('../pages/account/order-details/order-details').then((m) => m.OrderDetails),
+  },
   { path: '**', redirectTo: '' },
 ];

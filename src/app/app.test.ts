@@ -2,7 +2,10 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { LoadingController, MenuController, NavController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { DataDirectory } from '../providers/platform/data-directory';
 import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';

@@ -7,7 +7,13 @@ import {
   signal,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonContent, IonIcon, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DataDirectory } from '../providers/platform/data-directory';
 import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';

@@ -6,15 +6,20 @@ import { splitTarget } from './auth/percent.ts';
 import { installVisits } from './auth/visit.ts';
 import { createContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { seedContent, seedIdentity } from './db/seed.ts';
+import { seedContent, seedIdentity, seedUpgrade } from './db/seed.ts';
+import { accountRoutes } from './routes/account.ts';
 import { cartPageRoutes } from './routes/cart-page.ts';
 import { companionRoutes } from './routes/companion.ts';
 import { installErrorHandling } from './routes/http-errors.ts';
+import { installPrivateReplies } from './routes/pages.ts';
+import { lostPasswordRoutes } from './routes/lost-password.ts';
+import { restAccountRoutes } from './routes/rest-account.ts';
 import { restRoutes } from './routes/rest.ts';
 import { storefrontRoutes } from './routes/storefront.ts';
 import { FaultBook, installFaults } from './routes/test-faults.ts';
 import { testInterfaceRoutes } from './routes/test-interface.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { wishlistRoutes } from './routes/wishlist.ts';
 import { wpJsonRoutes } from './routes/wp-json.ts';
 
 export interface StoreOptions {
@@ -47,7 +52,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   const { db } = openDatabase(options.db, (fresh) => {
     seedIdentity(fresh);
     seedContent(fresh, demoPassword);
-  });
+  }, seedUpgrade);
   const ctx = createContext(db, options.publicUrl, demoPassword);
 
   const app = Fastify({
@@ -75,6 +80,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   await app.register(formbody);
 
   installVisits(app, ctx);
+  installPrivateReplies(app);
   const faults = new FaultBook();
   if (options.testMode) installFaults(app, faults, log);
 
@@ -84,6 +90,10 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   await app.register(storefrontRoutes, { ctx });
   await app.register(cartPageRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
+  await app.register(wishlistRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
+  await app.register(restAccountRoutes, { ctx });
+  await app.register(lostPasswordRoutes, { ctx });
   if (options.testMode) await app.register(testInterfaceRoutes, { ctx, faults });
   return app;
 }

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Service } from '../../providers/service/service';
 import { CategoryList, CategoryRecord } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';

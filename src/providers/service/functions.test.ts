@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { AlertOptions } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertDialogs } from './alert-dialogs';
 import { alertOptions } from './alert-element';
 import { Functions } from './functions';

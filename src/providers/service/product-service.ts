@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { CartCalls } from './cart-calls';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';

@@ -1,4 +1,5 @@
-import type { LoadingController, LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ProgressIndicator } from './progress-indicator';
 import { FakeOverlayController, settle } from './testing-fakes';
 

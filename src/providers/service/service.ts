@@ -1,17 +1,59 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, catchError, of, throwError } from 'rxjs';
 import { Config } from './config';
+import { QueryFilter } from './oauth-signer';
 import { ProgressIndicator } from './progress-indicator';
-import { storeReply } from './store-http';
-import { CartDocument, CategoryList, CategoryRecord, KeysReply } from './store-types';
+import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import {
+  CartDocument,
+  CategoryList,
+  CategoryRecord,
+  CountryList,
+  CustomerRecord,
+  CustomerReply,
+  KeysReply,
+  LoginData,
+  LoginReply,
+  NonceReply,
+  OrderList,
+  OrderReply,
+  PasswordResetNonceReply,
+} from './store-types';
 import { Values } from './values';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Like storeReply, but a reply that is not a JSON object is a failure too. */
+async function objectReply<T extends object>(call: string, reply: Observable<T | null>): Promise<T> {
+  const body: unknown = await storeReply(call, reply);
+  if (!isRecord(body)) throw new StoreCallError(call, 0);
+  return body as T;
+}
+
+/**
+ * For the calls whose refusals the screens read: WooCommerce words a refusal as an `errors`
+ * body under a 4xx status, and that body is handed back as the reply.
+ */
+function refusableReply<T extends object>(call: string, reply: Observable<T | null>): Promise<T> {
+  return objectReply(call, reply.pipe(catchError((error: unknown) => refusalOf<T>(error))));
+}
+
+function refusalOf<T>(error: unknown): Observable<T> {
+  if (error instanceof HttpErrorResponse && isRecord(error.error) && 'errors' in error.error) {
+    return of(error.error as T);
+  }
+  return throwError(() => error);
+}
 
 function isTopLevel(category: CategoryRecord): boolean {
   return category.parent === 0 || category.parent === '0';
 }
 
-/** Start-up, sign-out and the login state that the store reports. */
+/** Start-up, the login and its end, and the logged-in customer's records in the store. */
 @Injectable({ providedIn: 'root' })
 export class Service {
   private readonly http = inject(HttpClient);
@@ -59,7 +101,93 @@ export class Service {
     await storeReply('logout', this.http.get(this.encodeUrl(this.values.logoutUrl()), { responseType: 'text' }));
     this.values.isLoggedIn.set(false);
     this.values.customerName.set('');
+    // The store's nonces belong to the login; the next cart form fetches a fresh one.
+    this.values.cartNonce.set(null);
     this.refreshCart();
+  }
+
+  /** The login form's nonce with the country and state lists. */
+  getNonce(): Promise<NonceReply> {
+    return objectReply('nonce', this.http.get<NonceReply>(`${this.url}/api/vorlan/nonce/`));
+  }
+
+  /**
+   * Posts the login form. A reply without `errors` records the login in Values; either way
+   * the cart request goes out, and the login reply is handed back without waiting for it.
+   */
+  async login(data: LoginData, nonce: string): Promise<LoginReply> {
+    const body = formBody([
+      ['username', data.username ?? ''],
+      ['password', data.password ?? ''],
+      ['_wpnonce', nonce],
+      ['login', 'Login'],
+      ['redirect', `${this.url}/api/vorlan/userdata/`],
+    ]);
+    const reply = await refusableReply(
+      'login',
+      this.http.post<LoginReply>(`${this.url}/api/vorlan/login/`, body, { headers: formHeaders }),
+    );
+    if (!('errors' in reply)) {
+      const user = reply.data;
+      if (!isRecord(user)) throw new StoreCallError('login', 0);
+      this.values.isLoggedIn.set(user.status);
+      this.values.customerName.set(user.user_nicename);
+      this.values.customerId.set(user.ID);
+      this.values.logoutUrl.set(this.encodeUrl(user.url));
+      // Without a picture of the store's the one picked on this phone stays.
+      if (typeof user.avatar === 'string' && user.avatar) this.values.avatar.set(user.avatar);
+      this.values.cartNonce.set(null);
+    }
+    this.refreshCart();
+    return reply;
+  }
+
+  passwordResetNonce(): Promise<PasswordResetNonceReply> {
+    return objectReply('password reset nonce', this.http.get<PasswordResetNonceReply>(`${this.url}/api/vorlan/passwordreset/`));
+  }
+
+  /** Posts the storefront's lost-password form; the page it answers says nothing the app can read. */
+  passwordreset(email: string, nonce: string, _url: string): Promise<string> {
+    const body = formBody([
+      ['user_login', email],
+      ['wc_reset_password', 'true'],
+      ['_wpnonce', nonce],
+      ['_wp_http_referer', '/my-account/lost-password/'],
+    ]);
+    return storeReply(
+      'password reset',
+      this.http.post(`${this.url}/my-account/lost-password/`, body, { headers: formHeaders, responseType: 'text' }),
+    );
+  }
+
+  async getAddress(): Promise<CustomerReply> {
+    const address = await this.config.restUrl('GET', this.customerEndpoint(), false);
+    return objectReply('customer', this.http.get<CustomerReply>(address));
+  }
+
+  /** Sends the whole record back, members the app does not know included. */
+  async saveAddress(customer: CustomerRecord): Promise<CustomerReply> {
+    const address = await this.config.restUrl('PUT', this.customerEndpoint(), false);
+    return refusableReply('save customer', this.http.put<CustomerReply>(address, { customer }));
+  }
+
+  async registerCustomer(customer: CustomerRecord): Promise<CustomerReply> {
+    const address = await this.config.restUrl('POST', '/wc-api/v3/customers/?', false);
+    return refusableReply('register customer', this.http.post<CustomerReply>(address, { customer }));
+  }
+
+  async getOrders(filter: QueryFilter): Promise<OrderList> {
+    const address = await this.config.restUrl('GET', '/wc-api/v3/orders/?', filter);
+    return objectReply('orders', this.http.get<OrderList>(address));
+  }
+
+  async getOrder(id: number): Promise<OrderReply> {
+    const address = await this.config.restUrl('GET', `/wc-api/v3/orders/${Math.trunc(id)}?`, false);
+    return objectReply('order', this.http.get<OrderReply>(address));
+  }
+
+  getCountry(): Promise<CountryList> {
+    return objectReply('countries', this.http.get<CountryList>(`${this.url}/api/vorlan/get_country/`));
   }
 
   /** The store writes "&amp;" where "&" is meant. */
@@ -73,6 +201,13 @@ export class Service {
 
   dismissLoading(): Promise<void> {
     return this.indicator.dismiss();
+  }
+
+  /** The logged-in customer's record; without a login there is none to ask for. */
+  private customerEndpoint(): string {
+    const id = this.values.customerId();
+    if (id === null) throw new StoreCallError('customer', 0);
+    return `/wc-api/v3/customers/${Math.trunc(id)}?`;
   }
 
   private takeKeys(reply: KeysReply): void {

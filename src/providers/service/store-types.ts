@@ -163,3 +163,115 @@ export interface AddToCartReply {
   cart: CartContents | [];
   cart_nonce: string;
 }
+
+/** Country code to display name, in the order the selectors offer them. */
+export type CountryNames = Record<string, string>;
+
+/** State code to display name. */
+export type StateNames = Record<string, string>;
+
+/** The country and state list; a country without an entry in `state` has no state list. */
+export interface CountryList {
+  country: { countries: CountryNames };
+  state: Record<string, StateNames>;
+}
+
+export interface NonceReply extends CountryList {
+  /** The nonce of the store's login form. */
+  checkout_login: string;
+}
+
+export interface LoginData {
+  username?: string;
+  password?: string;
+}
+
+export interface LoginUserData {
+  ID: number;
+  user_nicename: string;
+  /** Only ever tested for truth. */
+  status: unknown;
+  /** Logout address, with "&amp;" where "&" is meant. */
+  url: string;
+  avatar?: string;
+}
+
+/** `errors` marks a refused login; its content is not read. */
+export interface LoginReply {
+  errors?: unknown;
+  data?: LoginUserData;
+}
+
+export interface PasswordResetNonceReply {
+  nonce: string;
+  url: string;
+}
+
+export interface AddressRecord {
+  first_name?: string;
+  last_name?: string;
+  company?: string;
+  phone?: string;
+  email?: string;
+  address_1?: string;
+  address_2?: string;
+  city?: string;
+  state?: string;
+  postcode?: string;
+  country?: string;
+}
+
+/** A customer record; members the app does not know travel back unchanged with an update. */
+export interface CustomerRecord {
+  id?: number;
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  username?: string;
+  password?: string;
+  billing_address?: AddressRecord;
+  shipping_address?: AddressRecord;
+  /** Added by the address editor: true while "Same For Shipping" is on. */
+  shipping?: boolean;
+  [member: string]: unknown;
+}
+
+/** A customer reply, or a refusal with `errors` (a list of `{ code, message }` as WooCommerce words them). */
+export interface CustomerReply {
+  customer?: CustomerRecord;
+  errors?: unknown;
+}
+
+export interface OrderLineItem {
+  name: string;
+  price: Amount;
+  quantity: number;
+  subtotal: Amount;
+}
+
+export interface OrderRecord {
+  id: number;
+  order_number: number | string;
+  created_at: string;
+  status: string;
+  total_line_items_quantity: number;
+  subtotal: Amount;
+  total: Amount;
+  total_shipping: Amount;
+  total_tax: Amount;
+  total_discount?: Amount;
+  shipping_methods: string;
+  payment_details?: { method_title: string };
+  billing_address?: AddressRecord;
+  shipping_address?: AddressRecord;
+  line_items?: OrderLineItem[];
+  coupon_lines?: unknown[];
+}
+
+export interface OrderList {
+  orders?: OrderRecord[];
+}
+
+export interface OrderReply {
+  order?: OrderRecord;
+}

@@ -78,3 +78,10 @@ export function placeholderPicture(): string {
     `<rect width="600" height="600" fill="#eee"/><path d="M170 400l90-120 70 80 50-50 90 90z" fill="#ccc"/>` +
     `<circle cx="390" cy="220" r="34" fill="#ccc"/></svg>`;
 }
+
+/** A grey head-and-shoulders outline, as WordPress shows for a customer without a picture of their own. */
+export function avatarPicture(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<rect width="96" height="96" fill="#d8d8d8"/><circle cx="48" cy="36" r="18" fill="#fff"/>` +
+    `<path d="M14 96c2-22 16-34 34-34s32 12 34 34z" fill="#fff"/></svg>`;
+}

@@ -1,6 +1,70 @@
 // The store's tables. Member names follow WordPress and WooCommerce where the API hands them out,
 // so the routes can map rows to records without renaming.
-export const SCHEMA_VERSION = 1;
+import { WISHLIST_SQL } from './wishlists.ts';
+
+export const SCHEMA_VERSION = 3;
+
+// Orders and password-reset keys; also the step that brings a version 1 database up to date.
+const ACCOUNT_SQL = `
+-- Addresses are kept as JSON records in WooCommerce's member order. session_key is the store
+-- session the order was placed in, so that a guest can read its own order.
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_key TEXT NOT NULL UNIQUE,
+  customer_id INTEGER NOT NULL DEFAULT 0,
+  session_key TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  completed_at TEXT,
+  paid_at TEXT,
+  payment_method TEXT NOT NULL DEFAULT '',
+  payment_method_title TEXT NOT NULL DEFAULT '',
+  discount_total TEXT NOT NULL DEFAULT '0.00',
+  shipping_total TEXT NOT NULL DEFAULT '0.00',
+  total_tax TEXT NOT NULL DEFAULT '0.00',
+  total TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  customer_ip TEXT NOT NULL DEFAULT '',
+  customer_user_agent TEXT NOT NULL DEFAULT '',
+  billing TEXT NOT NULL,
+  shipping TEXT NOT NULL
+);
+
+-- WooCommerce's order items: type is line_item, shipping or coupon; name is the product name,
+-- the shipping method title or the coupon code.
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  product_id INTEGER NOT NULL DEFAULT 0,
+  sku TEXT NOT NULL DEFAULT '',
+  method_id TEXT NOT NULL DEFAULT '',
+  quantity INTEGER NOT NULL DEFAULT 0,
+  subtotal TEXT NOT NULL DEFAULT '0.00',
+  total TEXT NOT NULL DEFAULT '0.00'
+);
+
+-- One reset key per user, as WordPress's user_activation_key; only its hash is kept.
+CREATE TABLE password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  key_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE INDEX orders_by_customer ON orders(customer_id, created_at);
+CREATE INDEX order_items_by_order ON order_items(order_id);
+`;
+
+/** SQL that takes a database of the version named to the next one. */
+export const UPGRADE_SQL: Record<number, string> = {
+  1: `ALTER TABLE users ADD COLUMN shipping_phone TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN last_update TEXT;
+${ACCOUNT_SQL}`,
+  2: WISHLIST_SQL,
+};
 
 export const SCHEMA_SQL = `
 CREATE TABLE options (
@@ -38,7 +102,9 @@ CREATE TABLE users (
   shipping_city TEXT NOT NULL DEFAULT '',
   shipping_state TEXT NOT NULL DEFAULT '',
   shipping_postcode TEXT NOT NULL DEFAULT '',
-  shipping_country TEXT NOT NULL DEFAULT ''
+  shipping_country TEXT NOT NULL DEFAULT '',
+  shipping_phone TEXT NOT NULL DEFAULT '',
+  last_update TEXT
 );
 
 -- Login sessions: only a hash of the token that travels in the login cookie is kept.
@@ -173,6 +239,8 @@ CREATE TABLE mails (
   created_at TEXT NOT NULL
 );
 
+${ACCOUNT_SQL}
+${WISHLIST_SQL}
 CREATE INDEX product_categories_by_category ON product_categories(category_id);
 CREATE INDEX reviews_by_product ON reviews(product_id);
 CREATE INDEX user_sessions_by_user ON user_sessions(user_id);
@@ -180,6 +248,10 @@ CREATE INDEX user_sessions_by_user ON user_sessions(user_id);
 
 // Everything the seed writes and a reset puts back; identity (salts, keys, the key's owner) stays.
 export const CONTENT_TABLES = [
+  'wishlist_items',
+  'order_items',
+  'orders',
+  'password_resets',
   'wc_sessions',
   'user_sessions',
   'persistent_carts',

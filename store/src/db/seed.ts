@@ -5,11 +5,15 @@ import { cartItemKey } from './cart.ts';
 import { BANNERS, CATEGORIES, GOODS, books, type ProductSeed } from './catalogue-data.ts';
 import type { Db } from './database.ts';
 import { setOption } from './options.ts';
-import { bannerPicture, placeholderPicture, squarePicture } from './pictures.ts';
+import { seedOrders } from './order-seed.ts';
+import { avatarPicture, bannerPicture, placeholderPicture, squarePicture } from './pictures.ts';
 import { CONTENT_TABLES } from './schema.ts';
 import { savePersistentCart, type SessionCart } from './sessions.ts';
+import { seedWishlists } from './wishlists.ts';
 
 export const PLACEHOLDER_PATH = 'woocommerce-placeholder.svg';
+/** The picture of every customer, WordPress's "mystery person", served by the store itself. */
+export const AVATAR_PATH = 'avatars/mystery-person.svg';
 const ADMIN_ID = 1;
 
 /** Salts, credentials and the key's owner: made once per database and kept through resets. */
@@ -31,6 +35,7 @@ export function seedIdentity(db: Db): void {
 export function seedContent(db: Db, demoPassword: string): void {
   const media = new MediaWriter(db);
   media.add(PLACEHOLDER_PATH, 'Placeholder', placeholderPicture());
+  media.add(AVATAR_PATH, 'Avatar', avatarPicture());
   seedCategories(db, media);
   const products = [...GOODS, ...books()];
   products.forEach((product, index) => seedProduct(db, media, product, 101 + index, index));
@@ -39,6 +44,18 @@ export function seedContent(db: Db, demoPassword: string): void {
     db.prepare('INSERT INTO banners (media_id, position, title) VALUES (?, ?, ?)').run(id, index, banner.title);
   });
   seedCustomers(db, demoPassword);
+  seedOrders(db);
+  seedWishlists(db);
+}
+
+/** What a database made before orders existed lacks. */
+export function seedUpgrade(db: Db, from: number): void {
+  if (from < 2) {
+    db.prepare("INSERT INTO media (id, path, mime, title, alt, body, created_at) VALUES ((SELECT max(id) + 1 FROM media), ?, 'image/svg+xml', 'Avatar', '', ?, '2024-02-01T09:00:00Z')")
+      .run(AVATAR_PATH, avatarPicture());
+    seedOrders(db);
+  }
+  if (from < 3) seedWishlists(db);
 }
 
 /** Puts the content back to the seed; sessions and logins go with it. */
@@ -130,6 +147,8 @@ const CUSTOMERS: CustomerSeed[] = [
     cart: [{ slug: 'the-glass-orchard', quantity: 2 }, { slug: 'studio-wireless-headphones', quantity: 1 }],
   },
   { id: 3, login: 'bob', first: 'Bob', last: 'Stone', email: 'bob@example.com', address: null, cart: [] },
+  { id: 4, login: 'carol', first: 'Carol', last: 'Reyes', email: 'carol@example.com', address: null, cart: [] },
+  { id: 5, login: 'erin', first: 'Erin', last: 'Shaw', email: 'erin@example.com', address: null, cart: [] },
 ];
 
 function seedCustomers(db: Db, demoPassword: string): void {

@@ -29,7 +29,7 @@ export function cartLinks(ctx: StoreContext): CartLinks {
 }
 
 // WP_User as json_encode writes it; a guest's has no `data`, and no user ever carries its password hash.
-function userReply(ctx: StoreContext, visit: Visit) {
+export function userReply(ctx: StoreContext, visit: Visit) {
   const user = visit.user ? findUserById(ctx.db, visit.user.id) : null;
   if (!user) return { ID: 0, caps: [], cap_key: null, roles: [], allcaps: [], filter: null };
   return {

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StoreContext } from '../context.ts';
 
 // Small helpers for the HTML pages and the headers WordPress sends with them.
@@ -13,9 +13,23 @@ export function htmlPage(title: string, body: string): string {
     `<body>${body}</body></html>\n`;
 }
 
-/** WordPress's nocache_headers(), for replies that depend on the session. */
+/**
+ * WordPress's nocache_headers(), for replies that depend on the session: no-store and private keep
+ * them out of every cache, shared or the app's own worker.
+ */
 export function noCache(reply: FastifyReply): FastifyReply {
-  return reply.headers({ 'cache-control': 'no-cache, must-revalidate, max-age=0', expires: 'Wed, 11 Jan 1984 05:00:00 GMT' });
+  return reply.headers({ 'cache-control': 'no-cache, must-revalidate, max-age=0, no-store, private', expires: 'Wed, 11 Jan 1984 05:00:00 GMT' });
+}
+
+/**
+ * A reply for a logged-in customer, or one that sets a cookie, carries session or customer data:
+ * where its route has not said how it may be cached, it gets the nocache headers too.
+ */
+export function installPrivateReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && (request.visit?.user || reply.hasHeader('set-cookie'))) noCache(reply);
+    return payload;
+  });
 }
 
 export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {

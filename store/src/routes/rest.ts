@@ -28,7 +28,7 @@ function categoryRecord(ctx: StoreContext, row: CategoryRow) {
 const noRoute = () => legacyError('woocommerce_api_no_route', 'No route was found matching the URL and request method');
 
 /** posts_per_page from filter[limit]: "" or "0" keeps the default, -1 is everything, other text reading as 0 is one. */
-function pageSize(limit: string | undefined): number | null {
+export function pageSize(limit: string | undefined): number | null {
   if (limit === undefined || limit === '' || limit === '0') return DEFAULT_PAGE_SIZE;
   const size = intval(limit);
   if (size === -1) return null;
@@ -48,7 +48,8 @@ function lookUpProduct(ctx: StoreContext, id: string): ProductLookup {
   return { product };
 }
 
-export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
+/** Every legacy REST call is authenticated before its route runs. */
+export function installRestAuth(app: FastifyInstance, ctx: StoreContext): void {
   app.addHook('onRequest', async (request, reply) => {
     try {
       authenticateRest(ctx, request);
@@ -58,6 +59,10 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
       return reply.code(error.status).send(legacyError('woocommerce_api_authentication_error', error.message));
     }
   });
+}
+
+export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
+  installRestAuth(app, ctx);
 
   app.get('/wc-api/v3/products/categories', async () => ({
     product_categories: listCategories(ctx.db).map((row) => categoryRecord(ctx, row)),

@@ -36,13 +36,15 @@ export async function storefrontRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
     return sendHtml(reply, 200, htmlPage(`Log In ‹ ${ctx.siteName}`, `<h1>${escapeHtml(ctx.siteName)}</h1>${notice}`));
   });
 
-  app.get('/my-account/', async (request, reply) => {
+  app.get<{ Querystring: { 'password-reset'?: unknown } }>('/my-account/', async (request, reply) => {
     const visit = visitOf(request);
+    const reset = request.query['password-reset'] === 'true'
+      ? '<div class="woocommerce-message" role="alert">Your password has been reset successfully.</div>' : '';
     const user = visit.user ? findUserById(ctx.db, visit.user.id) : null;
     const body = user
       ? `<p>Hello <strong>${escapeHtml(user.display_name)}</strong> (not ${escapeHtml(user.display_name)}? ` +
         `<a href="${logoutUrl(ctx, visit)}">Log out</a>)</p>`
       : '<h2>Login</h2><p>Log in to see your orders and addresses.</p>';
-    return sendHtml(reply, 200, htmlPage(`My account – ${ctx.siteName}`, `<h1>My account</h1>${body}`));
+    return sendHtml(reply, 200, htmlPage(`My account – ${ctx.siteName}`, `<h1>My account</h1>${reset}${body}`));
   });
 }

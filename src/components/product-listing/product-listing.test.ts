@@ -1,0 +1,167 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Values } from '../../providers/service/values';
+import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from './markup-testing';
+import { ListingEntry, ProductListing } from './product-listing';
+
+const product = (id: number, more: Partial<ListingEntry> = {}): ListingEntry => ({
+  id,
+  title: `Title ${id}`,
+  name: `Name ${id}`,
+  description: `<p>About ${id}</p>`,
+  images: [{ src: `http://s.test/${id}.svg` }],
+  regular_price: '10',
+  sale_price: null,
+  ...more,
+});
+
+@Component({
+  imports: [ProductListing],
+  template: `<app-product-listing
+    [products]="products()"
+    [nameField]="nameField()"
+    (open)="events.push(['open', $event])"
+    (add)="events.push(['add', $event])"
+    (remove)="events.push(['remove', $event])"
+    (listView)="events.push(['list', 0])"
+    (gridView)="events.push(['grid', 0])"
+  />`,
+})
+class Host {
+  readonly products = signal<ListingEntry[]>([]);
+  readonly nameField = signal<'title' | 'name'>('title');
+  readonly events: [string, number][] = [];
+}
+
+describe('ProductListing', () => {
+  let fixture: ComponentFixture<Host>;
+  let values: Values;
+  const host = (): HTMLElement => fixture.nativeElement;
+  const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
+  const texts = (selector: string) => all(selector).map((element) => element.textContent?.trim());
+
+  async function show(products: ListingEntry[], listview = false): Promise<void> {
+    values.listview.set(listview);
+    fixture.componentInstance.products.set(products);
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
+    values = TestBed.inject(Values);
+    fixture = TestBed.createComponent(Host);
+  });
+
+  it('shows the heading row and a card per product in the grid, rows in the list view', async () => {
+    await show([product(1), product(2, { images: [] })]);
+    expect(texts('.listing-heading h2')).toEqual(['Products']);
+    expect(texts('.product-card .product-name')).toEqual(['Title 1', 'Title 2']);
+    expect(all('.product-row')).toEqual([]);
+    // The grid has no descriptions; a product without pictures gets a plain block.
+    expect(all('.product-card .description')).toEqual([]);
+    const picture = host().querySelector('.product-card img') as HTMLImageElement;
+    expect([picture.getAttribute('src'), picture.alt, picture.getAttribute('width')]).toEqual([
+      'http://s.test/1.svg',
+      'Title 1',
+      '600',
+    ]);
+    expect(all('.product-card')[1].querySelector('img')).toBeNull();
+    expect(all('.product-card')[1].querySelector('.picture-placeholder')).not.toBeNull();
+
+    values.listview.set(true);
+    await fixture.whenStable();
+    expect(all('.product-card')).toEqual([]);
+    expect(texts('.product-row .product-name')).toEqual(['Title 1', 'Title 2']);
+    expect(texts('.product-row .description')).toEqual(['About 1', 'About 2']);
+  });
+
+  it('names products by the chosen member', async () => {
+    fixture.componentInstance.nameField.set('name');
+    await show([product(1)]);
+    expect(texts('.product-name')).toEqual(['Name 1']);
+  });
+
+  it('loads only the first pictures at once, the others lazily', async () => {
+    await show(Array.from({ length: 7 }, (_, index) => product(index + 1)), true);
+    expect(all('.product-row img').map((img) => img.getAttribute('loading'))).toEqual([
+      null, null, null, null, 'lazy', 'lazy', 'lazy',
+    ]);
+  });
+
+  it('keeps the rows already shown when a page is appended', async () => {
+    await show([product(1), product(2)], true);
+    const first = all('.product-row')[0];
+    await show([product(1), product(2), product(3)], true);
+    expect(all('.product-row')[0]).toBe(first);
+    expect(all('.product-row')).toHaveLength(3);
+  });
+
+  it('shows "Add" without a quantity in the cart, minus, quantity and plus with one', async () => {
+    values.cart.set({ 2: 3, 3: 0 });
+    await show([product(1), product(2), product(3)]);
+    const buttons = all('app-cart-buttons').map((group) =>
+      [...group.querySelectorAll('ion-button')].map((button) => button.textContent?.trim() || button.className.split(' ')[0]),
+    );
+    expect(buttons).toEqual([['Add'], ['take-out', '3', 'put-in'], ['Add']]);
+
+    // The buttons follow the shared cart wherever it changed.
+    values.cart.set({ 1: 1 });
+    await fixture.whenStable();
+    expect(all('app-cart-buttons')[0].querySelector('.quantity')?.textContent?.trim()).toBe('1');
+    expect(all('app-cart-buttons')[1].querySelector('.add')).not.toBeNull();
+  });
+
+  it('reports taps on products, cart buttons and view buttons', async () => {
+    values.cart.set({ 2: 1 });
+    await show([product(1), product(2)], true);
+    (host().querySelector('.product-row .product-name') as HTMLElement).click();
+    (all('.product-row')[1].querySelector('.description') as HTMLElement).click();
+    (host().querySelector('ion-button.add') as HTMLElement).click();
+    (host().querySelector('ion-button.take-out') as HTMLElement).click();
+    (host().querySelector('ion-button.put-in') as HTMLElement).click();
+    (host().querySelector('ion-button.quantity') as HTMLElement).click();
+    (host().querySelector('.grid-view-button') as HTMLElement).click();
+    (host().querySelector('.list-view-button') as HTMLElement).click();
+    expect(fixture.componentInstance.events).toEqual([
+      ['open', 1],
+      ['open', 2],
+      ['add', 1],
+      ['remove', 2],
+      ['add', 2],
+      ['grid', 0],
+      ['list', 0],
+    ]);
+  });
+
+  it('labels the icon buttons with the product', async () => {
+    values.cart.set({ 1: 2 });
+    await show([product(1)]);
+    await customElements.whenDefined('ion-button');
+    // Ionic moves the label onto the button inside its shadow root.
+    const labels = all('.listing-heading ion-button, app-cart-buttons ion-button').map((button) =>
+      button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual([
+      'List view',
+      'Grid view',
+      'Remove one Title 1 from the cart',
+      '2 in the cart',
+      'Add one more Title 1 to the cart',
+    ]);
+  });
+
+  it('shows store markup in a description with everything that could run removed', async () => {
+    // Unsanitised, the fixture holds all three kinds of code.
+    const raw = document.createElement('div');
+    raw.innerHTML = HOSTILE_MARKUP;
+    expect(runnableParts(raw)).toEqual(['script', 'onerror', 'onclick', 'javascript:window.hostileRan = true']);
+
+    await show([product(1, { description: HOSTILE_MARKUP })], true);
+    const description = host().querySelector('.product-row .description') as HTMLElement;
+    expect(description.querySelector('b')?.textContent).toBe('bold');
+    expect(description.querySelector('a')?.textContent).toBe('link');
+    expect(runnableParts(description)).toEqual([]);
+    expect(hostileMarkupRan(description)).toBe(false);
+  });
+});

@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Functions } from '../../../providers/service/functions';
+import { Service } from '../../../providers/service/service';
+import { PasswordResetNonceReply } from '../../../providers/service/store-types';
+import { Values } from '../../../providers/service/values';
+import { START_OVER } from '../navigation-state';
+
+@Component({
+  selector: 'app-account-forgotten',
+  templateUrl: './forgotten.html',
+  styleUrl: './forgotten.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class AccountForgotten {
+  protected readonly values = inject(Values);
+  private readonly service = inject(Service);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+
+  protected readonly email = signal('');
+  private nonce: Promise<PasswordResetNonceReply | null> = this.fetchNonce();
+
+  handleSubmit(event: Event): void {
+    event.preventDefault();
+    void this.forgotten(this.email());
+  }
+
+  /** Every tap with an address sends one request; the store's page is not read. */
+  async forgotten(email: string): Promise<void> {
+    if (!email) return;
+    try {
+      const { nonce, url } = await this.resetNonce();
+      await this.service.passwordreset(email, nonce, url);
+    } catch {
+      this.functions.showConnectionError();
+      return;
+    }
+    this.handleResult(email);
+  }
+
+  handleResult(email: string): void {
+    this.functions.showAlert('SUCCESS', `An email with password reset link has been sent to your mail address ${email}`);
+    void this.nav.navigateRoot('/account/login', { state: { [START_OVER]: true } });
+  }
+
+  /** A tap before the nonce has come waits for it; a nonce call that failed is tried again. */
+  private async resetNonce(): Promise<PasswordResetNonceReply> {
+    let reply = await this.nonce;
+    if (!reply) {
+      this.nonce = this.fetchNonce();
+      reply = await this.nonce;
+    }
+    if (!reply) throw new Error('No password reset nonce');
+    return reply;
+  }
+
+  private fetchNonce(): Promise<PasswordResetNonceReply | null> {
+    return this.service.passwordResetNonce().catch(() => null);
+  }
+}

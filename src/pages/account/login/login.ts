@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Functions } from '../../../providers/service/functions';
+import { Service } from '../../../providers/service/service';
+import { LoginData, LoginReply, NonceReply } from '../../../providers/service/store-types';
+import { Values } from '../../../providers/service/values';
+import { asksToStartOver } from '../navigation-state';
+
+const READY_TEXT = 'Login';
+const WAITING_TEXT = 'Logging In...';
+
+
+@Component({
+  selector: 'app-account-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class AccountLogin {
+  protected readonly values = inject(Values);
+  private readonly service = inject(Service);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  protected readonly disableSubmit = signal(false);
+  protected readonly buttonText = signal(READY_TEXT);
+  private nonce: Promise<NonceReply | null> = this.fetchNonce();
+  private entered = false;
+
+  /**
+   * Ionic keeps this screen when another is pushed on it; a reset request comes back here
+   * fresh. A screen just built is fresh already and fetches nothing twice.
+   */
+  ionViewWillEnter(): void {
+    const returning = this.entered;
+    this.entered = true;
+    if (!returning || !asksToStartOver(this.router)) return;
+    this.username.set('');
+    this.password.set('');
+    this.idle();
+    this.nonce = this.fetchNonce();
+  }
+
+  handleSubmit(event: Event): void {
+    event.preventDefault();
+    void this.login({ username: this.username(), password: this.password() });
+  }
+
+  async login(data: LoginData): Promise<void> {
+    if (this.disableSubmit() || !this.validateForm(data)) return;
+    this.disableSubmit.set(true);
+    this.buttonText.set(WAITING_TEXT);
+    try {
+      const nonce = await this.checkoutLogin();
+      this.handleResults(await this.service.login(data, nonce));
+    } catch {
+      this.idle();
+      this.functions.showConnectionError();
+    }
+  }
+
+  handleResults(reply: LoginReply): void {
+    this.idle();
+    if ('errors' in reply) {
+      this.functions.showAlert('error', 'invalid username/password');
+      return;
+    }
+    this.functions.showAlert('success', 'You have successfully logged in');
+    void this.nav.navigateRoot('/');
+  }
+
+  forgotten(): void {
+    void this.nav.navigateForward('/account/forgotten');
+  }
+
+  /** Only the exactly empty text is refused; blanks go to the store as typed. */
+  private validateForm(data: LoginData): boolean {
+    return !!data.username && !!data.password;
+  }
+
+  /** A tap before the nonce has come waits for it; a nonce call that failed is tried again. */
+  private async checkoutLogin(): Promise<string> {
+    let reply = await this.nonce;
+    if (!reply) {
+      this.nonce = this.fetchNonce();
+      reply = await this.nonce;
+    }
+    if (!reply) throw new Error('No login nonce');
+    return reply.checkout_login;
+  }
+
+  private fetchNonce(): Promise<NonceReply | null> {
+    return this.service.getNonce().catch(() => null);
+  }
+
+  private idle(): void {
+    this.disableSubmit.set(false);
+    this.buttonText.set(READY_TEXT);
+  }
+}

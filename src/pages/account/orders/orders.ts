@@ -1,0 +1,118 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { eye } from 'ionicons/icons';
+import { Functions } from '../../../providers/service/functions';
+import { Service } from '../../../providers/service/service';
+import { OrderList, OrderRecord } from '../../../providers/service/store-types';
+import { Values } from '../../../providers/service/values';
+import { numberForm } from '../number-form';
+
+export interface OrdersFilter {
+  page: number;
+  'filter[customer_id]': string;
+}
+
+function ordersOf(reply: OrderList): OrderRecord[] {
+  if (!Array.isArray(reply.orders)) throw new Error('An orders reply without orders');
+  return reply.orders;
+}
+
+@Component({
+  selector: 'app-orders',
+  templateUrl: './orders.html',
+  styleUrl: './orders.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class Orders {
+  protected readonly values = inject(Values);
+  private readonly service = inject(Service);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+  protected readonly numberForm = numberForm;
+
+  readonly filter: OrdersFilter = { page: 1, 'filter[customer_id]': String(this.values.customerId() ?? '') };
+  /** The pages shown so far; a new page is added whole, the earlier ones stay as they are. */
+  protected readonly pages = signal<OrderRecord[][] | null>(null);
+  protected readonly hasMoreItems = signal(true);
+
+  constructor() {
+    addIcons({ eye });
+    void this.loadFirst();
+  }
+
+  /** One page per firing; a page that fails is asked for again on the next firing. */
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.filter.page += 1;
+    let reply: OrderList;
+    try {
+      reply = await this.service.getOrders({ ...this.filter });
+      ordersOf(reply);
+    } catch {
+      this.filter.page -= 1;
+      this.functions.showConnectionError();
+      void event.target.complete();
+      return;
+    }
+    this.handleMore(reply, event);
+  }
+
+  handleMore(reply: OrderList, event: InfiniteScrollCustomEvent): void {
+    const orders = reply.orders ?? [];
+    if (orders.length === 0) this.hasMoreItems.set(false);
+    else this.pages.update((pages) => [...(pages ?? []), orders]);
+    void event.target.complete();
+  }
+
+  getOrderDetails(id: number): void {
+    void this.nav.navigateForward(['/account/order-details', id]);
+  }
+
+  shipTo(order: OrderRecord): string {
+    const a = order.shipping_address ?? {};
+    const rest = [a.address_1, a.address_2, a.city, a.state, a.country, a.postcode].map((part) => `, ${part ?? ''}`);
+    return `${a.first_name ?? ''} ${a.last_name ?? ''}${rest.join('')}`;
+  }
+
+  private async loadFirst(): Promise<void> {
+    try {
+      const orders = ordersOf(await this.service.getOrders({ ...this.filter }));
+      this.pages.set([orders]);
+      // An empty history has nothing further to page through.
+      if (orders.length === 0) this.hasMoreItems.set(false);
+    } catch {
+      this.functions.showConnectionError();
+    }
+  }
+}

@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { KeyValuePipe } from '@angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Functions } from '../../../providers/service/functions';
+import { Service } from '../../../providers/service/service';
+import { AddressRecord, CustomerRecord, CustomerReply, NonceReply, StateNames } from '../../../providers/service/store-types';
+import { Values } from '../../../providers/service/values';
+import { errorLines } from '../error-lines';
+import { selectedValue } from '../select-field';
+
+type AccountField = 'first_name' | 'last_name' | 'email' | 'password';
+
+/** Checked in this order; the first that fails is the one alert shown. */
+const REQUIRED: readonly [AccountField, string][] = [
+  ['first_name', 'Please Enter First Name'],
+  ['last_name', 'Please Enter Last Name '],
+  ['email', 'Please Enter Email ID'],
+  ['password', 'Please Enter Password'],
+];
+
+const SHIPPING_FROM_BILLING = ['company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'] as const;
+
+interface RegisterData extends CustomerRecord {
+  billing_address: AddressRecord;
+  shipping_address: AddressRecord;
+}
+
+@Component({
+  selector: 'app-account-register',
+  templateUrl: './register.html',
+  styleUrl: './register.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    KeyValuePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class AccountRegister {
+  protected readonly values = inject(Values);
+  private readonly service = inject(Service);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+
+  readonly registerData: RegisterData = { billing_address: {}, shipping_address: {} };
+  protected readonly countries = signal<NonceReply | null>(null);
+  protected readonly billingStates = signal<StateNames | null>(null);
+  protected readonly disableSubmit = signal(false);
+  protected readonly buttonText = signal<string>(this.values.lan.RegisterText);
+  protected readonly errors = signal<string[]>([]);
+  /** Selectors offer the store's order, not the pipe's sorted one. */
+  protected readonly keepOrder = (): number => 0;
+  protected readonly picked = selectedValue;
+
+  constructor() {
+    this.service.getNonce().then(
+      (reply) => this.handleResults(reply),
+      // The form works without the lists; the login after registering fetches the nonce again.
+      () => undefined,
+    );
+  }
+
+  handleResults(reply: NonceReply): void {
+    this.countries.set(reply);
+  }
+
+  getBillingRegion(code: string): void {
+    this.registerData.billing_address.country = code;
+    this.billingStates.set(this.countries()?.state?.[code] ?? null);
+  }
+
+  handleSubmit(event: Event): void {
+    event.preventDefault();
+    void this.registerCustomer();
+  }
+
+  async registerCustomer(): Promise<void> {
+    if (this.disableSubmit() || !this.validateForm()) return;
+    this.disableSubmit.set(true);
+    this.buttonText.set(this.values.lan.RegisteringUserProgressTitle);
+    let reply: CustomerReply;
+    try {
+      reply = await this.service.registerCustomer(this.registerData);
+    } catch {
+      this.idle();
+      this.functions.showConnectionError();
+      return;
+    }
+    this.handleRegister(reply);
+  }
+
+  handleRegister(reply: CustomerReply): void {
+    this.idle();
+    if ('errors' in reply) {
+      this.errors.set(errorLines(reply.errors));
+      return;
+    }
+    void this.loginNewCustomer();
+    void this.nav.navigateRoot('/');
+  }
+
+  /** Stops at the first empty account field with its alert, else fills the derived members. */
+  validateForm(): boolean {
+    const data = this.registerData;
+    const missing = REQUIRED.find(([field]) => !data[field]);
+    if (missing) {
+      this.functions.showAlert('ERROR', missing[1]);
+      return false;
+    }
+    data.username = data.email;
+    Object.assign(data.billing_address, { email: data.email, first_name: data.first_name, last_name: data.last_name });
+    const shipping: AddressRecord = { first_name: data.first_name, last_name: data.last_name };
+    for (const member of SHIPPING_FROM_BILLING) shipping[member] = data.billing_address[member];
+    data.shipping_address = shipping;
+    return true;
+  }
+
+  /** Its reply is not examined: a failed login leaves the new customer on the home screen, logged out. */
+  private async loginNewCustomer(): Promise<void> {
+    try {
+      const nonce = this.countries() ?? (await this.service.getNonce());
+      await this.service.login(this.registerData, nonce.checkout_login);
+    } catch {
+      // The menu keeps offering Login.
+    }
+  }
+
+  private idle(): void {
+    this.buttonText.set(this.values.lan.RegisterText);
+    this.disableSubmit.set(false);
+  }
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { Functions } from '../../../providers/service/functions';
+import { Values } from '../../../providers/service/values';
+import {
+  WishlistItem,
+  WishlistList,
+  WishlistReply,
+  WishlistResult,
+  WishlistService,
+} from '../../../providers/service/wishlist-service';
+
+/** The list the screen draws from; the store sends one entry as a record rather than a list of one. */
+function entriesOf(list: WishlistList): WishlistItem[] {
+  const item = list.item;
+  if (item === undefined || item === null) return [];
+  return Array.isArray(item) ? item : [item];
+}
+
+/** The customer's saved products, with a move to the cart and a removal for each. */
+@Component({
+  selector: 'app-wishlist',
+  templateUrl: './wishlist.html',
+  styleUrl: './wishlist.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    ],
+})
+export class Wishlist {
+  protected readonly values = inject(Values);
+  private readonly service = inject(WishlistService);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+
+  /** The last list the store sent; null until the first one arrives. */
+  readonly wishlist = signal<WishlistList | null>(null);
+  protected readonly entries = computed(() => {
+    const list = this.wishlist();
+    return list ? entriesOf(list) : [];
+  });
+
+  constructor() {
+    addIcons({ cart });
+    void this.load();
+  }
+
+  getCart(): void {
+    this.nav.navigateForward('/cart');
+  }
+
+  getProduct(id: string | number): void {
+    this.nav.navigateForward(['/product', id]);
+  }
+
+  async delete(id: string | number): Promise<void> {
+    await this.settle(this.service.deleteItem(id));
+  }
+
+  async addToCart(id: string | number): Promise<void> {
+    await this.settle(this.service.addToCart(id));
+  }
+
+  update(result: WishlistResult): void {
+    const { status, text } = result.message;
+    if (status === 'success') {
+      void this.load();
+      this.functions.showAlert(status, text);
+    } else if (status === 'error') {
+      this.functions.showAlert(status, text);
+    }
+  }
+
+  /**
+   * A reply without the list (a guest's refusal) keeps what is shown and says why; a failure
+   * keeps it too, with the one could-not-reach message.
+   */
+  private async load(): Promise<void> {
+    let reply: WishlistReply;
+    try {
+      reply = await this.service.load();
+    } catch {
+      this.functions.showConnectionError();
+      return;
+    }
+    const list = reply.wishlist;
+    if (typeof list === 'object' && list !== null && !Array.isArray(list)) {
+      this.wishlist.set(list);
+    } else if (typeof reply.message?.text === 'string') {
+      this.functions.showAlert(reply.message.status, reply.message.text);
+    } else {
+      this.functions.showConnectionError();
+    }
+  }
+
+  private async settle(result: Promise<WishlistResult>): Promise<void> {
+    let reply: WishlistResult;
+    try {
+      reply = await result;
+    } catch {
+      this.functions.showConnectionError();
+      return;
+    }
+    this.update(reply);
+  }
+}

@@ -1,0 +1,278 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from '../../components/product-listing/markup-testing';
+import { Functions } from '../../providers/service/functions';
+import { ProductService } from '../../providers/service/product-service';
+import { Service } from '../../providers/service/service';
+import {
+  AddToCartParams,
+  AddToCartReply,
+  CategoryList,
+  ProductRecord,
+  ProductReply,
+  ReviewList,
+} from '../../providers/service/store-types';
+import { Values } from '../../providers/service/values';
+import { PRODUCT_NOT_LOADED, ProductPage } from './product';
+
+const settle = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const PHONE: ProductRecord = {
+  id: 122,
+  title: 'Aurora X2 Smartphone',
+  description: '<p>Long <b>story</b></p>',
+  short_description: '<p>Short</p>',
+  price_html: '<del><span class="amount">£499.00</span></del> <ins><span class="amount">£449.00</span></ins>',
+  images: [{ src: 'http://s.test/a.svg' }, { src: 'http://s.test/b.svg' }, { src: 'http://s.test/c.svg' }],
+  regular_price: '499.00',
+  sale_price: '449.00',
+  variations: [],
+};
+
+const REVIEWS: ReviewList = {
+  product_reviews: [
+    { created_at: '2017-01-17T16:28:55Z', review: 'Great phone.', reviewer_name: 'Alice', reviewer_email: 'alice@example.com' },
+    { created_at: '2017-02-01T09:00:00Z', review: 'Fine.', reviewer_name: 'Bob', reviewer_email: 'bob@example.com' },
+  ],
+};
+
+class FakeProductService {
+  getProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
+  getReviews = vi.fn<(id: number | string) => Promise<ReviewList>>(async () => REVIEWS);
+  addToCart = vi.fn<(params: AddToCartParams) => Promise<AddToCartReply>>(async () => ({ cart: [], cart_nonce: 'n' }));
+}
+
+/** The start-up state that the screen waits for. */
+class FakeService {
+  readonly categories = signal<CategoryList | null>({ product_categories: [] });
+  readonly loadFailed = signal(false);
+  load = vi.fn(async () => undefined);
+}
+
+describe('ProductPage', () => {
+  let productService: FakeProductService;
+  let service: FakeService;
+  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let values: Values;
+  let fixture: ComponentFixture<ProductPage>;
+
+  const host = (): HTMLElement => fixture.nativeElement;
+  const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
+  const texts = (selector: string) => all(selector).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
+  const tap = (selector: string) => (host().querySelector(selector) as HTMLElement).click();
+
+  async function render(): Promise<void> {
+    await fixture.whenStable();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  async function open(id = '122'): Promise<void> {
+    fixture = TestBed.createComponent(ProductPage);
+    fixture.componentRef.setInput('id', id);
+    await render();
+  }
+
+  beforeEach(() => {
+    productService = new FakeProductService();
+    service = new FakeService();
+    functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
+    nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true), pop: vi.fn(async () => false) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        { provide: ProductService, useValue: productService },
+        { provide: Service, useValue: service },
+        { provide: Functions, useValue: functions },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    values = TestBed.inject(Values);
+  });
+
+  it('shows only the header until the product has arrived', async () => {
+    productService.getProduct.mockReturnValue(new Promise(() => undefined));
+    await open();
+    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122');
+    expect(texts('ion-title')).toEqual(['Product']);
+    expect(all('.product-title, app-image-slider, ion-footer, .load-error')).toEqual([]);
+  });
+
+  it('shows pictures from the second on, name, the store price markup, descriptions and "Show Reviews"', async () => {
+    await open();
+    const slider = host().querySelector('app-image-slider') as HTMLElement;
+    expect(all('app-image-slider img').map((img) => img.getAttribute('src'))).toEqual(PHONE.images.map((image) => image.src));
+    expect(slider.style.getPropertyValue('--initial-slide')).toBe('1');
+    expect(fixture.componentInstance.mySlideOptions).toEqual({ initialSlide: 1, loop: true, autoplay: 5800, pager: true });
+    expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
+    // The store's own price markup, sale included: no arithmetic here.
+    expect(host().querySelector('.product-price del')?.textContent).toBe('£499.00');
+    expect(host().querySelector('.product-price ins')?.textContent).toBe('£449.00');
+    expect(texts('.shaded-row')).toEqual(['Short Description :', 'Description :', 'Show Reviews']);
+    expect(texts('.short-description')).toEqual(['Short']);
+    expect(host().querySelector('.description b')?.textContent).toBe('story');
+    expect(texts('ion-footer ion-button')).toEqual(['Add to Cart']);
+  });
+
+  it('shows no slider for a product without pictures', async () => {
+    productService.getProduct.mockResolvedValue({ product: { ...PHONE, images: [] } });
+    await open();
+    expect(all('app-image-slider')).toEqual([]);
+    expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
+  });
+
+  it('shows the reviews below the description once asked for, and scrolls down to them', async () => {
+    await open();
+    const content = host().querySelector('ion-content') as HTMLIonContentElement;
+    const scrolled = vi.fn(async () => undefined);
+    content.scrollToBottom = scrolled;
+
+    tap('.reviews-button');
+    await render();
+    expect(productService.getReviews).toHaveBeenCalledExactlyOnceWith('122');
+    expect(texts('.reviewer-name')).toEqual(['Alice', 'Bob']);
+    expect(texts('.reviewer-email')).toEqual(['alice@example.com', 'bob@example.com']);
+    expect(texts('.review-text')).toEqual(['Great phone.', 'Fine.']);
+    expect(texts('.review-date')[0]).toMatch(/^Jan 1[78], 2017, \d{1,2}:28:55\s?[AP]M$/);
+    expect(texts('.reviews-button')).toEqual(['Reviews']);
+    expect(scrolled).not.toHaveBeenCalled();
+    await settle(120);
+    expect(scrolled).toHaveBeenCalledExactlyOnceWith(300);
+
+    // Fetched once: the button does nothing any more.
+    tap('.reviews-button');
+    await render();
+    expect(productService.getReviews).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an empty list', { product_reviews: [] }],
+    ['a reply without a list', {}],
+  ])('shows no review for %s, and the button reads "Reviews"', async (_, reply) => {
+    productService.getReviews.mockResolvedValue(reply as ReviewList);
+    await open();
+    tap('.reviews-button');
+    await render();
+    expect(all('.review')).toEqual([]);
+    expect(texts('.reviews-button')).toEqual(['Reviews']);
+  });
+
+  it('keeps "Show Reviews" after a failed fetch and says so once', async () => {
+    productService.getReviews.mockRejectedValueOnce(new Error('down'));
+    await open();
+    tap('.reviews-button');
+    await render();
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(texts('.reviews-button')).toEqual(['Show Reviews']);
+    tap('.reviews-button');
+    await render();
+    expect(texts('.reviewer-name')).toEqual(['Alice', 'Bob']);
+  });
+
+  it('sends one add per tap and leaves the count to the store reply', async () => {
+    values.count.set(2);
+    await open();
+    for (let tapped = 0; tapped < 3; tapped++) tap('ion-footer ion-button');
+    await render();
+    expect(productService.addToCart.mock.calls).toEqual([
+      [{ product_id: 122, quantity: '1' }],
+      [{ product_id: 122, quantity: '1' }],
+      [{ product_id: 122, quantity: '1' }],
+    ]);
+    // The fake service does not touch the cart state, so neither did the screen.
+    expect(values.count()).toBe(2);
+  });
+
+  it('names the variation when the product has exactly one', async () => {
+    productService.getProduct.mockResolvedValue({ product: { ...PHONE, variations: [{ id: 501 }] } });
+    await open();
+    tap('ion-footer ion-button');
+    await settle();
+    expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({ variation_id: 501, product_id: 122, quantity: '1' });
+  });
+
+  it('says once that an add failed and keeps the button usable', async () => {
+    productService.addToCart.mockRejectedValueOnce(new Error('down'));
+    await open();
+    tap('ion-footer ion-button');
+    await render();
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+    tap('ion-footer ion-button');
+    await render();
+    expect(productService.addToCart).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the cart badge with the count and opens the cart', async () => {
+    values.count.set(3);
+    await open();
+    expect(texts('ion-button.cart-button .cart-badge')).toEqual(['3']);
+    tap('ion-button.cart-button');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/cart');
+  });
+
+  it.each([
+    ['a failed fetch', () => Promise.reject(new Error('down'))],
+    ['a reply without a product', () => Promise.resolve({} as ProductReply)],
+  ])('offers back and retry after %s', async (_, failure) => {
+    productService.getProduct.mockImplementationOnce(failure);
+    await open();
+    expect(texts('.load-error p')).toEqual([PRODUCT_NOT_LOADED]);
+    expect(texts('.load-error ion-button')).toEqual(['Back', 'Try again']);
+    expect(all('ion-footer')).toEqual([]);
+
+    tap('.load-error ion-button:last-child');
+    await render();
+    expect(productService.getProduct).toHaveBeenCalledTimes(2);
+    expect(all('.load-error')).toEqual([]);
+    expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
+  });
+
+  it.each([
+    { popped: true, home: 0 },
+    { popped: false, home: 1 },
+  ])('goes back down the stack, or home when nothing is below (popped: $popped)', async ({ popped, home }) => {
+    nav.pop.mockResolvedValue(popped);
+    productService.getProduct.mockRejectedValueOnce(new Error('down'));
+    await open();
+    tap('.load-error ion-button:first-child');
+    await render();
+    expect(nav.pop).toHaveBeenCalledOnce();
+    expect(nav.navigateBack.mock.calls).toEqual(home ? [['/']] : []);
+  });
+
+  it('shows the store markup of price and descriptions with everything that could run removed', async () => {
+    productService.getProduct.mockResolvedValue({
+      product: { ...PHONE, price_html: HOSTILE_MARKUP, short_description: HOSTILE_MARKUP, description: HOSTILE_MARKUP },
+    });
+    await open();
+    const shown = all('.product-price, .short-description, .description');
+    expect(shown).toHaveLength(3);
+    for (const element of shown) {
+      expect(element.querySelector('b')?.textContent).toBe('bold');
+      expect(runnableParts(element)).toEqual([]);
+      expect(hostileMarkupRan(element)).toBe(false);
+    }
+  });
+
+  it('opened by its address fetches the product only after the start-up load, and retries that load after its failure', async () => {
+    service.categories.set(null);
+    await open();
+    expect(productService.getProduct).not.toHaveBeenCalled();
+    service.loadFailed.set(true);
+    await render();
+    expect(texts('.load-error p')).toEqual([PRODUCT_NOT_LOADED]);
+
+    service.load.mockImplementation(async () => {
+      service.loadFailed.set(false);
+      service.categories.set({ product_categories: [] });
+    });
+    tap('.load-error ion-button:last-child');
+    await render();
+    expect(service.load).toHaveBeenCalledOnce();
+    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122');
+    expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
+  });
+});

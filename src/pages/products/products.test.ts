@@ -1,0 +1,315 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { CategoryService } from '../../providers/service/category-service';
+import { Functions } from '../../providers/service/functions';
+import { QueryFilter } from '../../providers/service/oauth-signer';
+import { Service } from '../../providers/service/service';
+import { CartContents, CategoryList, CategoryRecord, ProductList, ProductRecord } from '../../providers/service/store-types';
+import { Values } from '../../providers/service/values';
+import { CATEGORY_NOT_LOADED, ProductsPage } from './products';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+const category = (id: number, name: string, parent: number | string, image = ''): CategoryRecord => ({
+  id,
+  name,
+  slug: name.toLowerCase(),
+  parent,
+  image,
+});
+const CATEGORIES: CategoryList = {
+  product_categories: [
+    category(15, 'Clothing', 0),
+    category(16, 'Men', 15, 'http://s.test/men.svg'),
+    category(17, 'Shirts', 16),
+    category(18, 'Women', '15'),
+    category(23, 'Books', 0),
+  ],
+};
+
+const record = (id: number): ProductRecord => ({
+  id,
+  title: `Product ${id}`,
+  description: `<p>About ${id}</p>`,
+  images: [{ src: `http://s.test/${id}.svg` }],
+  regular_price: '10',
+  sale_price: null,
+});
+const page = (...ids: number[]): ProductList => ({ products: ids.map(record) });
+
+class FakeCategoryService {
+  load = vi.fn<(params: QueryFilter) => Promise<ProductList>>(async () => page(1, 2));
+  loadMore = vi.fn<(filter: QueryFilter) => Promise<ProductList>>(async () => page());
+  addToCart = vi.fn(async (): Promise<CartContents | []> => []);
+  deleteFromCart = vi.fn(async () => '');
+  dismissLoading = vi.fn(async () => undefined);
+}
+
+class FakeService {
+  readonly categories = signal<CategoryList | null>(CATEGORIES);
+  readonly loadFailed = signal(false);
+  load = vi.fn(async () => undefined);
+}
+
+describe('ProductsPage', () => {
+  let categoryService: FakeCategoryService;
+  let service: FakeService;
+  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let values: Values;
+  let fixture: ComponentFixture<ProductsPage>;
+
+  const host = (): HTMLElement => fixture.nativeElement;
+  const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
+  const texts = (selector: string) => all(selector).map((element) => element.textContent?.trim());
+  const scrollList = () => host().querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement | null;
+
+  async function render(): Promise<void> {
+    await fixture.whenStable();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  async function open(id = '23', slug = 'books'): Promise<void> {
+    fixture = TestBed.createComponent(ProductsPage);
+    fixture.componentRef.setInput('id', id);
+    fixture.componentRef.setInput('slug', slug);
+    await render();
+  }
+
+  /** Scrolls to the end: the list asks for more; resolves with how often it was told it is done. */
+  async function scrollToEnd(): Promise<ReturnType<typeof vi.fn>> {
+    const list = scrollList();
+    if (!list) throw new Error('no infinite-scroll list');
+    const complete = vi.fn(async () => undefined);
+    list.complete = complete;
+    list.dispatchEvent(new CustomEvent('ionInfinite'));
+    await render();
+    return complete;
+  }
+
+  beforeEach(() => {
+    categoryService = new FakeCategoryService();
+    service = new FakeService();
+    functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
+    nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true), pop: vi.fn(async () => false) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        { provide: CategoryService, useValue: categoryService },
+        { provide: Service, useValue: service },
+        { provide: Functions, useValue: functions },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    values = TestBed.inject(Values);
+  });
+
+  it('asks for the first page by slug alone and shows its products under the heading row', async () => {
+    await open();
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' });
+    expect(fixture.componentInstance.parseText()).toEqual({ category: 'books' });
+    expect(fixture.componentInstance.filter).toEqual({ category: 'books', id: 23, page: 2 });
+    expect(texts('ion-title')).toEqual(['Products']);
+    expect(texts('.listing-heading h2')).toEqual(['Products']);
+    expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
+    expect(all('.sub-categories')).toEqual([]);
+    expect(scrollList()).not.toBeNull();
+  });
+
+  it('opened by its address waits for the start-up load, then shows its sub-categories and walks down into them', async () => {
+    service.categories.set(null);
+    await open('15', 'clothing');
+    expect(all('.sub-categories')).toEqual([]);
+    expect(categoryService.load).not.toHaveBeenCalled();
+
+    service.categories.set(CATEGORIES);
+    await render();
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' });
+    expect(texts('.sub-categories h2')).toEqual(['Categories']);
+    expect(texts('.category-card')).toEqual(['Men', 'Women']);
+    expect(all('.category-card')[0].querySelector('img')?.getAttribute('src')).toBe('http://s.test/men.svg');
+    expect(all('.category-card')[1].querySelector('.picture-placeholder')).not.toBeNull();
+
+    all('.category-card')[0].click();
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/products', 16, 'men'], {
+      state: { items: { id: 16, slug: 'men', categories: CATEGORIES } },
+    });
+  });
+
+  it('opened by the router takes id and slug from the address and the handed-over category list', async () => {
+    service.categories.set({ product_categories: [] });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([{ path: 'products/:id/:slug', component: ProductsPage }], withComponentInputBinding()),
+        { provide: CategoryService, useValue: categoryService },
+        { provide: Service, useValue: service },
+        { provide: Functions, useValue: functions },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await TestBed.inject(Router).navigateByUrl('/products/16/men', { state: { items: { id: 16, slug: 'men', categories: CATEGORIES } } });
+    await harness.fixture.whenStable();
+    await settle();
+    await harness.fixture.whenStable();
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'men' });
+    const shown: HTMLElement = harness.routeNativeElement as HTMLElement;
+    expect([...shown.querySelectorAll('.category-card')].map((card) => card.textContent?.trim())).toEqual(['Shirts']);
+  });
+
+  it('asks for page 2, 3, 4 while pages come back full, and ends the paging at an empty page', async () => {
+    categoryService.loadMore
+      .mockResolvedValueOnce(page(3, 4))
+      .mockResolvedValueOnce(page(5))
+      .mockResolvedValueOnce(page());
+    await open();
+    for (const expected of [2, 3, 4]) {
+      const complete = await scrollToEnd();
+      expect(categoryService.loadMore).toHaveBeenLastCalledWith({ category: 'books', id: 23, page: expected });
+      expect(complete).toHaveBeenCalledOnce();
+    }
+    expect(texts('.product-name')).toEqual(['Product 1', 'Product 2', 'Product 3', 'Product 4', 'Product 5']);
+    expect(fixture.componentInstance.has_more_items()).toBe(false);
+    expect(scrollList()).toBeNull();
+  });
+
+  it('shows the heading row and no product for an empty first page, and keeps asking for more', async () => {
+    categoryService.load.mockResolvedValue(page());
+    await open('24', 'gifts');
+    expect(texts('.listing-heading h2')).toEqual(['Products']);
+    expect(all('.product-card, .product-row')).toEqual([]);
+    expect(scrollList()).not.toBeNull();
+  });
+
+  it('shows no products section for a first reply without a list, and appends nothing from such a further reply', async () => {
+    categoryService.load.mockResolvedValue({} as ProductList);
+    categoryService.loadMore.mockResolvedValue({} as ProductList);
+    await open();
+    expect(all('app-product-listing')).toEqual([]);
+    await scrollToEnd();
+    expect(all('app-product-listing')).toEqual([]);
+    expect(fixture.componentInstance.filter.page).toBe(3);
+    expect(scrollList()).not.toBeNull();
+  });
+
+  it('switches between grid and list through the shared view choice', async () => {
+    await open();
+    expect(all('.product-card')).toHaveLength(2);
+    (host().querySelector('.list-view-button') as HTMLElement).click();
+    await render();
+    expect(values.listview()).toBe(true);
+    expect(all('.product-row')).toHaveLength(2);
+    (host().querySelector('.grid-view-button') as HTMLElement).click();
+    await render();
+    expect(values.listview()).toBe(false);
+  });
+
+  it('adds one piece with "Add" and plus, takes one out with minus, and opens a tapped product', async () => {
+    values.cart.set({ 2: 2 });
+    await open();
+    (host().querySelector('ion-button.add') as HTMLElement).click();
+    (host().querySelector('ion-button.put-in') as HTMLElement).click();
+    (host().querySelector('ion-button.take-out') as HTMLElement).click();
+    await settle();
+    expect(categoryService.addToCart.mock.calls).toEqual([[{ product_id: 1, quantity: '1' }], [{ product_id: 2, quantity: '1' }]]);
+    expect(categoryService.deleteFromCart).toHaveBeenCalledExactlyOnceWith(2);
+    (host().querySelector('.product-card .product-name') as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledWith(['/product', 1]);
+  });
+
+  it('shows the cart badge with the count, only when it is not 0, and opens the cart', async () => {
+    await open();
+    expect(all('.cart-badge')).toEqual([]);
+    values.count.set(4);
+    await render();
+    expect(texts('ion-button.cart-button .cart-badge')).toEqual(['4']);
+    (host().querySelector('ion-button.cart-button') as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/cart');
+  });
+
+  it('says once that an add failed, and that the cart could not be updated after a failed take-out', async () => {
+    values.cart.set({ 1: 1 });
+    categoryService.addToCart.mockRejectedValue(new Error('down'));
+    categoryService.deleteFromCart.mockRejectedValue(new Error('down'));
+    await open();
+    (host().querySelector('ion-button.put-in') as HTMLElement).click();
+    (host().querySelector('ion-button.take-out') as HTMLElement).click();
+    await settle();
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', CART_NOT_UPDATED);
+  });
+
+  it('offers to try again after a failed first page, and loads it on request', async () => {
+    categoryService.load.mockRejectedValueOnce(new Error('down'));
+    await open();
+    expect(texts('.load-error p')).toEqual([CATEGORY_NOT_LOADED]);
+    expect(all('app-product-listing')).toEqual([]);
+    expect(scrollList()).toBeNull();
+
+    (host().querySelector('.load-error ion-button') as HTMLElement).click();
+    await render();
+    expect(categoryService.load).toHaveBeenCalledTimes(2);
+    expect(service.load).not.toHaveBeenCalled();
+    expect(all('.load-error')).toEqual([]);
+    expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
+  });
+
+  it('completes the list after a failed further page, tells once, and asks for the same page again', async () => {
+    categoryService.loadMore.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(page(3));
+    await open();
+    const failed = await scrollToEnd();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(scrollList()).not.toBeNull();
+
+    await scrollToEnd();
+    expect(categoryService.loadMore.mock.calls.map(([filter]) => filter)).toEqual([
+      { category: 'books', id: 23, page: 2 },
+      { category: 'books', id: 23, page: 2 },
+    ]);
+    expect(texts('.product-name')).toEqual(['Product 1', 'Product 2', 'Product 3']);
+  });
+
+  it('offers to try again when the start-up fails, which runs the start-up and then asks for the first page', async () => {
+    service.categories.set(null);
+    await open();
+    service.loadFailed.set(true);
+    await render();
+    expect(texts('.load-error p')).toEqual([CATEGORY_NOT_LOADED]);
+    expect(categoryService.load).not.toHaveBeenCalled();
+
+    const startUp = deferred<undefined>();
+    service.load.mockImplementation(() => {
+      service.loadFailed.set(false);
+      return startUp.promise;
+    });
+    (host().querySelector('.load-error ion-button') as HTMLIonButtonElement).click();
+    await render();
+    expect(service.load).toHaveBeenCalledOnce();
+    expect((host().querySelector('.load-error ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+
+    service.categories.set(CATEGORIES);
+    startUp.resolve(undefined);
+    await render();
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' });
+    expect(all('.load-error')).toEqual([]);
+    expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
+  });
+});
+

@@ -1,0 +1,190 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { defineListElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { ProductListing } from '../../components/product-listing/product-listing';
+import { afterStartUp } from '../../components/start-up-gate/start-up-gate';
+import { CategoryService } from '../../providers/service/category-service';
+import { Functions } from '../../providers/service/functions';
+import { QueryFilter } from '../../providers/service/oauth-signer';
+import { Service } from '../../providers/service/service';
+import { CategoryList, ProductList, ProductRecord } from '../../providers/service/store-types';
+import { Values, wholeNumber } from '../../providers/service/values';
+
+export const CATEGORY_NOT_LOADED = 'This category could not be loaded.';
+
+/** The query of the further pages. */
+export type ProductsFilter = { category: string; id: number; page: number };
+
+/** The first page's reply; a reply without a `products` list shows no products section. */
+export type ShownList = Partial<ProductList>;
+
+/** The category list a home card, a menu entry or a sub-category card handed over, if any. */
+function givenCategories(router: Router): CategoryList | null {
+  const items: unknown = router.currentNavigation()?.extras.state?.['items'];
+  const categories = typeof items === 'object' && items !== null ? (items as { categories?: unknown }).categories : null;
+  return typeof categories === 'object' && categories !== null && 'product_categories' in categories
+    ? (categories as CategoryList)
+    : null;
+}
+
+/** One category: its sub-categories, then its products page by page. Opened at /products/:id/:slug. */
+@Component({
+  selector: 'app-products',
+  templateUrl: './products.html',
+  styleUrl: './products.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    ProductListing,
+  ],
+  // ion-back-button and ion-infinite-scroll(-content): see catalogue-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ProductsPage {
+  /** From the address, so that a reload or a shared link opens the same category. */
+  readonly id = input.required<string>();
+  readonly slug = input.required<string>();
+
+  protected readonly values = inject(Values);
+  private readonly service = inject(Service);
+  private readonly categoryService = inject(CategoryService);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+  private readonly given = givenCategories(inject(Router));
+
+  filter: ProductsFilter = { category: '', id: 0, page: 2 };
+  readonly products = signal<ShownList | null>(null);
+  /** The list handed over, or the start-up's own once it has arrived (after a reload). */
+  readonly categories = computed(() => this.given ?? this.service.categories());
+  readonly subCategories = computed(() => {
+    const id = wholeNumber(this.id());
+    return this.categories()?.product_categories.filter((category) => wholeNumber(category.parent) === id) ?? [];
+  });
+  readonly has_more_items = signal(true);
+  readonly quantity = '1';
+  /** Set when the first page, or the start-up before it, failed; the screen offers to try again. */
+  readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
+  protected readonly categoryNotLoaded = CATEGORY_NOT_LOADED;
+
+  constructor() {
+    addIcons({ cart });
+    defineListElements();
+    afterStartUp(
+      () => {
+        this.filter = { category: this.slug(), id: wholeNumber(this.id()), page: 2 };
+        void this.loadFirstPage();
+      },
+      () => this.loadFailed.set(true),
+    );
+  }
+
+  parseText(): QueryFilter {
+    return { category: this.slug() };
+  }
+
+  getCategory(id: number, slug: string): void {
+    void this.nav.navigateForward(['/products', id, slug], {
+      state: { items: { id, slug, categories: this.categories() } },
+    });
+  }
+
+  getProduct(id: number): void {
+    void this.nav.navigateForward(['/product', id]);
+  }
+
+  handleBack(): Promise<void> {
+    return goBack(this.nav, null);
+  }
+
+  getCart(): void {
+    void this.nav.navigateForward('/cart');
+  }
+
+  async doInfinite(event: Event): Promise<void> {
+    const infiniteScroll = infiniteScrollOf(event);
+    let results: ShownList | null;
+    try {
+      results = await this.categoryService.loadMore({ ...this.filter });
+    } catch {
+      // The same page is asked for again on the next scroll.
+      void infiniteScroll.complete();
+      this.functions.showConnectionError();
+      return;
+    }
+    this.handleMore(results, infiniteScroll);
+  }
+
+  handleMore(results: ShownList | null, infiniteScroll: HTMLIonInfiniteScrollElement): void {
+    this.filter.page++;
+    const more: ProductRecord[] | null = Array.isArray(results?.products) ? results.products : null;
+    if (more?.length) {
+      this.products.update((shown) => ({ ...shown, products: [...(shown?.products ?? []), ...more] }));
+    } else if (more) {
+      this.has_more_items.set(false);
+    }
+    void infiniteScroll.complete();
+  }
+
+  setListView(): void {
+    this.values.listview.set(true);
+  }
+
+  setGridView(): void {
+    this.values.listview.set(false);
+  }
+
+  addToCart(id: number): void {
+    this.categoryService
+      .addToCart({ product_id: id, quantity: this.quantity })
+      .catch(() => this.functions.showConnectionError());
+  }
+
+  deleteFromCart(id: number): void {
+    this.categoryService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, CART_NOT_UPDATED));
+  }
+
+  /** After a failed start-up the whole start-up runs again; the first page follows it. */
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    try {
+      if (this.service.categories() === null) {
+        await this.service.load().catch(() => undefined);
+      } else {
+        await this.loadFirstPage();
+      }
+    } finally {
+      this.retrying.set(false);
+    }
+  }
+
+  private async loadFirstPage(): Promise<void> {
+    this.loadFailed.set(false);
+    try {
+      this.products.set((await this.categoryService.load(this.parseText())) ?? {});
+    } catch {
+      this.loadFailed.set(true);
+    }
+  }
+}

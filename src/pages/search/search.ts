@@ -1,0 +1,134 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { SearchbarCustomEvent } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { defineSearchElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { ProductListing } from '../../components/product-listing/product-listing';
+import { Functions } from '../../providers/service/functions';
+import { SearchService } from '../../providers/service/search-service';
+import { SearchProduct } from '../../providers/service/store-types';
+import { Values } from '../../providers/service/values';
+
+/** Searches the store's products while the customer types. Opened at /search. */
+@Component({
+  selector: 'app-search',
+  templateUrl: './search.html',
+  styleUrl: './search.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    ProductListing,
+  ],
+  // ion-back-button, ion-searchbar and ion-infinite-scroll(-content): see catalogue-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SearchPage {
+  protected readonly values = inject(Values);
+  private readonly searchService = inject(SearchService);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+
+  filter: { search: string } = { search: '' };
+  page = 1;
+  readonly products = signal<SearchProduct[] | null>(null);
+  readonly has_more_items = signal(true);
+  readonly myInput = signal('');
+  readonly shouldShowCancel = true;
+  readonly quantity = '1';
+  /** Counts new texts, so that a further page asked for an earlier text is not appended. */
+  private generation = 0;
+
+  constructor() {
+    defineSearchElements();
+  }
+
+  /** Every change of the text searches at once, the empty text included. */
+  async onInput(event: Event): Promise<void> {
+    const text = (event as SearchbarCustomEvent).detail.value ?? '';
+    this.myInput.set(text);
+    this.filter = { search: text };
+    this.page = 1;
+    this.has_more_items.set(true);
+    const generation = ++this.generation;
+    try {
+      const results = await this.searchService.getSearch(this.filter);
+      // null: a search for another text went out since, and its reply is the one to show.
+      if (results !== null && generation === this.generation) {
+        this.products.set(Array.isArray(results) ? results : []);
+      }
+    } catch {
+      if (generation === this.generation) this.functions.showConnectionError();
+    }
+  }
+
+  async doInfinite(event: Event): Promise<void> {
+    const infiniteScroll = infiniteScrollOf(event);
+    // Nothing to append to before the first answer.
+    if (this.products() === null) {
+      void infiniteScroll.complete();
+      return;
+    }
+    const generation = this.generation;
+    this.page++;
+    let results: SearchProduct[] | null;
+    try {
+      results = await this.searchService.getSearch({ search: this.filter.search, page: this.page });
+    } catch {
+      if (generation === this.generation) this.page--;
+      void infiniteScroll.complete();
+      this.functions.showConnectionError();
+      return;
+    }
+    if (generation === this.generation) {
+      this.handleMore(results, infiniteScroll);
+    } else {
+      void infiniteScroll.complete();
+    }
+  }
+
+  handleMore(results: SearchProduct[] | null, infiniteScroll: HTMLIonInfiniteScrollElement): void {
+    if (Array.isArray(results)) {
+      if (results.length) {
+        this.products.update((shown) => [...(shown ?? []), ...results]);
+      } else {
+        this.has_more_items.set(false);
+      }
+    }
+    void infiniteScroll.complete();
+  }
+
+  handleBack(): Promise<void> {
+    return goBack(this.nav, null);
+  }
+
+  getProduct(id: number): void {
+    void this.nav.navigateForward(['/product', id]);
+  }
+
+  setListView(): void {
+    this.values.listview.set(true);
+  }
+
+  setGridView(): void {
+    this.values.listview.set(false);
+  }
+
+  addToCart(id: number): void {
+    this.searchService
+      .addToCart({ product_id: id, quantity: this.quantity })
+      .catch(() => this.functions.showConnectionError());
+  }
+
+  deleteFromCart(id: number): void {
+    this.searchService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, CART_NOT_UPDATED));
+  }
+}

@@ -1,0 +1,111 @@
+import type { Db } from './database.ts';
+import type { Address, BillingField, ShippingField } from './customers.ts';
+
+// Orders and their items, as WooCommerce keeps them.
+
+export type OrderStatus = 'pending' | 'processing' | 'on-hold' | 'completed' | 'cancelled' | 'refunded' | 'failed';
+
+/** The statuses WooCommerce counts as paid (wc_get_is_paid_statuses). */
+export const PAID_STATUSES: readonly OrderStatus[] = ['processing', 'completed'];
+
+export interface OrderRow {
+  id: number;
+  order_key: string;
+  customer_id: number;
+  session_key: string;
+  status: OrderStatus;
+  currency: string;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+  paid_at: string | null;
+  payment_method: string;
+  payment_method_title: string;
+  discount_total: string;
+  shipping_total: string;
+  total_tax: string;
+  total: string;
+  note: string;
+  customer_ip: string;
+  customer_user_agent: string;
+  billing: Address<BillingField>;
+  shipping: Address<Exclude<ShippingField, 'phone'>>;
+}
+
+export interface OrderItemRow {
+  id: number;
+  type: 'line_item' | 'shipping' | 'coupon';
+  name: string;
+  product_id: number;
+  sku: string;
+  method_id: string;
+  quantity: number;
+  subtotal: string;
+  total: string;
+}
+
+export interface Order extends OrderRow {
+  items: OrderItemRow[];
+}
+
+export type NewOrder = Omit<OrderRow, 'id'> & { id?: number; items: Array<Omit<OrderItemRow, 'id'>> };
+
+type StoredOrder = Omit<OrderRow, 'billing' | 'shipping'> & { billing: string; shipping: string };
+
+const ORDER_COLUMNS = [
+  'order_key', 'customer_id', 'session_key', 'status', 'currency', 'created_at', 'updated_at', 'completed_at', 'paid_at',
+  'payment_method', 'payment_method_title', 'discount_total', 'shipping_total', 'total_tax', 'total', 'note',
+  'customer_ip', 'customer_user_agent', 'billing', 'shipping',
+] as const;
+
+export function insertOrder(db: Db, order: NewOrder): number {
+  return db.transaction(() => {
+    const values = ORDER_COLUMNS.map((column) =>
+      column === 'billing' || column === 'shipping' ? JSON.stringify(order[column]) : order[column]);
+    const result = db.prepare(`INSERT INTO orders (id, ${ORDER_COLUMNS.join(', ')}) VALUES (?, ${ORDER_COLUMNS.map(() => '?').join(', ')})`)
+      .run(order.id ?? null, ...values);
+    const id = Number(result.lastInsertRowid);
+    const item = db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    for (const line of order.items) {
+      item.run(id, line.type, line.name, line.product_id, line.sku, line.method_id, line.quantity, line.subtotal, line.total);
+    }
+    return id;
+  })();
+}
+
+export function findOrder(db: Db, id: number): Order | null {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as StoredOrder | undefined;
+  if (!row) return null;
+  const items = db.prepare(`SELECT id, type, name, product_id, sku, method_id, quantity, subtotal, total
+    FROM order_items WHERE order_id = ? ORDER BY id`).all(id) as OrderItemRow[];
+  return { ...row, billing: JSON.parse(row.billing), shipping: JSON.parse(row.shipping), items } as Order;
+}
+
+/** One page of a customer's orders, newest first, and how many there are in all. */
+export function customerOrderPage(db: Db, customerId: number, limit: number | null, offset: number): { ids: number[]; total: number } {
+  const total = (db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n;
+  const rows = db.prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(customerId, limit ?? -1, offset) as { id: number }[];
+  return { ids: rows.map((row) => row.id), total };
+}
+
+export interface OrderStats {
+  count: number;
+  lastId: number | null;
+  lastDate: string | null;
+  /** Sum of the paid orders' totals, in pence. */
+  spentPence: number;
+}
+
+export function customerOrderStats(db: Db, customerId: number): OrderStats {
+  const last = db.prepare('SELECT id, created_at FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(customerId) as { id: number; created_at: string } | undefined;
+  const count = (db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n;
+  const paid = db.prepare(`SELECT total FROM orders WHERE customer_id = ? AND status IN (${PAID_STATUSES.map(() => '?').join(', ')})`)
+    .all(customerId, ...PAID_STATUSES) as { total: string }[];
+  return {
+    count, lastId: last?.id ?? null, lastDate: last?.created_at ?? null,
+    spentPence: paid.reduce((sum, row) => sum + Math.round(Number(row.total) * 100), 0),
+  };
+}
