@@ -66,22 +66,22 @@ function garment(title: string, category: string, motif: Motif, regular: string,
   };
 }
 
-function gadget(title: string, category: string, motif: Motif, regular: string, summary: string, specs: string[],
+function gadget(title: string, category: string, motif: Motif, regular: string, summary: string, features: string[],
   extra: Partial<ProductSeed> = {}): ProductSeed {
   return {
     title, category, regular, motif, short: summary,
     about: `${summary} The <strong>${title}</strong> is built for every day.`,
-    features: specs, closing: TECH_CARE, weight: '0.3',
+    features, closing: TECH_CARE, weight: '0.3',
     ...extra,
   };
 }
 
-function homeware(title: string, motif: Motif, regular: string, summary: string, specs: string[],
+function homeware(title: string, motif: Motif, regular: string, summary: string, features: string[],
   extra: Partial<ProductSeed> = {}): ProductSeed {
   return {
     title, category: 'home-kitchen', regular, motif, short: summary,
     about: `${summary} A <em>kitchen favourite</em> for years to come.`,
-    features: specs, closing: HOME_CARE, weight: '1.2',
+    features, closing: HOME_CARE, weight: '1.2',
     ...extra,
   };
 }
