@@ -1,11 +1,17 @@
 // `npm run bench`: bundle size, Lighthouse and start-up time of the app, each against the blank Ionic
-// reference (bench/blank) built and measured in the same run. It measures and prints; it fails nothing.
+// reference (bench/blank) built and measured in the same run; then Lighthouse on the other screens, a
+// long list, the store calls of search and product, and repeat loads with the cache worker
+// (scripts/bench/). It measures and prints; it fails nothing.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
+import { benchCategoryPath, measureLongList, printLongList } from './bench/long-list.js';
+import { measureRequests, printRequests } from './bench/requests.js';
+import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
 
 const loads = 5;
@@ -44,19 +50,6 @@ function gzipSize(files) {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const verdict = (ok) => (ok ? 'ok' : 'MISSED');
-
-function line(label, value, target, ok) {
-  console.log(`  ${label.padEnd(44)} ${String(value).padStart(10)}   ${target ? `target ${target}`.padEnd(16) : ''.padEnd(16)} ${target ? verdict(ok) : ''}`);
-}
-
 async function lighthouse(url, name, chromePath) {
   const output = join(reportDir, `lighthouse-${name}.json`);
   const code = await run('npx', [
@@ -69,20 +62,6 @@ async function lighthouse(url, name, chromePath) {
   if (code !== 0) throw new Error(`Lighthouse exited with code ${code} on ${url}`);
   const { categories } = JSON.parse(readFileSync(output, 'utf8'));
   return Object.fromEntries(Object.entries(categories).map(([key, category]) => [key, Math.round(category.score * 100)]));
-}
-
-// Runs in the page from its first script on: the moment a category card can be seen, in milliseconds
-// since navigation start (the page's time origin).
-function watchFirstCard() {
-  const check = () => {
-    const card = document.querySelector('.category-card');
-    if (card && card.getBoundingClientRect().width > 0 && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      window.firstCardShownAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
 }
 
 function firstContentfulPaint() {
@@ -100,14 +79,25 @@ async function freshLoad(browser, device, url, measure) {
     const page = await context.newPage();
     if (measure === 'card') await page.addInitScript(watchFirstCard);
     await page.goto(url);
-    if (measure === 'card') {
-      await page.waitForFunction(() => window.firstCardShownAt !== undefined, null, { timeout: 30_000 });
-      return await page.evaluate(() => window.firstCardShownAt);
-    }
+    if (measure === 'card') return await firstCardTime(page);
     return await page.evaluate(firstContentfulPaint);
   } finally {
     await context.close();
   }
+}
+
+/** A measurement that fails is reported as such; the others still run. */
+async function attempt(measure) {
+  try {
+    return { value: await measure() };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+  }
+}
+
+function report(title, outcome, print) {
+  if (outcome.error === undefined) print(outcome.value);
+  else console.log(`\n${title}: could not be measured: ${outcome.error}`);
 }
 
 async function main() {
@@ -142,6 +132,7 @@ async function main() {
       STORE_PUBLIC_URL: storeUrl,
       STORE_DB: join(dataDir, 'store.sqlite'),
       APP_ORIGINS: `http://localhost:${appPort}`,
+      STORE_BENCH: '1',
     },
   });
   let storeRunning = true;
@@ -158,6 +149,11 @@ async function main() {
     console.log('Running Lighthouse on the home screen and on the blank page...');
     const appScores = await lighthouse(appUrl, 'app', chromePath);
     const blankScores = await lighthouse(blankUrl, 'blank', chromePath);
+    console.log('Running Lighthouse on a category and a product screen...');
+    const screenScores = [
+      ['category "Books" (/products/23/books)', await lighthouse(`${appUrl}products/23/books`, 'products', chromePath)],
+      ['product (/product/142)', await lighthouse(`${appUrl}product/142`, 'product', chromePath)],
+    ];
 
     console.log(`Timing ${loads} fresh loads of each...`);
     browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
@@ -168,6 +164,10 @@ async function main() {
       cardTimes.push(await freshLoad(browser, device, appUrl, 'card'));
       blankPaints.push(await freshLoad(browser, device, blankUrl, 'paint'));
     }
+    console.log('Paging the long category, typing a search, opening a product, loading with the cache worker...');
+    const longList = await attempt(() => measureLongList(browser, device, appUrl));
+    const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
+    const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
     const cardMedian = median(cardTimes);
     const blankMedian = median(blankPaints);
 
@@ -185,6 +185,17 @@ async function main() {
     line('blank: first contentful paint', `${blankMedian.toFixed(0)} ms`);
     line('app / blank', (cardMedian / blankMedian).toFixed(2), '<= 2', cardMedian / blankMedian <= 2);
     console.log(`  loads (ms): app ${cardTimes.map((t) => t.toFixed(0)).join(', ')}; blank ${blankPaints.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log('\nLighthouse 12, mobile, other screens (same settings)');
+    for (const [name, scores] of screenScores) {
+      console.log(`  ${name}`);
+      line('  performance', scores.performance, '>= 90', scores.performance >= 90);
+      line('  accessibility', scores.accessibility, '100', scores.accessibility === 100);
+      line('  best practices', scores['best-practices'], '100', scores['best-practices'] === 100);
+    }
+    console.log('  search with results: skipped, the search screen takes its text only from typing (no address for it)');
+    report('Long list', longList, printLongList);
+    report('Requests to the store', requests, printRequests);
+    report('Cache worker', cacheWorker, printCacheWorker);
     console.log(`\nLighthouse reports: ${reportDir}`);
   } finally {
     await browser?.close();
@@ -204,6 +215,6 @@ async function main() {
 try {
   await main();
 } catch (error) {
+  // It measures; a run that could not finish is reported, never failed.
   console.error(`The benchmark could not finish: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
 }

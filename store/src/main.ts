@@ -29,6 +29,7 @@ const app = await buildStore({
     .split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
   testMode: process.env.STORE_TEST === '1',
   demoPassword: setting('STORE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+  benchShelf: process.env.STORE_BENCH === '1',
   log: (line) => console.log(line),
 });
 

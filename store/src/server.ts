@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { splitTarget } from './auth/percent.ts';
 import { installVisits } from './auth/visit.ts';
 import { createContext } from './context.ts';
+import { seedBenchShelf } from './db/bench-seed.ts';
 import { openDatabase } from './db/database.ts';
 import { seedContent, seedIdentity, seedUpgrade } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -35,6 +36,8 @@ export interface StoreOptions {
   log?: (line: string) => void;
   /** Password of the demo customers when the database is seeded. */
   demoPassword?: string;
+  /** Adds the long bench category when the database is seeded. */
+  benchShelf?: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'shop-demo-2026';
@@ -52,6 +55,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   const { db } = openDatabase(options.db, (fresh) => {
     seedIdentity(fresh);
     seedContent(fresh, demoPassword);
+    if (options.benchShelf) seedBenchShelf(fresh);
   }, seedUpgrade);
   const ctx = createContext(db, options.publicUrl, demoPassword);
 
