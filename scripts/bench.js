@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
+import { measureInstallability, printInstallability } from './bench/installability.js';
 import { benchCategoryPath, measureLongList, printLongList } from './bench/long-list.js';
 import { measureRequests, printRequests } from './bench/requests.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
@@ -168,6 +169,7 @@ async function main() {
     const longList = await attempt(() => measureLongList(browser, device, appUrl));
     const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
     const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
+    const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
     const cardMedian = median(cardTimes);
     const blankMedian = median(blankPaints);
 
@@ -196,6 +198,7 @@ async function main() {
     report('Long list', longList, printLongList);
     report('Requests to the store', requests, printRequests);
     report('Cache worker', cacheWorker, printCacheWorker);
+    report('Installable web build', installability, printInstallability);
     console.log(`\nLighthouse reports: ${reportDir}`);
   } finally {
     await browser?.close();
