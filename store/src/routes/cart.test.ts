@@ -201,6 +201,23 @@ describe('the cart: adding, the cart form and the cart page', () => {
     expect(quantities((await cartDoc(client)).cart_contents)).toEqual(expected);
   });
 
+  it('removes a line by its key, leaves the cart alone for a key it does not hold, and keeps the saved cart in step', async () => {
+    const client = store.client();
+    await client.post('/__test/login', { username: 'alice' });
+    await add(client, 127);
+    await add(client, 133);
+    const before = quantities((await cartDoc(client)).cart_contents);
+    const remove = (key: string) => client.json<CartDoc>(`/api/vorlan/remove_cart_item?item_key=${key}`);
+    expect(quantities((await remove('not-a-key')).cart_contents)).toEqual(before);
+    const after = await remove(md5('127'));
+    const expected = { ...before };
+    delete expected[127];
+    expect(quantities(after.cart_contents)).toEqual(expected);
+    expect(after.cart_nonce).toBe((await cartDoc(client)).cart_nonce);
+    await logOutAndIn(client);
+    expect(quantities((await cartDoc(client)).cart_contents)).toEqual(expected);
+  });
+
   it('shows the cart page with its lines and the form nonce, and an empty cart', async () => {
     const { client, nonce } = await guestWithTwoLines();
     const page = await (await client.fetch('/wordpress/cart/')).text();

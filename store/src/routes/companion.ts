@@ -90,4 +90,17 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
     const { cart_contents: cart } = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
     return { cart, cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart') };
   });
+
+  // WC()->cart->remove_cart_item(): a key the cart does not hold changes nothing.
+  app.get('/api/vorlan/remove_cart_item/', async (request) => {
+    const visit = visitOf(request);
+    const session = visitSession(ctx, visit);
+    const query = request.query as Record<string, unknown>;
+    const key = typeof query.item_key === 'string' ? query.item_key : '';
+    if (Object.hasOwn(session.cart, key)) {
+      delete session.cart[key];
+      saveVisitSession(ctx, visit, session);
+    }
+    return buildCartDocument(ctx.db, session, visitNonce(ctx, visit, 'woocommerce-cart'), cartLinks(ctx));
+  });
 }

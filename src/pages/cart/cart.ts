@@ -1,0 +1,219 @@
+import { CurrencyPipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { addIcons } from 'ionicons';
+import { add, cart, remove, trash } from 'ionicons/icons';
+import { amountOf } from '../../components/price-block/price-block';
+import { CartService } from '../../providers/service/cart-service';
+import { Functions } from '../../providers/service/functions';
+import { CartDocument, CartLine, ShippingMethod } from '../../providers/service/store-types';
+import { Values } from '../../providers/service/values';
+
+export const CART_NOT_LOADED = 'Your cart could not be loaded.';
+const APPLY = 'Apply';
+const LOADING = 'Loading';
+const CONTINUE = 'Continue checkout';
+
+/** The document shown, with the coupon text typed since it arrived. */
+export type ShownCart = CartDocument & { coupon?: string };
+
+export interface ShippingChoice {
+  value: string;
+  label: string;
+  cost: number | null;
+}
+
+/** A method's choice value, as the store names the chosen one. */
+export function choiceValue(method: ShippingMethod): string {
+  return `${method.id}:${method.instance_id}`;
+}
+
+function choicesOf(methods: CartDocument['zone_shipping'] | undefined): ShippingChoice[] {
+  if (!methods || Array.isArray(methods)) return [];
+  return Object.keys(methods)
+    .sort()
+    .map((key) => {
+      const method = methods[key];
+      const hasCost = method.cost !== undefined && method.cost !== '' && amountOf(method.cost) !== 0;
+      return { value: choiceValue(method), label: method.method_title, cost: hasCost ? amountOf(method.cost) : null };
+    });
+}
+
+/** The store's cart, where the customer changes lines, shipping and coupons. Opened at /cart. */
+@Component({
+  selector: 'app-cart',
+  templateUrl: './cart.html',
+  styleUrl: './cart.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CurrencyPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonBadge, IonContent],
+  // ion-footer, ion-radio-group and ion-radio come from Ionic's core, as on the catalogue screens.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class CartPage {
+  protected readonly values = inject(Values);
+  private readonly cartService = inject(CartService);
+  private readonly functions = inject(Functions);
+
+  readonly cart = signal<ShownCart | null>(null);
+  readonly shipping = signal<CartDocument['zone_shipping']>([]);
+  readonly chosen_shipping = signal('');
+  readonly disableSubmit = signal(false);
+  readonly buttonText = signal(CONTINUE);
+  readonly disableSubmitCoupon = signal(false);
+  readonly buttonText1 = signal(APPLY);
+  readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
+  protected readonly cartNotLoaded = CART_NOT_LOADED;
+
+  /** The lines as the local quantity step leaves them, so a tap shows at once. */
+  readonly lines = computed(() => {
+    const contents = this.cart()?.cart_contents;
+    if (!contents || Array.isArray(contents)) return [];
+    const local = this.values.cartItem();
+    return Object.entries(contents).map(([key, line]): [string, CartLine] => [
+      key,
+      local[key] ? { ...line, quantity: local[key].quantity } : line,
+    ]);
+  });
+  readonly isEmpty = computed(() => Array.isArray(this.cart()?.cart_contents));
+  readonly choices = computed(() => choicesOf(this.shipping()));
+  readonly couponCodes = computed(() => (this.cart()?.applied_coupons ?? []).join(','));
+
+  constructor() {
+    addIcons({ cart, trash, add, remove });
+    defineFooter();
+    defineRadioGroup();
+    defineRadio();
+    void this.loadFirst();
+  }
+
+  amount(value: string | number | null | undefined): number {
+    return amountOf(value);
+  }
+
+  handleCartInit(doc: CartDocument): void {
+    this.cart.set(doc);
+    this.shipping.set(doc.zone_shipping);
+    this.chosen_shipping.set(doc.chosen_shipping);
+  }
+
+  handleCart(doc: CartDocument): void {
+    this.cart.set(doc);
+  }
+
+  delete(key: string): void {
+    this.cartService.deleteItem(key).then((doc) => this.handleCart(doc), () => this.failed());
+  }
+
+  addToCart(line: CartLine, key: string): void {
+    this.cartService.addToCart(line.product_id, key).then((doc) => this.handleCart(doc), () => this.stepFailed());
+  }
+
+  deleteFromCart(line: CartLine, key: string): void {
+    this.cartService.deleteFromCart(line.product_id, key).then((doc) => this.handleCart(doc), () => this.stepFailed());
+  }
+
+  updateShipping(event: Event): void {
+    const value: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value !== 'string' || value === this.chosen_shipping()) return;
+    const before = this.chosen_shipping();
+    this.chosen_shipping.set(value);
+    this.cartService.updateShipping(value).then(
+      (doc) => this.handleCart(doc),
+      () => {
+        // The store kept its method, so the selection goes back to it.
+        this.chosen_shipping.set(before);
+        this.failed();
+      },
+    );
+  }
+
+  setCoupon(event: Event): void {
+    const shown = this.cart();
+    if (shown) this.cart.set({ ...shown, coupon: (event.target as HTMLInputElement).value });
+  }
+
+  submitCoupon(): void {
+    const coupon = this.cart()?.coupon;
+    if (coupon === undefined || this.disableSubmitCoupon()) return;
+    this.disableSubmitCoupon.set(true);
+    this.buttonText1.set(LOADING);
+    this.cartService.submitCoupon(coupon).then((reply) => this.handleCoupon(reply), () => this.couponFailed());
+  }
+
+  removeCoupon(): void {
+    if (this.disableSubmitCoupon()) return;
+    this.disableSubmitCoupon.set(true);
+    const codes = this.cart()?.applied_coupons ?? [];
+    this.cartService.removeCoupon(codes).then((reply) => this.handleCoupon(reply), () => this.couponFailed());
+  }
+
+  handleCoupon(reply: string): void {
+    this.disableSubmitCoupon.set(false);
+    this.buttonText1.set(APPLY);
+    this.functions.showAlert('STATUS', reply);
+    this.cartService.loadCart().then((doc) => this.handleCart(doc), () => this.failed());
+  }
+
+  /** Fetches the checkout form; the screen that shows it is not part of the app yet. */
+  checkout(): void {
+    if (this.disableSubmit()) return;
+    this.disableSubmit.set(true);
+    this.buttonText.set(this.values.lan.WaitTitle);
+    this.cartService.checkout().then(
+      () => this.handleBilling(),
+      () => {
+        this.handleBilling();
+        this.failed();
+      },
+    );
+  }
+
+  handleBilling(): void {
+    this.disableSubmit.set(false);
+    this.buttonText.set(CONTINUE);
+  }
+
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.loadFirst();
+    this.retrying.set(false);
+  }
+
+  private async loadFirst(): Promise<void> {
+    this.loadFailed.set(false);
+    try {
+      this.handleCartInit(await this.cartService.loadCart());
+    } catch {
+      this.loadFailed.set(true);
+    }
+  }
+
+  private couponFailed(): void {
+    this.disableSubmitCoupon.set(false);
+    this.buttonText1.set(APPLY);
+    this.failed();
+  }
+
+  /** The local step is undone: the shown document is still the store's view. */
+  private stepFailed(): void {
+    const shown = this.cart();
+    if (shown) this.values.updateCart(shown);
+    this.failed();
+  }
+
+  private failed(): void {
+    this.functions.showConnectionError();
+  }
+}

@@ -1,0 +1,152 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingOptions } from '@ionic/angular';
+import { CartService } from './cart-service';
+import { cartOf, failures, storeTestBed } from './catalogue-testing';
+import { StoreCallError } from './store-http';
+import { CartContents, CartDocument } from './store-types';
+import { FakeOverlayController, settle } from './testing-fakes';
+import { Values } from './values';
+
+function documentOf(contents: CartContents | [], nonce = 'n-new'): CartDocument {
+  return {
+    cart_nonce: nonce,
+    cart_contents: contents,
+    subtotal: '20.00',
+    discount_cart: 0,
+    applied_coupons: [],
+    shipping_total: 0,
+    total: '20.00',
+    zone_shipping: [],
+    chosen_shipping: '',
+    coupons: [],
+  };
+}
+
+const formFields = (body: unknown) => [...new URLSearchParams(String(body)).entries()];
+
+describe('CartService', () => {
+  let service: CartService;
+  let values: Values;
+  let http: HttpTestingController;
+  let loadings: FakeOverlayController<LoadingOptions>;
+  let base: string;
+
+  beforeEach(() => {
+    ({ http, loadings, base } = storeTestBed());
+    service = TestBed.inject(CartService);
+    values = TestBed.inject(Values);
+  });
+
+  afterEach(() => http.verify());
+
+  it('loadCart shows the indicator, renews the nonce and rebuilds the counts', async () => {
+    const reply = service.loadCart();
+    await settle();
+    expect(loadings.showing()).toHaveLength(1);
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(documentOf(cartOf({ a: [7, 2], b: [9, '3'] }), 'n1'));
+    const doc = await reply;
+    await settle();
+    expect(doc.cart_nonce).toBe('n1');
+    expect(values.cartNonce()).toBe('n1');
+    expect(values.count()).toBe(5);
+    expect(values.cart()).toEqual({ 7: 2, 9: 3 });
+    expect(loadings.showing()).toHaveLength(0);
+  });
+
+  it('an empty cart sets the count to 0', async () => {
+    values.count.set(4);
+    const reply = service.loadCart();
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(documentOf([]));
+    await reply;
+    expect(values.count()).toBe(0);
+  });
+
+  it.each(failures)('loadCart rejects on %s and closes its indicator', async (_, fail) => {
+    const reply = service.loadCart();
+    const outcome = reply.catch((error: unknown) => error);
+    await settle();
+    fail(http.expectOne(`${base}/api/vorlan/cart/`));
+    expect(await outcome).toBeInstanceOf(StoreCallError);
+    await settle();
+    expect(loadings.showing()).toHaveLength(0);
+  });
+
+  it.each([
+    ['raising 2', 'add', 2, 3],
+    ['lowering 2', 'remove', 2, 1],
+    ['lowering 1 posts 0', 'remove', 1, 0],
+    ['raising 0 posts 0', 'add', 0, 0],
+    ['lowering 0 posts 0', 'remove', 0, 0],
+  ] as const)('quantity change, %s', async (_, direction, held, posted) => {
+    values.updateCart(documentOf(cartOf({ k1: [7, held], k2: [9, 1] })));
+    values.cartNonce.set('n-old');
+    const reply = direction === 'add' ? service.addToCart(7, 'k1') : service.deleteFromCart(7, 'k1');
+    expect(values.cartItem()['k1'].quantity).toBe(posted);
+    expect(values.cart()[7]).toBe(posted);
+    const request = http.expectOne(`${base}/cart/`);
+    expect(request.request.method).toBe('POST');
+    expect(formFields(request.request.body)).toEqual([
+      ['cart[k1][qty]', String(posted)],
+      ['_wpnonce', 'n-old'],
+      ['_wp_http_referer', '/wordpress/api/vorlan/cart/'],
+      ['update_cart', 'Update Cart'],
+    ]);
+    request.flush(documentOf(cartOf({ k1: [7, 4] }), 'n-other'));
+    await reply;
+    expect(values.count()).toBe(4);
+    expect(values.cartNonce()).toBe('n-old');
+  });
+
+  it('a quantity change answered with HTML is a failure and leaves the counts', async () => {
+    values.updateCart(documentOf(cartOf({ k1: [7, 2] })));
+    const outcome = service.addToCart(7, 'k1').catch((error: unknown) => error);
+    http.expectOne(`${base}/cart/`).flush('<html>cart</html>');
+    expect(await outcome).toBeInstanceOf(StoreCallError);
+    expect(values.count()).toBe(2);
+  });
+
+  it('deleteItem sends the key unencoded and keeps the nonce', async () => {
+    values.cartNonce.set('n-old');
+    const reply = service.deleteItem('a b%2');
+    http.expectOne(`${base}/api/vorlan/remove_cart_item?item_key=a b%2`).flush(documentOf([], 'n-x'));
+    await reply;
+    expect(values.cartNonce()).toBe('n-old');
+  });
+
+  it('updateShipping posts the choice value and renews the nonce', async () => {
+    const reply = service.updateShipping('flat_rate:3');
+    const request = http.expectOne(`${base}/api/vorlan/update_shipping_method`);
+    expect(formFields(request.request.body)).toEqual([['shipping_method[0]', 'flat_rate:3']]);
+    request.flush(documentOf([], 'n-ship'));
+    await reply;
+    expect(values.cartNonce()).toBe('n-ship');
+  });
+
+  it.each([
+    ['one code', 'save10', 'save10'],
+    ['two codes joined', ['save10', 'fiver'], 'save10,fiver'],
+  ] as const)('removeCoupon with %s', async (_, given, sent) => {
+    const reply = service.removeCoupon(given);
+    const request = http.expectOne(`${base}/api/vorlan/remove_coupon`);
+    expect(formFields(request.request.body)).toEqual([['coupon', sent]]);
+    request.flush('<div class="woocommerce-message">Coupon has been removed.</div>');
+    expect(await reply).toContain('Coupon has been removed.');
+  });
+
+  it('submitCoupon answers the raw reply text', async () => {
+    const reply = service.submitCoupon('bad');
+    const request = http.expectOne(`${base}/api/vorlan/apply_coupon`);
+    expect(formFields(request.request.body)).toEqual([['coupon_code', 'bad']]);
+    request.flush('<ul class="woocommerce-error"><li>Coupon "bad" does not exist!</li></ul>');
+    expect(await reply).toBe('<ul class="woocommerce-error"><li>Coupon "bad" does not exist!</li></ul>');
+  });
+
+  it('checkout completes with the form without waiting for the order review', async () => {
+    const reply = service.checkout();
+    http.expectOne(`${base}/api/vorlan/get_checkout_form/`).flush({ nonce: 'c1' });
+    expect(await reply).toEqual({ nonce: 'c1' });
+    await settle();
+    http.expectOne(`${base}/api/vorlan/update_order_review/`).error(new ProgressEvent('error'));
+  });
+});
