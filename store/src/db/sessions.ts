@@ -16,16 +16,31 @@ export type NoticeKind = 'error' | 'success' | 'notice';
 /** Messages waiting for the next storefront page, by kind. */
 export type Notices = Partial<Record<NoticeKind, string[]>>;
 
+/** Where the customer said they are, as the checkout's order review last told the store. */
+export interface CustomerLocation {
+  country: string;
+  state: string;
+  postcode: string;
+  city: string;
+  address: string;
+  address_2: string;
+}
+
 /** The members of a WooCommerce session that this store keeps. */
 export interface SessionValue {
   cart: SessionCart;
   applied_coupons: string[];
   chosen_shipping_methods: string[];
   wc_notices: Notices;
+  /** Null until the order review names a place; shipping then follows the store's base country. */
+  customer: CustomerLocation | null;
+  chosen_payment_method: string;
 }
 
 export function emptySessionValue(): SessionValue {
-  return { cart: {}, applied_coupons: [], chosen_shipping_methods: [], wc_notices: {} };
+  return {
+    cart: {}, applied_coupons: [], chosen_shipping_methods: [], wc_notices: {}, customer: null, chosen_payment_method: '',
+  };
 }
 
 /** wc_add_notice(). */
