@@ -30,6 +30,7 @@ const app = await buildStore({
   testMode: process.env.STORE_TEST === '1',
   demoPassword: setting('STORE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   benchShelf: process.env.STORE_BENCH === '1',
+  stripePublishableKey: process.env.STORE_STRIPE_PUBLISHABLE_KEY || undefined,
   log: (line) => console.log(line),
 });
 

@@ -7,16 +7,22 @@ import { installVisits } from './auth/visit.ts';
 import { createContext } from './context.ts';
 import { seedBenchShelf } from './db/bench-seed.ts';
 import { openDatabase } from './db/database.ts';
+import { installGateways } from './db/gateways.ts';
 import { seedContent, seedIdentity, seedUpgrade } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
 import { cartPageRoutes } from './routes/cart-page.ts';
+import { cartTotalsRoutes } from './routes/cart-totals.ts';
+import { checkoutRoutes } from './routes/checkout.ts';
+import { checkoutFormRoutes } from './routes/checkout-form.ts';
 import { companionRoutes } from './routes/companion.ts';
+import { gatewayPageRoutes } from './routes/gateway-pages.ts';
 import { installErrorHandling } from './routes/http-errors.ts';
 import { installPrivateReplies } from './routes/pages.ts';
 import { lostPasswordRoutes } from './routes/lost-password.ts';
 import { restAccountRoutes } from './routes/rest-account.ts';
 import { restRoutes } from './routes/rest.ts';
 import { storefrontRoutes } from './routes/storefront.ts';
+import { CardTokens, stripeRoutes } from './routes/stripe.ts';
 import { FaultBook, installFaults } from './routes/test-faults.ts';
 import { testInterfaceRoutes } from './routes/test-interface.ts';
 import { uploadRoutes } from './routes/uploads.ts';
@@ -38,6 +44,8 @@ export interface StoreOptions {
   demoPassword?: string;
   /** Adds the long bench category when the database is seeded. */
   benchShelf?: boolean;
+  /** Replaces the Stripe publishable key the database made for itself. */
+  stripePublishableKey?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'shop-demo-2026';
@@ -57,6 +65,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     seedContent(fresh, demoPassword);
     if (options.benchShelf) seedBenchShelf(fresh);
   }, seedUpgrade);
+  installGateways(db, options.stripePublishableKey);
   const ctx = createContext(db, options.publicUrl, demoPassword);
 
   const app = Fastify({
@@ -93,11 +102,17 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   await app.register(wpJsonRoutes, { ctx });
   await app.register(storefrontRoutes, { ctx });
   await app.register(cartPageRoutes, { ctx });
+  await app.register(cartTotalsRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   await app.register(wishlistRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   await app.register(restAccountRoutes, { ctx });
   await app.register(lostPasswordRoutes, { ctx });
+  const cardTokens = new CardTokens();
+  await app.register(checkoutFormRoutes, { ctx });
+  await app.register(checkoutRoutes, { ctx, tokens: cardTokens });
+  await app.register(stripeRoutes, { ctx, tokens: cardTokens });
+  await app.register(gatewayPageRoutes, { ctx });
   if (options.testMode) await app.register(testInterfaceRoutes, { ctx, faults });
   return app;
 }

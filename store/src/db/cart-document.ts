@@ -1,6 +1,8 @@
 import { activePrice, findCartProduct, type CartProduct } from './catalogue.ts';
+import { cents, couponRecord, discountLines, validCoupons } from './coupons.ts';
 import type { Db } from './database.ts';
 import type { CartItem, SessionValue } from './sessions.ts';
+import { rateCostCents, rateId, shippingCountry, shippingRates, type ShippingEntry } from './shipping.ts';
 
 // The cart as the companion endpoint sends it: WooCommerce's cart object encoded as JSON, where
 // PHP's empty arrays come out as [] and amounts as numbers.
@@ -55,7 +57,7 @@ export interface CartDocument {
   coupon_discount_amounts: PhpMap<number>;
   coupon_discount_tax_amounts: PhpMap<number>;
   coupon_applied_count: PhpMap<number>;
-  coupons: PhpMap<unknown>;
+  coupons: PhpMap<ReturnType<typeof couponRecord>>;
   cart_contents_total: number;
   cart_contents_weight: number;
   cart_contents_count: number;
@@ -78,7 +80,7 @@ export interface CartDocument {
   display_totals_ex_tax: boolean;
   display_cart_ex_tax: boolean;
   cart_nonce: string;
-  zone_shipping: PhpMap<unknown>;
+  zone_shipping: PhpMap<ShippingEntry>;
   chosen_shipping: string;
 }
 
@@ -86,10 +88,6 @@ export interface CartLinks {
   pictureUrl(path: string): string;
   placeholderUrl: string;
   productUrl(slug: string): string;
-}
-
-function cents(amount: string): number {
-  return Math.round(Number(amount) * 100);
 }
 
 function wpDate(iso: string): string {
@@ -129,43 +127,68 @@ function line(item: CartItem, product: CartProduct, links: CartLinks): { doc: Ca
   return { doc, weight: Number(product.weight ?? 0) * item.quantity };
 }
 
-export function buildCartDocument(db: Db, session: SessionValue, cartNonce: string, links: CartLinks): CartDocument {
-  const contents: Record<string, CartLineDocument> = {};
-  let totalCents = 0;
+const toAmount = (value: number): number => value / 100;
+
+function phpMap<T>(entries: Array<[string, T]>): PhpMap<T> {
+  return entries.length > 0 ? Object.fromEntries(entries) : [];
+}
+
+/** Shipping for a cart that holds something: the session's choice while it is offered, else the first rate. */
+function shipping(db: Db, session: SessionValue, contentsCents: number, empty: boolean) {
+  const rates = empty ? [] : shippingRates(db, shippingCountry(db, session.customer?.country), contentsCents);
+  const chosen = rates.find((rate) => rateId(rate) === session.chosen_shipping_methods[0]) ?? rates[0];
+  return { rates, chosen: chosen === undefined ? '' : rateId(chosen), costCents: chosen === undefined ? 0 : rateCostCents(chosen) };
+}
+
+/**
+ * The cart with WooCommerce's figures, worked in cents: coupons that no longer hold are left out,
+ * and free shipping's minimum is met by the contents after discounts.
+ */
+export function buildCartDocument(db: Db, session: SessionValue, cartNonce: string, links: CartLinks,
+  now: Date = new Date()): CartDocument {
+  const built: CartLineDocument[] = [];
   let count = 0;
   let weight = 0;
   for (const item of Object.values(session.cart)) {
     const product = findCartProduct(db, item.product_id);
     if (!purchasable(product)) continue;
-    const built = line(item, product, links);
-    contents[item.key] = built.doc;
-    totalCents += Math.round(built.doc.line_subtotal * 100);
+    const made = line(item, product, links);
+    built.push(made.doc);
     count += item.quantity;
-    weight += built.weight;
+    weight += made.weight;
   }
-  const subtotal = totalCents / 100;
-  const empty = Object.keys(contents).length === 0;
+  const lineCents = built.map((doc) => Math.round(doc.line_subtotal * 100));
+  const subtotalCents = lineCents.reduce((sum, value) => sum + value, 0);
+  const coupons = validCoupons(db, session.applied_coupons, subtotalCents, now);
+  const discounts = discountLines(coupons, lineCents);
+  built.forEach((doc, i) => {
+    doc.line_total = toAmount(lineCents[i] - discounts.byLine[i]);
+  });
+  const discountCents = [...discounts.byCoupon.values()].reduce((sum, value) => sum + value, 0);
+  const contentsCents = subtotalCents - discountCents;
+  const ship = shipping(db, session, contentsCents, built.length === 0);
+  const subtotal = toAmount(subtotalCents);
   return {
-    cart_contents: empty ? [] : contents,
+    cart_contents: phpMap(built.map((doc) => [doc.key, doc])),
     removed_cart_contents: [],
-    applied_coupons: session.applied_coupons,
-    coupon_discount_amounts: [],
-    coupon_discount_tax_amounts: [],
+    applied_coupons: coupons.map((coupon) => coupon.code),
+    coupon_discount_amounts: phpMap(coupons.map((c) => [c.code, toAmount(discounts.byCoupon.get(c.code) ?? 0)])),
+    coupon_discount_tax_amounts: phpMap(coupons.map((c) => [c.code, 0])),
     coupon_applied_count: [],
-    coupons: [],
-    cart_contents_total: subtotal,
+    coupons: phpMap(coupons.map((c) => [c.code, couponRecord(c)])),
+    cart_contents_total: toAmount(contentsCents),
     cart_contents_weight: Math.round(weight * 1000) / 1000,
     cart_contents_count: count,
     cart_contents_tax: 0,
-    total: subtotal,
+    total: toAmount(contentsCents + ship.costCents),
     subtotal,
     subtotal_ex_tax: subtotal,
     tax_total: 0,
     taxes: [],
     shipping_taxes: [],
-    discount_cart: 0,
+    discount_cart: toAmount(discountCents),
     discount_cart_tax: 0,
-    shipping_total: 0,
+    shipping_total: toAmount(ship.costCents),
     shipping_tax_total: 0,
     fees: [],
     prices_include_tax: false,
@@ -175,7 +198,7 @@ export function buildCartDocument(db: Db, session: SessionValue, cartNonce: stri
     display_totals_ex_tax: true,
     display_cart_ex_tax: true,
     cart_nonce: cartNonce,
-    zone_shipping: [],
-    chosen_shipping: session.chosen_shipping_methods[0] ?? '',
+    zone_shipping: phpMap(ship.rates.map((rate) => [rateId(rate), rate])),
+    chosen_shipping: ship.chosen,
   };
 }

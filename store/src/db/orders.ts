@@ -109,3 +109,13 @@ export function customerOrderStats(db: Db, customerId: number): OrderStats {
     spentPence: paid.reduce((sum, row) => sum + Math.round(Number(row.total) * 100), 0),
   };
 }
+
+/**
+ * Moves an order on from `from` only, so two answers of a gateway cannot both count; the first
+ * paid status sets the payment date. True when the order moved.
+ */
+export function moveOrderStatus(db: Db, id: number, from: OrderStatus, to: OrderStatus, at: string): boolean {
+  const paid = PAID_STATUSES.includes(to) ? at : null;
+  return db.prepare('UPDATE orders SET status = ?, updated_at = ?, paid_at = coalesce(paid_at, ?) WHERE id = ? AND status = ?')
+    .run(to, at, paid, id, from).changes === 1;
+}

@@ -1,8 +1,10 @@
 // The store's tables. Member names follow WordPress and WooCommerce where the API hands them out,
 // so the routes can map rows to records without renaming.
+import { COUPONS_SQL } from './coupons.ts';
+import { SHIPPING_SQL } from './shipping.ts';
 import { WISHLIST_SQL } from './wishlists.ts';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Orders and password-reset keys; also the step that brings a version 1 database up to date.
 const ACCOUNT_SQL = `
@@ -64,6 +66,7 @@ export const UPGRADE_SQL: Record<number, string> = {
 ALTER TABLE users ADD COLUMN last_update TEXT;
 ${ACCOUNT_SQL}`,
   2: WISHLIST_SQL,
+  3: `${COUPONS_SQL}${SHIPPING_SQL}`,
 };
 
 export const SCHEMA_SQL = `
@@ -241,6 +244,8 @@ CREATE TABLE mails (
 
 ${ACCOUNT_SQL}
 ${WISHLIST_SQL}
+${COUPONS_SQL}
+${SHIPPING_SQL}
 CREATE INDEX product_categories_by_category ON product_categories(category_id);
 CREATE INDEX reviews_by_product ON reviews(product_id);
 CREATE INDEX user_sessions_by_user ON user_sessions(user_id);
@@ -248,6 +253,10 @@ CREATE INDEX user_sessions_by_user ON user_sessions(user_id);
 
 // Everything the seed writes and a reset puts back; identity (salts, keys, the key's owner) stays.
 export const CONTENT_TABLES = [
+  'shipping_zone_methods',
+  'shipping_zone_locations',
+  'shipping_zones',
+  'coupons',
   'wishlist_items',
   'order_items',
   'orders',

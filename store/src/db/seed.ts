@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/password.ts';
 import { randomHex, randomString } from '../auth/crypto.ts';
 import { insertApiKey } from './api-keys.ts';
 import { cartItemKey } from './cart.ts';
+import { seedCoupons } from './coupons.ts';
 import { BANNERS, CATEGORIES, GOODS, books, type ProductSeed } from './catalogue-data.ts';
 import type { Db } from './database.ts';
 import { setOption } from './options.ts';
@@ -9,6 +10,7 @@ import { seedOrders } from './order-seed.ts';
 import { avatarPicture, bannerPicture, placeholderPicture, squarePicture } from './pictures.ts';
 import { CONTENT_TABLES } from './schema.ts';
 import { savePersistentCart, type SessionCart } from './sessions.ts';
+import { seedShipping } from './shipping.ts';
 import { seedWishlists } from './wishlists.ts';
 
 export const PLACEHOLDER_PATH = 'woocommerce-placeholder.svg';
@@ -46,6 +48,14 @@ export function seedContent(db: Db, demoPassword: string): void {
   seedCustomers(db, demoPassword);
   seedOrders(db);
   seedWishlists(db);
+  seedTotals(db);
+}
+
+/** Coupons, shipping zones and the base country shipping falls back on. */
+function seedTotals(db: Db): void {
+  setOption(db, 'woocommerce_default_country', 'GB');
+  seedCoupons(db);
+  seedShipping(db);
 }
 
 /** What a database made before orders existed lacks. */
@@ -56,6 +66,7 @@ export function seedUpgrade(db: Db, from: number): void {
     seedOrders(db);
   }
   if (from < 3) seedWishlists(db);
+  if (from < 4) seedTotals(db);
 }
 
 /** Puts the content back to the seed; sessions and logins go with it. */

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument } from '../db/cart-document.ts';
+import { buildCartDocument, type CartDocument } from '../db/cart-document.ts';
 import { requireOption } from '../db/options.ts';
 import { addNotice, type Notices, type SessionValue } from '../db/sessions.ts';
+import { chosenRate } from '../db/shipping.ts';
 import { postedQuantity, setQuantities } from './cart-rules.ts';
 import { cartLinks } from './companion.ts';
 import { formField } from './form-values.ts';
@@ -15,16 +16,30 @@ import { priceMarkup } from './product-records.ts';
 const CART_FIELD = /^cart\[([^\]]+)\]\[qty\]$/;
 
 /** Notice markup as WooCommerce's templates print it; the messages are markup already. */
-function noticeMarkup(notices: Notices): string {
+export function noticeMarkup(notices: Notices): string {
   const errors = notices.error ?? [];
   return (errors.length > 0 ? `<ul class="woocommerce-error" role="alert">${errors.map((m) => `<li>${m}</li>`).join('')}</ul>` : '') +
     (notices.success ?? []).map((m) => `<div class="woocommerce-message" role="alert">${m}</div>`).join('') +
     (notices.notice ?? []).map((m) => `<div class="woocommerce-info">${m}</div>`).join('');
 }
 
+/** The cart totals box: subtotal, each coupon's discount, the chosen shipping and the total. */
+function cartTotals(doc: CartDocument, currency: string): string {
+  const price = (value: number) => priceMarkup(currency, String(value));
+  const discounts = Array.isArray(doc.coupon_discount_amounts) ? [] : Object.entries(doc.coupon_discount_amounts);
+  const rate = chosenRate(doc);
+  const row = (css: string, label: string, value: string) => `<tr class="${css}"><th>${label}</th><td>${value}</td></tr>`;
+  return `<div class="cart_totals"><h2>Cart totals</h2><table class="shop_table">` +
+    row('cart-subtotal', 'Subtotal', price(doc.subtotal)) +
+    discounts.map(([code, value]) => row('cart-discount', `Coupon: ${escapeHtml(code)}`, `-${price(value)}`)).join('') +
+    (rate ? row('shipping', 'Shipping', `${escapeHtml(rate.method_title)}: ${price(rate.cost_cents / 100)}`) : '') +
+    row('order-total', 'Total', `<strong>${price(doc.total)}</strong>`) +
+    '</table></div>';
+}
+
 function cartForm(ctx: StoreContext, session: SessionValue, nonce: string): string {
-  const { cart_contents: contents } = buildCartDocument(ctx.db, session, nonce, cartLinks(ctx));
-  const lines = Object.values(contents);
+  const doc = buildCartDocument(ctx.db, session, nonce, cartLinks(ctx));
+  const lines = Object.values(doc.cart_contents);
   if (lines.length === 0) return '<p class="cart-empty">Your cart is currently empty.</p>';
   const currency = requireOption(ctx.db, 'woocommerce_currency');
   const rows = lines.map((line) => `<tr class="cart_item">` +
@@ -37,7 +52,8 @@ function cartForm(ctx: StoreContext, session: SessionValue, nonce: string): stri
     `<table class="shop_table cart"><thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th>Subtotal</th></tr></thead>` +
     `<tbody>${rows}</tbody></table>` +
     `<button type="submit" name="update_cart" value="Update cart">Update cart</button>` +
-    `<input type="hidden" name="_wpnonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></form>`;
+    `<input type="hidden" name="_wpnonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></form>` +
+    cartTotals(doc, currency);
 }
 
 /** The cart page; printing the waiting notices clears them, as WooCommerce does. */

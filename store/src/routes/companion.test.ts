@@ -74,8 +74,9 @@ describe('companion endpoints', () => {
     }
     expect(lines.reduce((sum, [, line]) => sum + line.quantity, 0)).toBe(3);
     expect(doc).toMatchObject({
-      subtotal: expect.closeTo(subtotal, 2), total: expect.closeTo(subtotal, 2), cart_contents_count: 3,
-      discount_cart: 0, shipping_total: 0, applied_coupons: [], coupons: [], zone_shipping: [], chosen_shipping: '',
+      // A UK cart with no choice made ships at the zone's first rate.
+      subtotal: expect.closeTo(subtotal, 2), total: expect.closeTo(subtotal + 4.95, 2), cart_contents_count: 3,
+      discount_cart: 0, shipping_total: 4.95, applied_coupons: [], coupons: [], chosen_shipping: 'flat_rate:1',
       cart_nonce: expect.stringMatching(/^[0-9a-f]{10}$/),
     });
   });

@@ -38,7 +38,7 @@ function mayRead(visit: Visit, order: Order): boolean {
 }
 
 /** wc_create_new_customer()'s login: the one given, or one made from the e-mail address. */
-function newLogin(ctx: StoreContext, given: unknown, email: string): string {
+export function newLogin(ctx: StoreContext, given: unknown, email: string): string {
   if (typeof given === 'string' && given !== '') {
     const login = cleanUsername(given);
     if (login === '') throw new CustomerInputError('registration-error-invalid-username', 'Please enter a valid account username.');

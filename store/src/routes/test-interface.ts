@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { logIn, visitOf } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { listMails } from '../db/mails.ts';
+import { findOrder } from '../db/orders.ts';
 import { resetContent } from '../db/seed.ts';
 import { findUserByLogin } from '../db/users.ts';
 import { faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
@@ -67,4 +68,14 @@ export async function testInterfaceRoutes(
   });
 
   app.get('/__test/outbox', async () => ({ mails: listMails(ctx.db) }));
+
+  // What a journey needs to see of an order a gateway page acted on.
+  app.get<{ Params: { id: string } }>('/__test/orders/:id', async (request, reply) => {
+    const order = /^\d+$/.test(request.params.id) ? findOrder(ctx.db, Number(request.params.id)) : null;
+    if (!order) return reply.code(404).send({ ok: false, message: 'No such order' });
+    return {
+      id: order.id, status: order.status, payment_method: order.payment_method, customer_id: order.customer_id, total: order.total,
+      session_key_matches: order.session_key !== '' && order.session_key === visitOf(request).session.key,
+    };
+  });
 }

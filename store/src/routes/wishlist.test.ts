@@ -147,7 +147,8 @@ describe('a store database made before wishlists', () => {
     const file = join(dir, 'store.sqlite');
     await (await startStore({ db: file })).close();
     const old = new Database(file);
-    old.exec("DROP TABLE wishlist_items; DELETE FROM users WHERE user_login = 'erin'");
+    old.exec(`DROP TABLE wishlist_items; DROP TABLE coupons; DROP TABLE shipping_zone_methods; DROP TABLE shipping_zone_locations;
+      DROP TABLE shipping_zones; DELETE FROM users WHERE user_login = 'erin'`);
     old.pragma('user_version = 2');
     old.close();
 

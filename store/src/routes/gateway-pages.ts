@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sameText } from '../auth/crypto.ts';
+import type { StoreContext } from '../context.ts';
+import { findOrder, moveOrderStatus, type Order } from '../db/orders.ts';
+import { formField } from './form-values.ts';
+import { escapeHtml, htmlPage, noCache, sendHtml } from './pages.ts';
+import { priceMarkup } from './product-records.ts';
+
+// Stand-ins for the PayPal and PayU Money payment pages: the customer pays or cancels a pending
+// order there. The order key in the address is what lets the page act on the order.
+
+const PAGES: Record<string, { path: string; name: string }> = {
+  paypal: { path: '/paypal/pay/', name: 'PayPal' },
+  payuindia: { path: '/payu/pay/', name: 'PayU Money' },
+};
+
+export function gatewayPageUrl(ctx: StoreContext, gateway: string, order: { id: number; key: string }): string {
+  return `${ctx.publicUrl}${PAGES[gateway].path}?order=${order.id}&key=${encodeURIComponent(order.key)}`;
+}
+
+/** The order named, when the key is its own and it was placed with this gateway. */
+function namedOrder(ctx: StoreContext, gateway: string, id: unknown, key: unknown): Order | null {
+  if (typeof id !== 'string' || !/^\d+$/.test(id) || typeof key !== 'string') return null;
+  const order = findOrder(ctx.db, Number(id));
+  return order && order.payment_method === gateway && sameText(order.order_key, key) ? order : null;
+}
+
+function page(ctx: StoreContext, reply: FastifyReply, status: number, name: string, body: string): FastifyReply {
+  return sendHtml(reply, status, htmlPage(`${name} – ${ctx.siteName}`, `<h1>${escapeHtml(name)}</h1>${body}`));
+}
+
+function payForm(ctx: StoreContext, path: string, order: Order): string {
+  const hidden = `<input type="hidden" name="order" value="${order.id}"><input type="hidden" name="key" value="${escapeHtml(order.order_key)}">`;
+  const action = escapeHtml(`${ctx.publicUrl}${path}`);
+  return `<p>${escapeHtml(ctx.siteName)} asks you to pay for order #${order.id}.</p>` +
+    `<p class="amount">Total: <strong>${priceMarkup(order.currency, order.total)}</strong></p>` +
+    `<form method="post" action="${action}">${hidden}<button type="submit" name="action" value="pay">Pay</button></form>` +
+    `<form method="post" action="${action}">${hidden}<button type="submit" name="action" value="cancel">Cancel</button></form>`;
+}
+
+const NOT_VALID = '<p class="error">This payment link is not valid.</p>';
+const NOT_PENDING = '<p class="notice">This order is no longer awaiting payment. You can close this window.</p>';
+
+export async function gatewayPageRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
+  app.addHook('onRequest', async (_request, reply) => {
+    noCache(reply);
+  });
+
+  for (const [gateway, { path, name }] of Object.entries(PAGES)) {
+    app.get<{ Querystring: { order?: unknown; key?: unknown } }>(path, async (request, reply) => {
+      const order = namedOrder(ctx, gateway, request.query.order, request.query.key);
+      if (!order) return page(ctx, reply, 404, name, NOT_VALID);
+      return page(ctx, reply, 200, name, order.status === 'pending' ? payForm(ctx, path, order) : NOT_PENDING);
+    });
+
+    app.post(path, async (request, reply) => {
+      const order = namedOrder(ctx, gateway, formField(request.body, 'order'), formField(request.body, 'key'));
+      if (!order) return page(ctx, reply, 404, name, NOT_VALID);
+      const action = formField(request.body, 'action');
+      if (action !== 'pay' && action !== 'cancel') return page(ctx, reply, 200, name, payForm(ctx, path, order));
+      const paying = action === 'pay';
+      const at = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+      if (!moveOrderStatus(ctx.db, order.id, 'pending', paying ? 'processing' : 'cancelled', at)) {
+        return page(ctx, reply, 200, name, NOT_PENDING);
+      }
+      return page(ctx, reply, 200, name, paying
+        ? `<p class="done">Thank you: your payment for order #${order.id} has been received. You can close this window and return to the shop.</p>`
+        : `<p class="done">Your payment for order #${order.id} was cancelled. You can close this window and return to the shop.</p>`);
+    });
+  }
+}
