@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertDialogs } from './alert-dialogs';
 import { lan } from './lan';
+import { exposePageWithoutOverlays } from './overlay-page';
 
 /** Alert dialogs for the screens. Texts may come from the store and may hold markup. */
 @Injectable({ providedIn: 'root' })
@@ -24,6 +25,7 @@ export class Functions {
 
   private async present(title: string, text: string): Promise<HTMLIonAlertElement> {
     const alert = await this.alerts.create(title, text);
+    void alert.onDidDismiss().then(() => exposePageWithoutOverlays());
     await alert.present();
     return alert;
   }

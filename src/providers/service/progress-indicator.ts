@@ -1,4 +1,5 @@
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { exposePageWithoutOverlays } from './overlay-page';
 
 interface Opened {
   closed: boolean;
@@ -25,7 +26,7 @@ export class ProgressIndicator {
       }
       await entry.element.present();
       // dismiss() may have run while the element was being shown.
-      if (entry.closed) await entry.element.dismiss();
+      if (entry.closed && (await entry.element.dismiss())) exposePageWithoutOverlays();
     } catch (error) {
       this.opened.delete(entry);
       throw error;
@@ -41,5 +42,6 @@ export class ProgressIndicator {
         return entry.element?.dismiss();
       }),
     );
+    if (entries.some((entry) => entry.element)) exposePageWithoutOverlays();
   }
 }
