@@ -12,6 +12,15 @@ export const routes: Routes = [
     path: 'product/:id',
     loadComponent: () => import('../pages/product/product').then((m) => m.ProductPage),
   },
+  { path: 'cart', loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage) },
+  {
+    path: 'checkout',
+    loadComponent: () => import('../pages/checkout/billing-address-form').then((m) => m.BillingAddressForm),
+  },
+  {
+    path: 'order-summary/:id',
+    loadComponent: () => import('../pages/order-summary/order-summary').then((m) => m.OrderSummary),
+  },
   { path: 'search', loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage) },
   {
     path: 'account/wishlist',

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CartService } from '../../providers/service/cart-service';
 import { cartOf } from '../../providers/service/catalogue-testing';
@@ -52,6 +53,7 @@ class FakeCartService {
 describe('CartPage', () => {
   let cartService: FakeCartService;
   let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<CartPage>;
 
   const host = (): HTMLElement => fixture.nativeElement;
@@ -78,11 +80,13 @@ describe('CartPage', () => {
   beforeEach(() => {
     cartService = new FakeCartService();
     functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
+    nav = { navigateForward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
         { provide: CartService, useValue: cartService },
         { provide: Functions, useValue: functions },
+        { provide: NavController, useValue: nav },
       ],
     });
     TestBed.inject(Values).currency.set('GBP');
@@ -227,10 +231,12 @@ describe('CartPage', () => {
     await render();
     expect(cartService.checkout).toHaveBeenCalledTimes(1);
     expect(texts('.checkout-button')).toEqual(['Please wait...']);
-    if (succeeds) reply.resolve({});
+    if (succeeds) reply.resolve({ checkout_nonce: 'co-n' });
     else reply.reject(new Error('down'));
     await render();
     expect(texts('.checkout-button')).toEqual(['Continue checkout']);
     expect(functions.showConnectionError).toHaveBeenCalledTimes(succeeds ? 0 : 1);
+    // The checkout screen takes the form document from the navigation state.
+    expect(nav.navigateForward.mock.calls).toEqual(succeeds ? [['/checkout', { state: { form: { checkout_nonce: 'co-n' } } }]] : []);
   });
 });

@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
@@ -16,9 +17,11 @@ import { addIcons } from 'ionicons';
 import { add, cart, remove, trash } from 'ionicons/icons';
 import { amountOf } from '../../components/price-block/price-block';
 import { CartService } from '../../providers/service/cart-service';
+import { CheckoutFormDocument } from '../../providers/service/checkout-types';
 import { Functions } from '../../providers/service/functions';
 import { CartDocument, CartLine, ShippingMethod } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { CHECKOUT_FORM } from '../checkout/checkout-state';
 
 export const CART_NOT_LOADED = 'Your cart could not be loaded.';
 const APPLY = 'Apply';
@@ -64,6 +67,7 @@ export class CartPage {
   protected readonly values = inject(Values);
   private readonly cartService = inject(CartService);
   private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
 
   readonly cart = signal<ShownCart | null>(null);
   readonly shipping = signal<CartDocument['zone_shipping']>([]);
@@ -166,23 +170,23 @@ export class CartPage {
     this.cartService.loadCart().then((doc) => this.handleCart(doc), () => this.failed());
   }
 
-  /** Fetches the checkout form; the screen that shows it is not part of the app yet. */
   checkout(): void {
     if (this.disableSubmit()) return;
     this.disableSubmit.set(true);
     this.buttonText.set(this.values.lan.WaitTitle);
     this.cartService.checkout().then(
-      () => this.handleBilling(),
+      (form) => this.handleBilling(form),
       () => {
-        this.handleBilling();
+        this.checkoutReady();
         this.failed();
       },
     );
   }
 
-  handleBilling(): void {
-    this.disableSubmit.set(false);
-    this.buttonText.set(CONTINUE);
+  /** The checkout form screen takes the document from the navigation state. */
+  handleBilling(form: CheckoutFormDocument): void {
+    this.checkoutReady();
+    void this.nav.navigateForward('/checkout', { state: { [CHECKOUT_FORM]: form } });
   }
 
   async handleRetry(): Promise<void> {
@@ -198,6 +202,11 @@ export class CartPage {
     } catch {
       this.loadFailed.set(true);
     }
+  }
+
+  private checkoutReady(): void {
+    this.disableSubmit.set(false);
+    this.buttonText.set(CONTINUE);
   }
 
   private couponFailed(): void {

@@ -2,14 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable } from 'rxjs';
+import { CheckoutFormDocument } from './checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
 import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
 import { CartDocument } from './store-types';
 import { Values, wholeNumber } from './values';
-
-/** The checkout form document; the checkout form screen reads its members. */
-export type CheckoutFormDocument = Record<string, unknown>;
 
 const CART_REFERER = '/wordpress/api/vorlan/cart/';
 
@@ -91,9 +89,9 @@ export class CartService {
   async checkout(): Promise<CheckoutFormDocument> {
     const form = await storeReply('checkout form', this.http.get<unknown>(`${this.url}/api/vorlan/get_checkout_form/`));
     if (!isObject(form)) throw new StoreCallError('checkout form', 0);
-    this.checkoutForm = form;
+    this.checkoutForm = form as CheckoutFormDocument;
     storeReply('order review', this.http.get(`${this.url}/api/vorlan/update_order_review/`)).catch(() => undefined);
-    return form;
+    return this.checkoutForm;
   }
 
   presentLoading(text: string): Promise<void> {

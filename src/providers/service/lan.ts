@@ -399,7 +399,7 @@ export const lan = Object.freeze({
   SubtotalIncludingTax: 'Subtotal (incl. tax)',
   SubtotalIncludingTaxLabel: '',
   SubtotalRegularPriceLabel: '',
-  SuccessOrderID: 'Your order number is %@',
+  SuccessOrderID: 'Your order has been placed. Thank you.',
   SwipeToRevealOptions: 'Swipe to see the options',
   Telephone: 'Telephone',
   TellAFriendButtonTitle: 'Tell a friend',

@@ -38,6 +38,13 @@ describe('storeCredentialsInterceptor', () => {
       addresses.map(([, credentials]) => credentials),
     );
   });
+
+  it('leaves the cookies off a store-origin call that asks for none', () => {
+    http.post(`${base}/stripe/v1/tokens`, '', { credentials: 'omit' }).subscribe();
+    const request = controller.expectOne(`${base}/stripe/v1/tokens`).request;
+    expect(request.withCredentials).toBe(false);
+    expect(request.credentials).toBe('omit');
+  });
 });
 
 describe('formBody', () => {

@@ -1,0 +1,304 @@
+import { CurrencyPipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { amountOf } from '../../components/price-block/price-block';
+import { CheckoutService } from '../../providers/service/checkout-service';
+import {
+  BillingMember,
+  CheckoutFormDocument,
+  CheckoutFormRecord,
+  CheckoutResult,
+  OrderReviewDocument,
+  RegionNames,
+  StripeTokenReply,
+} from '../../providers/service/checkout-types';
+import { Functions } from '../../providers/service/functions';
+import { cleanMarkup } from '../../providers/service/markup';
+import { Values } from '../../providers/service/values';
+import { checkedState, selectedValue } from '../account/select-field';
+import { pushedForm } from './checkout-state';
+import { billingFieldsOf, entriesByKey, regionsOf, stateLabelOf } from './billing-fields';
+import { orderNumberOf } from './order-number';
+import { paymentPanelOf } from './payment-panel';
+import { PlacedOrder } from './placed-order';
+
+const PLACE_ORDER_FIRST = 'Place order';
+const PLACE_ORDER = 'Place Order';
+const PLACING_DIRECT = 'Placing order...';
+const PLACING_CARD = 'Placing Order...';
+const APPLY = 'Apply';
+const LOGIN = 'Login';
+const LOADING = 'Loading';
+
+type Toggle = 'islogin' | 'iscoupon' | 'register';
+const CARD_ENTRIES = ['stripe_number', 'stripe_exp_month', 'stripe_exp_year', 'stripe_code'] as const;
+type TextEntry = BillingMember | 'username' | 'password' | 'coupon_code' | (typeof CARD_ENTRIES)[number];
+
+/** The checkout form: login, coupon, billing address, account, order review and payment. */
+@Component({
+  selector: 'app-billing-address-form',
+  templateUrl: './billing-address-form.html',
+  styleUrl: './billing-address-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CurrencyPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  // ion-radio-group and ion-radio come from Ionic's core, as on the cart screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class BillingAddressForm {
+  protected readonly values = inject(Values);
+  private readonly checkoutService = inject(CheckoutService);
+  private readonly functions = inject(Functions);
+  private readonly nav = inject(NavController);
+  private readonly placed = inject(PlacedOrder);
+
+  readonly form = signal<CheckoutFormRecord | null>(pushedForm(inject(Router)));
+  readonly states = signal<RegionNames | null>(null);
+  readonly OrderReview = signal<OrderReviewDocument | null>(null);
+  readonly buttonSubmit = signal(false);
+  readonly buttonText = signal(PLACE_ORDER_FIRST);
+  readonly buttonSubmitCoupon = signal(false);
+  readonly buttonText1 = signal(APPLY);
+  readonly buttonSubmitLogin = signal(false);
+  readonly buttonText2 = signal(LOGIN);
+
+  protected readonly picked = selectedValue;
+  protected readonly checked = checkedState;
+  protected readonly billingFields = computed(() => billingFieldsOf(this.form() ?? {}));
+  protected readonly stateLabel = computed(() => stateLabelOf(this.form() ?? {}));
+  protected readonly countries = computed(() => entriesByKey(this.form()?.country?.countries));
+  protected readonly stateEntries = computed(() => entriesByKey(this.states()));
+  protected readonly payments = computed(() => entriesByKey(this.form()?.payment).map(([, entry]) => entry));
+  protected readonly panel = computed(() => paymentPanelOf(this.form()));
+  protected readonly showCouponToggle = computed(() => {
+    const discount = this.form()?.discount_cart;
+    return discount === undefined || discount === null || discount === '' || amountOf(discount) === 0;
+  });
+  protected readonly reviewCart = computed(() => this.OrderReview()?.cart ?? null);
+  protected readonly reviewLines = computed(() => {
+    const contents = this.reviewCart()?.cart_contents;
+    return contents && !Array.isArray(contents) ? entriesByKey(contents).map(([, line]) => line) : [];
+  });
+  protected readonly reviewHasCoupons = computed(() => {
+    const coupons = this.reviewCart()?.coupons;
+    return !!coupons && Object.keys(coupons).length > 0;
+  });
+
+  constructor() {
+    defineRadioGroup();
+    defineRadio();
+    const form = this.form();
+    if (!form) {
+      // Opened without the form document (a reload): checkout starts again from the cart.
+      void this.nav.navigateRoot('/cart', { replaceUrl: true });
+      return;
+    }
+    this.states.set(regionsOf(form, form.billing_country));
+    this.requestReview();
+  }
+
+  amount(value: string | number | null | undefined): number {
+    return amountOf(value);
+  }
+
+  cleaned(markup: string | undefined): string {
+    return cleanMarkup(markup ?? '');
+  }
+
+  setEntry(member: TextEntry, value: string | null | undefined): void {
+    this.form.update((form) => form && { ...form, [member]: value ?? '' });
+  }
+
+  setToggle(member: Toggle, on: boolean): void {
+    this.form.update((form) => form && { ...form, [member]: on });
+  }
+
+  /** The state entry stays as it was; the region list follows the country. */
+  getRegion(code: string): void {
+    this.form.update((form) => form && { ...form, billing_country: code });
+    const form = this.form();
+    this.states.set(form ? regionsOf(form, code) : null);
+    this.requestReview();
+  }
+
+  changePayment(event: Event): void {
+    const id: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof id !== 'string') return;
+    this.form.update((form) => form && { ...form, payment_method: id });
+    this.buttonSubmit.set(false);
+    this.buttonText.set(PLACE_ORDER);
+  }
+
+  /** Only the login entries are tested on the phone, and silently. */
+  login(): void {
+    const form = this.form();
+    if (!form?.username || !form.password || this.buttonSubmitLogin()) return;
+    this.buttonSubmitLogin.set(true);
+    this.buttonText2.set(LOADING);
+    this.checkoutService.login(form).then(
+      (doc) => this.handleResults(doc),
+      () => this.failed(() => this.loginReady()),
+    );
+  }
+
+  handleResults(doc: CheckoutFormDocument): void {
+    this.loginReady();
+    if (!doc.user_logged) {
+      this.functions.showAlert('Error', 'Login unsuccessful. try again');
+      return;
+    }
+    this.form.set({ ...doc });
+    this.states.set(regionsOf(doc, doc.billing_country));
+    this.values.isLoggedIn.set(doc.user_logged);
+    this.values.customerName.set(doc.billing_first_name ?? '');
+    this.values.customerId.set(doc.user_id ?? null);
+    this.values.logoutUrl.set(doc.logout_url ?? '');
+    // The login brings the customer's saved cart into this one, so the review is asked again.
+    this.requestReview();
+  }
+
+  submitCoupon(): void {
+    const form = this.form();
+    if (!form || this.buttonSubmitCoupon()) return;
+    this.buttonSubmitCoupon.set(true);
+    this.buttonText1.set(LOADING);
+    this.checkoutService.submitCoupon(form).then(
+      (reply) => this.handleCoupon(reply),
+      () => this.failed(() => this.couponReady()),
+    );
+  }
+
+  handleCoupon(reply: string): void {
+    this.couponReady();
+    this.functions.showAlert('STATUS', reply);
+    this.requestReview();
+  }
+
+  checkout(): void {
+    const form = this.startOrder(PLACING_DIRECT);
+    if (!form) return;
+    this.checkoutService.checkout(form).then(
+      (result) => this.handleBilling(result),
+      () => this.failed(() => this.orderReady()),
+    );
+  }
+
+  checkoutStripe(): void {
+    const form = this.startOrder(PLACING_CARD);
+    if (!form) return;
+    this.checkoutService.getStripeToken(form).then(
+      (token) => this.handleStripeToken(form, token),
+      () => {
+        this.orderReady();
+        this.functions.showAlert(this.values.lan.Error, this.values.lan.PaymentBridgeServiceErrorMessage);
+      },
+    );
+  }
+
+  handleStripeToken(form: CheckoutFormRecord, token: StripeTokenReply): void {
+    if (token.error) {
+      this.orderReady();
+      this.functions.showAlert('ERROR', token.error.message ?? '');
+      return;
+    }
+    this.checkoutService.stripePlaceOrder(form, token).then(
+      (result) => this.handleBilling(result),
+      () => this.failed(() => this.orderReady()),
+    );
+  }
+
+  handleBilling(result: CheckoutResult): void {
+    this.orderReady();
+    if (result.result === 'success') {
+      this.forgetCard();
+      const id = orderNumberOf(result.redirect);
+      if (id !== null) {
+        void this.nav.navigateForward(['/order-summary', id]);
+        return;
+      }
+      // The order exists but its number cannot be read, so there is no summary to fetch.
+      this.functions.showAlert(this.values.lan.Notice, this.values.lan.SuccessOrderID);
+      this.placed.goHomeWithEmptyCart();
+    } else if (result.result === 'failure') {
+      this.functions.showAlert('ERROR', result.messages ?? '');
+    }
+  }
+
+  checkoutPaypal(): void {
+    const form = this.startOrder(PLACING_DIRECT);
+    if (!form) return;
+    this.checkoutService.checkout(form).then(
+      (result) => this.handlePaypal(result),
+      () => this.failed(() => this.orderReady()),
+    );
+  }
+
+  handlePaypal(result: CheckoutResult): void {
+    this.orderReady();
+    if (result.result === 'success') {
+      this.placed.openGatewayPage(result.redirect ?? '');
+      this.placed.goHomeWithEmptyCart();
+    } else if (result.result === 'failure') {
+      this.functions.showAlert('STATUS', result.messages ?? '');
+    }
+  }
+
+  private startOrder(waitingText: string): CheckoutFormRecord | null {
+    const form = this.form();
+    if (!form || this.buttonSubmit()) return null;
+    this.buttonSubmit.set(true);
+    this.buttonText.set(waitingText);
+    return form;
+  }
+
+  /** Card entries live in this form only, and not beyond a placed order. */
+  private forgetCard(): void {
+    this.form.update((form) => {
+      if (!form) return form;
+      const kept = { ...form };
+      for (const entry of CARD_ENTRIES) delete kept[entry];
+      return kept;
+    });
+  }
+
+  private requestReview(): void {
+    const form = this.form();
+    if (!form) return;
+    this.checkoutService.updateOrderReview(form).then(
+      (review) => this.OrderReview.set(review),
+      () => this.functions.showConnectionError(),
+    );
+  }
+
+  private orderReady(): void {
+    this.buttonSubmit.set(false);
+    this.buttonText.set(PLACE_ORDER);
+  }
+
+  private couponReady(): void {
+    this.buttonSubmitCoupon.set(false);
+    this.buttonText1.set(APPLY);
+  }
+
+  private loginReady(): void {
+    this.buttonSubmitLogin.set(false);
+    this.buttonText2.set(LOGIN);
+  }
+
+  private failed(ready: () => void): void {
+    ready();
+    this.functions.showConnectionError();
+  }
+}

@@ -1,0 +1,205 @@
+import { TestBed } from '@angular/core/testing';
+import { CheckoutResult, StripeTokenReply } from '../../providers/service/checkout-types';
+import { cartOf } from '../../providers/service/catalogue-testing';
+import { Values } from '../../providers/service/values';
+import { CheckoutFakes, checkoutTestBed, choosePayment, formDocument, openForm, tap, texts, typeInto } from './checkout-testing';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+const RECEIVED = 'http://shop.test/checkout/order-received/1234/?key=wc_order_abc';
+const REFUSED: CheckoutResult = { result: 'failure', messages: '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>' };
+
+describe('BillingAddressForm payment paths', () => {
+  let fakes: CheckoutFakes;
+  let values: Values;
+
+  beforeEach(() => {
+    fakes = checkoutTestBed();
+    values = TestBed.inject(Values);
+    values.updateCartTwo(cartOf({ k1: [7, 2] }));
+  });
+
+  async function openWith(method: string) {
+    const opened = await openForm(formDocument());
+    choosePayment(opened.host, method);
+    await opened.render();
+    return opened;
+  }
+
+  it.each([
+    ['cod', 'Pay with cash upon delivery.', 'Place Order', 'checkout'],
+    ['bacs', 'Make your payment into our account.', 'Place Order', 'checkout'],
+    ['paypal', 'Pay via PayPal.', 'Proceed to payPal', 'checkout'],
+    ['payuindia', 'Pay with PayU.', 'Proceed to PayU Money', 'checkout'],
+    ['stripe', 'Pay with your card.', 'Place Order', 'getStripeToken'],
+  ] as const)('%s shows its panel and its button sends by its path', async (method, panel, button, call) => {
+    const { host } = await openWith(method);
+    expect(texts(host, '.payment-text')).toEqual([panel]);
+    expect(texts(host, '.place-order')).toEqual([button]);
+    tap(host, '.place-order');
+    expect(fakes.checkout[call]).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ payment_method: method }));
+  });
+
+  it('a method without a panel has a choice but no order button; a method chosen in advance starts with "Place order"', async () => {
+    const other = await openWith('klarna');
+    expect(other.host.querySelector('.payment-panel, .place-order')).toBeNull();
+    TestBed.resetTestingModule();
+    fakes = checkoutTestBed();
+    const early = await openForm(formDocument({ payment_method: 'cod' }));
+    expect(texts(early.host, '.place-order')).toEqual(['Place order']);
+  });
+
+  it('the card description is shown as markup with nothing that runs; the card fields are labelled', async () => {
+    const { host } = await openWith('stripe');
+    const description = host.querySelector('.payment-text');
+    expect(description?.querySelector('p')).not.toBeNull();
+    expect(description?.innerHTML).not.toMatch(/script|onerror/);
+    expect([...host.querySelectorAll<HTMLIonInputElement>('.card-fields ion-input')].map((input) => input.label)).toEqual([
+      'Card Number',
+      'Expiry Month (MM)',
+      'Expiry Year (YYYY)',
+      'Card Code',
+    ]);
+    expect(texts(host, '.card-heading')).toEqual(['Stripe Card Details']);
+  });
+
+  it('a direct order waits with one request, then pushes the summary with the number as cut', async () => {
+    const { host, page, render } = await openWith('cod');
+    const reply = deferred<CheckoutResult>();
+    fakes.checkout.checkout.mockReturnValueOnce(reply.promise);
+    tap(host, '.place-order');
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.checkout.checkout).toHaveBeenCalledOnce();
+    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Placing order...'], true]);
+    reply.resolve({ result: 'success', redirect: RECEIVED });
+    await render();
+    expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '1234/']);
+    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
+  });
+
+  it.each([
+    ['the store refuses the order', REFUSED, 'ERROR'],
+    ['the connection drops', new Error('dropped'), null],
+    ['the reply is not JSON', new SyntaxError('not JSON'), null],
+  ])('when %s the form stays with its entries and the button is ready again', async (_, outcome, alertTitle) => {
+    const { host, page, render } = await openWith('cod');
+    typeInto(host, '.billing_phone', '');
+    typeInto(host, '.billing_city', 'York');
+    if (outcome instanceof Error) fakes.checkout.checkout.mockRejectedValueOnce(outcome);
+    else fakes.checkout.checkout.mockResolvedValueOnce(outcome);
+    tap(host, '.place-order');
+    await render();
+    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
+    if (alertTitle) expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(alertTitle, REFUSED.messages);
+    else expect(fakes.functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(fakes.functions.showAlert.mock.calls.length + fakes.functions.showConnectionError.mock.calls.length).toBe(1);
+    expect((host.querySelector('ion-input.billing_city') as HTMLIonInputElement).value).toBe('York');
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a success without a readable order number says the order was placed and goes home with the cart cleared', async () => {
+    const { host, render } = await openWith('bacs');
+    fakes.checkout.checkout.mockResolvedValueOnce({ result: 'success', redirect: 'http://shop.test/checkout/thanks/' });
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(values.lan.Notice, values.lan.SuccessOrderID);
+    expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a card order gets the token first, keeps waiting through the order post, then shows the summary', async () => {
+    const { host, page, render } = await openWith('stripe');
+    typeInto(host, '.stripe_number', '4242424242424242');
+    const token = deferred<StripeTokenReply>();
+    const order = deferred<CheckoutResult>();
+    fakes.checkout.getStripeToken.mockReturnValueOnce(token.promise);
+    fakes.checkout.stripePlaceOrder.mockReturnValueOnce(order.promise);
+    tap(host, '.place-order');
+    await render();
+    expect(texts(host, '.place-order')).toEqual(['Placing Order...']);
+    token.resolve({ id: 'tok_9' });
+    await render();
+    expect(fakes.checkout.stripePlaceOrder).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ stripe_number: '4242424242424242' }), { id: 'tok_9' });
+    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Placing Order...'], true]);
+    order.resolve({ result: 'success', redirect: 'http://shop.test/checkout/order-received/42/?key=wc_order_q' });
+    await render();
+    expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/order-summary', '42/']);
+    // The card entries do not outlive the placed order.
+    expect(page.form()?.stripe_number).toBeUndefined();
+  });
+
+  it.each([
+    ['Stripe refuses the card', { error: { message: 'Your card number is incorrect.' } }, ['ERROR', 'Your card number is incorrect.']],
+    ['Stripe cannot be reached', new Error('unreachable'), ['Error', 'The payment service is not available.']],
+  ])('when %s no order is posted, one alert says why and the button is ready', async (_, outcome, alert) => {
+    const { host, page, render } = await openWith('stripe');
+    typeInto(host, '.stripe_number', '4242424242424241');
+    if (outcome instanceof Error) fakes.checkout.getStripeToken.mockRejectedValueOnce(outcome);
+    else fakes.checkout.getStripeToken.mockResolvedValueOnce(outcome);
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.checkout.stripePlaceOrder).not.toHaveBeenCalled();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(...alert);
+    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
+    expect((host.querySelector('ion-input.stripe_number') as HTMLIonInputElement).value).toBe('4242424242424241');
+  });
+
+  it.each([
+    ['redirect', 'paypal', 'checkout'],
+    ['card', 'stripe', 'stripePlaceOrder'],
+  ] as const)('a failed order post on the %s path says so once and readies the button', async (_, method, call) => {
+    const { host, page, render } = await openWith(method);
+    fakes.checkout[call].mockRejectedValueOnce(new Error('dropped'));
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+    expect(page.buttonSubmit()).toBe(false);
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(fakes.browser.open).not.toHaveBeenCalled();
+  });
+
+  it('a card declined at the charge shows the store message and keeps the card entries', async () => {
+    const { host, page, render } = await openWith('stripe');
+    typeInto(host, '.stripe_number', '4000000000000002');
+    fakes.checkout.stripePlaceOrder.mockResolvedValueOnce({ result: 'failure', messages: 'Your card was declined.' });
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('ERROR', 'Your card was declined.');
+    expect(page.form()?.stripe_number).toBe('4000000000000002');
+    expect(texts(host, '.place-order')).toEqual(['Place Order']);
+  });
+
+  it('a redirect order opens the gateway page and goes home with no cart count', async () => {
+    const { host, render } = await openWith('paypal');
+    fakes.checkout.checkout.mockResolvedValueOnce({ result: 'success', redirect: 'http://shop.test/paypal/pay/?order=5&key=k' });
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('http://shop.test/paypal/pay/?order=5&key=k');
+    expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', { result: 'failure', messages: 'Invalid payment method.' }, false],
+    ['answered with an address that is not a web page', { result: 'success', redirect: 'javascript:alert(1)' }, true],
+  ])('a redirect order %s opens nothing and says so once', async (_, result: CheckoutResult, goesHome) => {
+    const { host, render } = await openWith('payuindia');
+    fakes.checkout.checkout.mockResolvedValueOnce(result);
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.browser.open).not.toHaveBeenCalled();
+    expect(fakes.functions.showAlert).toHaveBeenCalledOnce();
+    if (!goesHome) expect(fakes.functions.showAlert).toHaveBeenCalledWith('STATUS', 'Invalid payment method.');
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledTimes(goesHome ? 1 : 0);
+    expect(texts(host, '.place-order')).toEqual(['Proceed to PayU Money']);
+  });
+});

@@ -1,0 +1,105 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { CheckoutService } from '../../providers/service/checkout-service';
+import { cartOf } from '../../providers/service/catalogue-testing';
+import { Functions } from '../../providers/service/functions';
+import { OrderRecord, OrderReply } from '../../providers/service/store-types';
+import { Values } from '../../providers/service/values';
+import { OrderSummary } from './order-summary';
+
+const ORDER: OrderRecord = {
+  id: 41,
+  order_number: '41',
+  created_at: '2026-03-04T10:20:30Z',
+  status: 'processing',
+  total_line_items_quantity: 3,
+  subtotal: '25.50',
+  total: '27.90',
+  total_shipping: '4.95',
+  total_tax: '0.00',
+  total_discount: '2.55',
+  shipping_methods: 'Flat rate',
+  payment_details: { method_title: 'Cash on delivery' },
+  line_items: [
+    { name: 'Linen Shirt', price: '12.50', quantity: 2, subtotal: '25.00' },
+    { name: 'Mug', price: 0.5, quantity: 1, subtotal: 0.5 },
+  ],
+  coupon_lines: [{ code: 'save10', amount: '2.55' }],
+};
+
+describe('OrderSummary', () => {
+  let fixture: ComponentFixture<OrderSummary>;
+  let getOrderSummary: ReturnType<typeof vi.fn>;
+  let functions: { showConnectionError: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  const host = (): HTMLElement => fixture.nativeElement;
+  const texts = (selector: string) => [...host().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+  async function open(id: string, reply: () => Promise<OrderReply>): Promise<void> {
+    getOrderSummary.mockImplementation(reply);
+    fixture = TestBed.createComponent(OrderSummary);
+    fixture.componentRef.setInput('id', id);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    getOrderSummary = vi.fn();
+    functions = { showConnectionError: vi.fn() };
+    nav = { navigateRoot: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        { provide: CheckoutService, useValue: { getOrderSummary } },
+        { provide: Functions, useValue: functions },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    TestBed.inject(Values).currency.set('GBP');
+  });
+
+  it('fetches the order by the number as given and shows its figures in order', async () => {
+    await open('41/', async () => ({ order: ORDER }));
+    expect(getOrderSummary).toHaveBeenCalledExactlyOnceWith('41/');
+    expect(texts('.received h2, .received p')).toEqual(['Order Received', 'Thank you. Your order has been received.']);
+    expect(texts('.fact dt')).toEqual(['Order Number :', 'Order date :', 'Total quantity :', 'Total :', 'Payment Method :']);
+    const facts = texts('.fact dd');
+    expect([facts[0], facts[2], facts[3], facts[4]]).toEqual(['41', '3', '£27.90', 'Cash on delivery']);
+    expect(facts[1]).toMatch(/^Mar 4, 2026, \d{1,2}:\d0:30\s?[AP]M$/);
+    expect(texts('.row dt')).toEqual(['Linen Shirt - (2)', 'Mug - (1)', 'coupon', 'Subtotal', 'Shipping', 'Payment Method', 'Total']);
+    expect(texts('.row dd')).toEqual(['£25.00', '£0.50', '£2.55', '£25.50', 'Flat rate', 'Cash on delivery', '£27.90']);
+    expect(texts('.continue-button')).toEqual(['Continue']);
+  });
+
+  it('an order without coupons has no coupon row', async () => {
+    await open('41', async () => ({ order: { ...ORDER, coupon_lines: [] } }));
+    expect(texts('.row dt')).not.toContain('coupon');
+  });
+
+  it.each([
+    ['the store error object', () => Promise.resolve({ errors: [{ code: 'woocommerce_api_invalid_order_id' }] } as OrderReply), 0],
+    ['a failed fetch', () => Promise.reject(new Error('down')), 1],
+  ])('%s shows only the header and "Continue"', async (_, reply: () => Promise<OrderReply>, connectionErrors) => {
+    await open('9', reply);
+    expect(host().querySelector('.received, .facts, .details')).toBeNull();
+    expect(texts('ion-title')).toEqual(['Order Summary']);
+    expect(texts('.continue-button')).toEqual(['Continue']);
+    expect(functions.showConnectionError).toHaveBeenCalledTimes(connectionErrors);
+  });
+
+  it('shows no "Continue" before a reply', async () => {
+    await open('9', () => new Promise<OrderReply>(() => undefined));
+    expect(host().querySelector('.continue-button')).toBeNull();
+  });
+
+  it('"Continue" clears the badge and the cart figures and goes home', async () => {
+    const values = TestBed.inject(Values);
+    values.updateCartTwo(cartOf({ k1: [7, 2] }));
+    await open('41', async () => ({ order: ORDER }));
+    (host().querySelector('.continue-button') as HTMLElement).click();
+    expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
+  });
+});
