@@ -1,7 +1,7 @@
 // `npm run bench`: bundle size, Lighthouse and start-up time of the app, each against the blank Ionic
 // reference (bench/blank) built and measured in the same run; then Lighthouse on the other screens, a
-// long list, the store calls of search and product, and repeat loads with the cache worker
-// (scripts/bench/). It measures and prints; it fails nothing.
+// long list, the store calls of search and product, a whole purchase, and repeat loads with the cache
+// worker (scripts/bench/). It measures and prints; it fails nothing.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
 import { measureInstallability, printInstallability } from './bench/installability.js';
 import { benchCategoryPath, measureLongList, printLongList } from './bench/long-list.js';
+import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
@@ -165,9 +166,10 @@ async function main() {
       cardTimes.push(await freshLoad(browser, device, appUrl, 'card'));
       blankPaints.push(await freshLoad(browser, device, blankUrl, 'paint'));
     }
-    console.log('Paging the long category, typing a search, opening a product, loading with the cache worker...');
+    console.log('Paging the long category, typing a search, opening a product, buying, loading with the cache worker...');
     const longList = await attempt(() => measureLongList(browser, device, appUrl));
     const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
+    const purchase = await attempt(() => measurePurchase(browser, device, appUrl, storeUrl));
     const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
     const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
     const cardMedian = median(cardTimes);
@@ -197,6 +199,7 @@ async function main() {
     console.log('  search with results: skipped, the search screen takes its text only from typing (no address for it)');
     report('Long list', longList, printLongList);
     report('Requests to the store', requests, printRequests);
+    report('Purchase', purchase, printPurchase);
     report('Cache worker', cacheWorker, printCacheWorker);
     report('Installable web build', installability, printInstallability);
     console.log(`\nLighthouse reports: ${reportDir}`);

@@ -1,0 +1,185 @@
+import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import { storeUrl } from './fixtures';
+import { openMenu, startApp, tapMenuEntry } from './shop';
+
+/** Seed products at 18.00 and 35.00, whose figures the journeys check. */
+export const beanie = { id: 101, name: 'Merino Wool Beanie' };
+export const gloves = { id: 103, name: 'Leather Driving Gloves' };
+
+/** The members of the store's cart document that journeys compare with the screen. */
+export interface StoreCartDocument {
+  applied_coupons: string[];
+  total: number | string;
+  chosen_shipping: string;
+}
+
+/**
+ * Fills the page's own guest cart through the store, one add-to-cart call a line: demo customers'
+ * carts are shared with other journeys.
+ */
+export async function fillCart(page: Page, lines: [number, number][]): Promise<void> {
+  for (const [id, quantity] of lines) {
+    const reply = await page.context().request.post(`${storeUrl}/api/vorlan/add_to_cart/`, {
+      form: { product_id: String(id), quantity: String(quantity) },
+    });
+    expect(reply.status()).toBe(200);
+  }
+}
+
+/** The cart as the store holds it for the session of these cookies (read outside the browser). */
+export async function storeCartDocument(request: APIRequestContext): Promise<StoreCartDocument> {
+  const reply = await request.get(`${storeUrl}/api/vorlan/cart/`);
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as StoreCartDocument;
+}
+
+/**
+ * The cart badge of this screen while it is on top: Ionic stops redrawing the screens below it,
+ * whose badges keep the count they had when they were left.
+ */
+export function shownBadge(page: Page, screen: 'app-cart' | 'app-home' = 'app-cart'): Locator {
+  return page.locator(`${screen}:not(.ion-page-hidden) ion-badge.cart-badge`);
+}
+
+export function cartScreen(page: Page): Locator {
+  return page.locator('app-cart:not(.ion-page-hidden)');
+}
+
+export function cartLines(page: Page): Locator {
+  return cartScreen(page).locator('.cart-line');
+}
+
+export function cartLine(page: Page, name: string): Locator {
+  return cartLines(page).filter({ has: page.locator('.line-title', { hasText: name }) });
+}
+
+export function totalRow(page: Page, kind: 'subtotal' | 'discount' | 'shipping-total' | 'grand-total'): Locator {
+  return cartScreen(page).locator(`.total-row.${kind}`);
+}
+
+/**
+ * Starts the app and opens the cart by the home screen's cart button or the menu's "Checkout"
+ * entry; resolves once the lines show.
+ */
+export async function openCart(page: Page, from: 'cart button' | 'menu' = 'cart button'): Promise<void> {
+  await startApp(page);
+  const loaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/vorlan/cart/');
+  if (from === 'menu') {
+    await openMenu(page);
+    await tapMenuEntry(page, 'Checkout');
+  } else {
+    await page.locator('app-home ion-header .cart-button').click();
+  }
+  await loaded;
+  await expect(cartLines(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The one alert on screen, its title and message as shown; it is closed with its first button. */
+export async function readAlert(page: Page): Promise<{ title: string; text: string }> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toHaveCount(1);
+  await expect(alert).toBeVisible();
+  const shown = {
+    title: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
+    text: ((await alert.locator('.alert-message').textContent()) ?? '').replace(/\s+/g, ' ').trim(),
+  };
+  await alert.getByRole('button').first().click();
+  await expect(alert).toHaveCount(0);
+  await expectScreenExposed(page);
+  return shown;
+}
+
+/** Once no overlay is open, the screens must be back within reach of assistive technology. */
+export async function expectScreenExposed(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+/** Resolves with the next request the page sends to this store path. */
+export function storeRequest(page: Page, path: string, method = 'POST'): Promise<Request> {
+  return page.waitForRequest((request) => new URL(request.url()).pathname === path && request.method() === method);
+}
+
+export type BillingMember =
+  | 'billing_first_name'
+  | 'billing_last_name'
+  | 'billing_company'
+  | 'billing_phone'
+  | 'billing_address_1'
+  | 'billing_address_2'
+  | 'billing_email'
+  | 'billing_city'
+  | 'billing_postcode';
+
+/** A UK address the store accepts; each journey gives its own e-mail address. */
+export function guestAddress(email: string): Partial<Record<BillingMember, string>> {
+  return {
+    billing_first_name: 'Ann',
+    billing_last_name: 'Lee',
+    billing_phone: '07700900123',
+    billing_address_1: '1 High Street',
+    billing_email: email,
+    billing_city: 'Bristol',
+    billing_postcode: 'BS1 4DJ',
+  };
+}
+
+export function checkoutScreen(page: Page): Locator {
+  return page.locator('app-billing-address-form:not(.ion-page-hidden)');
+}
+
+export function summaryScreen(page: Page): Locator {
+  return page.locator('app-order-summary:not(.ion-page-hidden)');
+}
+
+/**
+ * The native field of an entry of the checkout form, found by the member it edits. Ionic's scroll
+ * assist puts a disabled copy of a focused field beside it for a moment; that copy is left out.
+ */
+export function entry(page: Page, member: string): Locator {
+  return checkoutScreen(page).locator(`ion-input.${member} input:not(.cloned-input)`);
+}
+
+export function orderButton(page: Page): Locator {
+  return checkoutScreen(page).locator('ion-button.place-order');
+}
+
+/** Taps "Continue checkout" on the open cart; resolves once the form shows the store's order review. */
+export async function continueToCheckout(page: Page): Promise<void> {
+  await cartScreen(page).locator('ion-button.checkout-button').click();
+  await expect(checkoutScreen(page).locator('ion-title')).toHaveText('Checkout');
+  await expect(checkoutScreen(page).locator('.order-review')).toBeVisible();
+}
+
+export async function fillBilling(page: Page, address: Partial<Record<BillingMember, string>>): Promise<void> {
+  for (const [member, value] of Object.entries(address)) await entry(page, member).fill(value);
+}
+
+export async function choosePayment(page: Page, title: string): Promise<void> {
+  await checkoutScreen(page).getByRole('radio', { name: title, exact: true }).click();
+  await expect(checkoutScreen(page).getByRole('radio', { name: title, exact: true })).toBeChecked();
+}
+
+export interface TestOrder {
+  id: number;
+  status: string;
+  payment_method: string;
+  customer_id: number;
+  total: string;
+  session_key_matches: boolean;
+}
+
+/** What the store holds of an order, seen from the session of these cookies. */
+export async function storeOrder(request: APIRequestContext, id: number | string): Promise<TestOrder> {
+  const reply = await request.get(`${storeUrl}/__test/orders/${id}`);
+  expect(reply.status(), `order ${id}`).toBe(200);
+  return (await reply.json()) as TestOrder;
+}
+
+/** The order number the summary shows, once its reply is in. */
+export async function shownOrderNumber(page: Page): Promise<string> {
+  const number = summaryScreen(page).locator('.order-number dd');
+  await expect(number).toHaveText(/^\d+$/);
+  return (await number.textContent()) ?? '';
+}
