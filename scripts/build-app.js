@@ -2,6 +2,8 @@
 //   node scripts/build-app.js [--out dist/app] [--store-url http://localhost:18101]
 // Settings: STORE_URL (default http://localhost:$STORE_PORT), STRIPE_API_BASE (default $STORE_URL/stripe);
 // --store-url takes the place of STORE_URL.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { portSetting, run } from './setup.js';
 
@@ -24,19 +26,38 @@ export function buildSettings(env = process.env) {
   return { storeUrl, stripeApiBase };
 }
 
+function attribute(value) {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The start-up's first store call is asked for while the scripts load; the app's own credentialed
+ * fetch of the same address takes the preloaded reply instead of waiting for the scripts to run.
+ */
+export function withKeysPreload(indexHtml, storeUrl) {
+  const base = '<base href="/">';
+  if (!indexHtml.includes(base)) throw new Error('The built index.html has no <base href="/"> to place the preload after.');
+  const link = `<link rel="preload" as="fetch" crossorigin="use-credentials" href="${attribute(`${storeUrl}/api/vorlan/keys/`)}">`;
+  return indexHtml.replace(base, `${base}\n  ${link}`);
+}
+
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
-export function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
+export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
   const settings = storeUrl
     ? buildSettings({ STORE_URL: storeUrl, STRIPE_API_BASE: stripeApiBase })
     : buildSettings();
   // The defines are JavaScript expressions: JSON quoting keeps any character of the address inert.
-  return run('npx', [
+  const code = await run('npx', [
     'ng', 'build', 'app',
     '--output-path', outputPath,
     '--define', `STORE_URL=${JSON.stringify(settings.storeUrl)}`,
     '--define', `STRIPE_API_BASE=${JSON.stringify(settings.stripeApiBase)}`,
     ...extraArgs,
   ]);
+  if (code !== 0) return code;
+  const index = join(outputPath, 'browser', 'index.html');
+  writeFileSync(index, withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl));
+  return 0;
 }
 
 function option(argv, name) {
