@@ -1,7 +1,8 @@
 // Builds the app with the store address and the Stripe API base compiled in.
 //   node scripts/build-app.js [--out dist/app] [--store-url http://localhost:18101]
-// Settings: STORE_URL (default http://localhost:$STORE_PORT), STRIPE_API_BASE (default $STORE_URL/stripe);
-// --store-url takes the place of STORE_URL.
+// Settings: STORE_URL (default: the demo store, http://localhost:$STORE_PORT) and STRIPE_API_BASE (default:
+// the demo store's stand-in, $STORE_URL/stripe, when building against the demo store; Stripe's own
+// https://api.stripe.com when STORE_URL names a store). --store-url names a demo store at another address.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,9 +21,15 @@ function checkedAddress(name, value) {
   return value.replace(/\/+$/, '');
 }
 
-export function buildSettings(env = process.env) {
-  const storeUrl = checkedAddress('STORE_URL', env.STORE_URL || `http://localhost:${portSetting('STORE_PORT', 8101)}`);
-  const stripeApiBase = checkedAddress('STRIPE_API_BASE', env.STRIPE_API_BASE || `${storeUrl}/stripe`);
+/** `demoStoreUrl`: a demo store at another address than STORE_PORT's (the tests and the bench). */
+export function buildSettings(env = process.env, demoStoreUrl = undefined) {
+  const demo = demoStoreUrl !== undefined || !env.STORE_URL;
+  const storeUrl = checkedAddress(
+    demoStoreUrl !== undefined ? '--store-url' : 'STORE_URL',
+    demoStoreUrl ?? (env.STORE_URL || `http://localhost:${portSetting('STORE_PORT', 8101)}`),
+  );
+  // Only the demo store carries a Stripe stand-in; a real store's card tokens come from Stripe itself.
+  const stripeApiBase = checkedAddress('STRIPE_API_BASE', env.STRIPE_API_BASE || (demo ? `${storeUrl}/stripe` : 'https://api.stripe.com'));
   return { storeUrl, stripeApiBase };
 }
 
@@ -44,7 +51,7 @@ export function withKeysPreload(indexHtml, storeUrl) {
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
 export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
   const settings = storeUrl
-    ? buildSettings({ STORE_URL: storeUrl, STRIPE_API_BASE: stripeApiBase })
+    ? buildSettings({ STRIPE_API_BASE: stripeApiBase }, storeUrl)
     : buildSettings();
   // The defines are JavaScript expressions: JSON quoting keeps any character of the address inert.
   const code = await run('npx', [
@@ -69,7 +76,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     const argv = process.argv.slice(2);
     const storeUrl = option(argv, '--store-url');
-    const settings = buildSettings(storeUrl ? { ...process.env, STORE_URL: storeUrl } : process.env);
+    const settings = buildSettings(process.env, storeUrl);
     const outputPath = option(argv, '--out') ?? 'dist/app';
     console.log(`Building the app into ${outputPath} against the store at ${settings.storeUrl}`);
     process.exit(await buildApp({ outputPath, ...settings }));
