@@ -122,7 +122,7 @@ const ZONES: ZoneSeed[] = [
     ],
   },
   {
-    id: 2, name: 'Europe', countries: ['DE', 'FR', 'IE', 'NL', 'ES', 'IT'], methods: [
+    id: 2, name: 'Europe', countries: ['DE', 'FR', 'IE'], methods: [
       { method_id: 'flat_rate', title: 'Flat rate', cost: '12.00' },
       { method_id: 'free_shipping', title: 'Free shipping', min_amount: '150.00' },
     ],
