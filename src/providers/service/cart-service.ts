@@ -5,20 +5,16 @@ import { Observable } from 'rxjs';
 import { CheckoutFormDocument } from './checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
-import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import { StoreCallError, formBody, formHeaders, isRecord, storeReply } from './store-http';
 import { CartDocument } from './store-types';
 import { Values, wholeNumber } from './values';
 
 const CART_REFERER = '/wordpress/api/vorlan/cart/';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A cart reply must be a document with lines; the store answers HTML when it changed nothing. */
 async function cartReply(call: string, reply: Observable<unknown>): Promise<CartDocument> {
   const body = await storeReply(call, reply);
-  if (!isObject(body) || typeof body['cart_contents'] !== 'object' || body['cart_contents'] === null) {
+  if (!isRecord(body) || typeof body['cart_contents'] !== 'object' || body['cart_contents'] === null) {
     throw new StoreCallError(call, 0);
   }
   return body as unknown as CartDocument;
@@ -88,7 +84,7 @@ export class CartService {
   /** The form document; the order review is set off and not waited for. */
   async checkout(): Promise<CheckoutFormDocument> {
     const form = await storeReply('checkout form', this.http.get<unknown>(`${this.url}/api/vorlan/get_checkout_form/`));
-    if (!isObject(form)) throw new StoreCallError('checkout form', 0);
+    if (!isRecord(form)) throw new StoreCallError('checkout form', 0);
     this.checkoutForm = form as CheckoutFormDocument;
     storeReply('order review', this.http.get(`${this.url}/api/vorlan/update_order_review/`)).catch(() => undefined);
     return this.checkoutForm;

@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, of, throwError } from 'rxjs';
+import { catchError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CartService } from './cart-service';
 import {
@@ -12,31 +12,13 @@ import {
   StripeTokenReply,
 } from './checkout-types';
 import { Config } from './config';
-import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import { answeredRefusal, formBody, formHeaders, objectReply, storeReply } from './store-http';
 import { OrderReply } from './store-types';
 
 type Field = [string, string];
 
 /** Stripe.js's own agent name; Stripe reads it as the kind of client. */
 const PAYMENT_USER_AGENT = 'stripe.js/6ea8d55';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-async function objectReply<T>(call: string, reply: Observable<unknown>): Promise<T> {
-  const body = await storeReply(call, reply);
-  if (!isRecord(body)) throw new StoreCallError(call, 0);
-  return body as T;
-}
-
-/** A refusal whose body says why (Stripe's `error`, WooCommerce's `errors`) is an answer, not a failure. */
-function answeredRefusal(member: string) {
-  return (error: unknown): Observable<unknown> =>
-    error instanceof HttpErrorResponse && isRecord(error.error) && member in error.error
-      ? of(error.error)
-      : throwError(() => error);
-}
 
 /** The store calls of checkout, and the card token from Stripe. */
 @Injectable({ providedIn: 'root' })

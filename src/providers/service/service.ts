@@ -1,11 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, catchError, of, throwError } from 'rxjs';
 import { Config } from './config';
 import { QueryFilter } from './oauth-signer';
 import { ProgressIndicator } from './progress-indicator';
-import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import { StoreCallError, formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from './store-http';
 import {
   CartDocument,
   CategoryList,
@@ -22,32 +21,6 @@ import {
   PasswordResetNonceReply,
 } from './store-types';
 import { Values } from './values';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Like storeReply, but a reply that is not a JSON object is a failure too. */
-async function objectReply<T extends object>(call: string, reply: Observable<T | null>): Promise<T> {
-  const body: unknown = await storeReply(call, reply);
-  if (!isRecord(body)) throw new StoreCallError(call, 0);
-  return body as T;
-}
-
-/**
- * For the calls whose refusals the screens read: WooCommerce words a refusal as an `errors`
- * body under a 4xx status, and that body is handed back as the reply.
- */
-function refusableReply<T extends object>(call: string, reply: Observable<T | null>): Promise<T> {
-  return objectReply(call, reply.pipe(catchError((error: unknown) => refusalOf<T>(error))));
-}
-
-function refusalOf<T>(error: unknown): Observable<T> {
-  if (error instanceof HttpErrorResponse && isRecord(error.error) && 'errors' in error.error) {
-    return of(error.error as T);
-  }
-  return throwError(() => error);
-}
 
 function isTopLevel(category: CategoryRecord): boolean {
   return category.parent === 0 || category.parent === '0';

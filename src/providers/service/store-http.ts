@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpHeaders, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
 import { Config } from './config';
 import { percentEncode } from './oauth-signer';
 
@@ -55,4 +55,31 @@ export async function storeReply<T>(call: string, reply: Observable<T>): Promise
   } catch (error) {
     throw new StoreCallError(call, error instanceof HttpErrorResponse ? error.status : 0);
   }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Like storeReply, but a reply that is not a JSON object is a failure too. */
+export async function objectReply<T>(call: string, reply: Observable<unknown>): Promise<T> {
+  const body = await storeReply(call, reply);
+  if (!isRecord(body)) throw new StoreCallError(call, 0);
+  return body as T;
+}
+
+/**
+ * A refusal whose body says why (WooCommerce's `errors`, Stripe's `error`) under an error status
+ * is an answer: the body is handed on as the reply. Any other failure stays a failure.
+ */
+export function answeredRefusal(member: string) {
+  return (error: unknown): Observable<unknown> =>
+    error instanceof HttpErrorResponse && isRecord(error.error) && member in error.error
+      ? of(error.error)
+      : throwError(() => error);
+}
+
+/** For the calls whose refusals the screens read: WooCommerce's `errors` body comes back as the reply. */
+export function refusableReply<T>(call: string, reply: Observable<T | null>): Promise<T> {
+  return objectReply<T>(call, reply.pipe(catchError(answeredRefusal('errors'))));
 }

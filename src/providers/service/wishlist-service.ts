@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Config } from './config';
-import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import { StoreCallError, formBody, formHeaders, isRecord, storeReply } from './store-http';
 import { Values } from './values';
 
 /** One saved product. The store's wishlist documents come from XML, so every value is text. */
@@ -31,10 +31,6 @@ export interface WishlistReply {
 
 export interface WishlistResult {
   message: WishlistMessage;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The customer's wishlist at the store: read it, take an entry off, move an entry to the cart. */
