@@ -55,7 +55,8 @@ function menuEvent(page: Page, event: 'ionDidOpen' | 'ionDidClose'): Promise<voi
 export async function openMenu(page: Page): Promise<Locator> {
   await sideMenu(page).waitFor({ state: 'attached' });
   const opened = menuEvent(page, 'ionDidOpen');
-  await page.locator('ion-menu-button').click();
+  // The home screen draws its own menu button; the other screens use Ionic's.
+  await page.locator('ion-menu-button:visible, ion-button.menu-button:visible').click();
   await opened;
   return sideMenu(page);
 }

@@ -15,6 +15,7 @@ import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
+import { addStartUpHints, initialScripts } from './start-up-hints.js';
 
 const loads = 5;
 const reportDir = join(root, 'dist', 'bench-report');
@@ -31,21 +32,11 @@ function freePort() {
 }
 
 /** The JavaScript a first load needs: the index page's scripts and everything they import statically. */
-function initialScripts(buildDir) {
+function initialScriptFiles(buildDir) {
   const browserDir = join(buildDir, 'browser');
   const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const outputs = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8')).outputs;
-  const pending = [...index.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
-  const seen = new Set();
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const imported of outputs[file]?.imports ?? []) {
-      if (imported.kind === 'import-statement') pending.push(imported.path);
-    }
-  }
-  return [...seen].map((file) => join(browserDir, file));
+  const { outputs } = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
+  return initialScripts(index, outputs).map((file) => join(browserDir, file));
 }
 
 function gzipSize(files) {
@@ -116,11 +107,13 @@ async function main() {
   mkdirSync(reportDir, { recursive: true });
 
   console.log('Building the app and the blank reference...');
-  if (await buildApp({ outputPath: 'dist/bench', storeUrl, extraArgs: ['--stats-json'] })) throw new Error('the app did not build');
+  if (await buildApp({ outputPath: 'dist/bench', storeUrl })) throw new Error('the app did not build');
   if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json'])) throw new Error('the blank app did not build');
+  // The reference gets the same start-up hints as the app, so that the ratios compare like with like.
+  addStartUpHints(blankDir);
 
-  const appBytes = gzipSize(initialScripts(appDir));
-  const blankBytes = gzipSize(initialScripts(blankDir));
+  const appBytes = gzipSize(initialScriptFiles(appDir));
+  const blankBytes = gzipSize(initialScriptFiles(blankDir));
 
   // The demo store as `npm start` runs it (no test interface), on a database of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { portSetting, run } from './setup.js';
+import { addStartUpHints } from './start-up-hints.js';
 
 function checkedAddress(name, value) {
   let parsed;
@@ -59,9 +60,12 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
     '--output-path', outputPath,
     '--define', `STORE_URL=${JSON.stringify(settings.storeUrl)}`,
     '--define', `STRIPE_API_BASE=${JSON.stringify(settings.stripeApiBase)}`,
+    // The start-up hints follow the builder's record of which chunk imports which.
+    '--stats-json',
     ...extraArgs,
   ]);
   if (code !== 0) return code;
+  addStartUpHints(outputPath);
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl));
   return 0;

@@ -2,7 +2,8 @@ import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
-import { registerCacheWorker, startUpSettled } from './app/cache-worker';
+import { registerCacheWorker } from './app/cache-worker';
+import { startUpSettled } from './app/start-up-settled';
 import { environment } from './environments/environment';
 
 // The first replies and pictures come from the store: open that connection while the app starts.

@@ -110,11 +110,6 @@ async function createApp(storedAvatar: () => Promise<string | null> = async () =
   });
   const fixture = TestBed.createComponent(MyApp);
   await settle();
-  // The menu is drawn once its elements have loaded.
-  await vi.waitFor(() => {
-    fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu .greeting')).not.toBeNull();
-  });
   return {
     fixture,
     http: TestBed.inject(HttpTestingController),
@@ -129,7 +124,19 @@ async function createApp(storedAvatar: () => Promise<string | null> = async () =
   };
 }
 
-/** Answers the start-up load: keys, then categories, then the cart. */
+function menuShown(h: Harness): boolean {
+  return (h.fixture.nativeElement as HTMLElement).querySelector('ion-menu .greeting') !== null;
+}
+
+/** The menu is drawn once the start-up load has settled and the menu's elements have loaded. */
+async function menuDrawn(h: Harness): Promise<void> {
+  await vi.waitFor(() => {
+    h.fixture.detectChanges();
+    expect(menuShown(h)).toBe(true);
+  });
+}
+
+/** Answers the start-up load (keys, then categories, then the cart) and waits for the menu. */
 async function answerStartUp(h: Harness, keys: KeysReply, cart = cartDoc(0)): Promise<void> {
   h.http.expectOne(`${h.url}/api/vorlan/keys/`).flush(keys);
   await settle();
@@ -140,6 +147,7 @@ async function answerStartUp(h: Harness, keys: KeysReply, cart = cartDoc(0)): Pr
   h.http.expectOne(`${h.url}/api/vorlan/cart/`).flush(cart);
   await settle();
   await h.fixture.whenStable();
+  await menuDrawn(h);
 }
 
 function texts(h: Harness, selector: string): string[] {
@@ -159,13 +167,15 @@ function item(h: Harness, text: string): HTMLElement {
 describe('MyApp', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('sets the status bar, starts the load and ties the menu to the screens', async () => {
+  it('sets the status bar, starts the load and ties the menu to the screens once the load has settled', async () => {
     const h = await createApp();
     expect(h.statusBar.setDefault).toHaveBeenCalledTimes(1);
+    expect((h.fixture.nativeElement as HTMLElement).querySelector('#main-content')?.tagName).toBe('ION-ROUTER-OUTLET');
+    await h.fixture.whenStable();
+    expect(menuShown(h)).toBe(false);
+    await answerStartUp(h, GUEST_KEYS, cartDoc(3));
     const menu = (h.fixture.nativeElement as HTMLElement).querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menu.contentId).toBe('main-content');
-    expect((h.fixture.nativeElement as HTMLElement).querySelector('#main-content')?.tagName).toBe('ION-ROUTER-OUTLET');
-    await answerStartUp(h, GUEST_KEYS, cartDoc(3));
     expect(h.values.count()).toBe(3);
   });
 
@@ -195,11 +205,8 @@ describe('MyApp', () => {
     expect(texts(h, '.account-section ion-item')).toEqual(['Account', 'Address', 'Orders', 'Checkout', 'Log Out']);
   });
 
-  it('adds the shop section with the top-level categories, in order, once they arrive', async () => {
+  it('lists the top-level categories under Shop, in order', async () => {
     const h = await createApp();
-    await h.fixture.whenStable();
-    expect(texts(h, '.greeting')).toEqual(['Welcome']);
-    expect(texts(h, '.shop-section')).toEqual([]);
     await answerStartUp(h, GUEST_KEYS);
     expect(texts(h, '.shop-section ion-item')).toEqual(['Shop', 'Clothing', 'Books']);
   });
@@ -265,7 +272,9 @@ describe('MyApp', () => {
     const h = await createApp();
     h.http.expectOne(`${h.url}/api/vorlan/keys/`).flush('<html>down</html>', { status: 502, statusText: 'Bad Gateway' });
     await settle();
-    await h.fixture.whenStable();
+    await menuDrawn(h);
+    expect(texts(h, '.greeting')).toEqual(['Welcome']);
+    expect(texts(h, '.shop-section')).toEqual([]);
     expect(texts(h, '.account-section ion-item')).toEqual(['Account', 'Login', 'Register', 'Checkout']);
     item(h, 'Login').click();
     expect(h.nav.navigateRoot).toHaveBeenCalledWith('/account/login');
@@ -285,7 +294,7 @@ describe('MyApp avatar', () => {
     { found: 'a failed check', stored: () => Promise.reject(new Error('no access')), shown: DEFAULT_AVATAR },
   ])('shows $found at start', async ({ stored, shown }) => {
     const h = await createApp(stored);
-    await h.fixture.whenStable();
+    await answerStartUp(h, GUEST_KEYS);
     expect(h.dataDirectory.readAddress).toHaveBeenCalledWith('profile.jpg');
     expect(h.values.avatar()).toBe(shown);
     expect(avatarImage(h).getAttribute('src')).toBe(shown);
@@ -304,6 +313,7 @@ describe('MyApp avatar', () => {
 
   it('shows the picked picture at once and copies it into profile.jpg', async () => {
     const h = await createApp();
+    await answerStartUp(h, GUEST_KEYS);
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
     h.picker.pick.mockResolvedValue(['https://photos.test/DCIM/cat.jpg']);
     (h.fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.avatar')?.click();

@@ -2,14 +2,13 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
+  Injector,
   inject,
   signal,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,6 +19,7 @@ import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
+import { startUpSettled } from './start-up-settled';
 
 /** An entry of the side menu's tables: its text and the route of the screen it opens. */
 export interface MenuEntry {
@@ -37,8 +37,8 @@ export const DEFAULT_AVATAR = 'assets/image/profile.jpg';
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonContent, IonIcon, IonRouterOutlet],
-  // ion-menu, ion-list, ion-item and ion-label are used as plain custom elements: see menu-elements.ts.
+  imports: [IonApp, IonContent, IonRouterOutlet],
+  // ion-menu, ion-list, ion-item, ion-label and ion-icon are used as plain custom elements: see menu-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
@@ -68,11 +68,15 @@ export class MyApp {
     { title: 'Checkout', component: '/cart' },
   ];
   protected readonly forwardArrows = !this.platform.is('ios');
-  /** The menu starts closed, so it is drawn once its elements have loaded after the first screen. */
+  /**
+   * The menu starts closed, so its code loads and it is drawn once the first screen's content has
+   * arrived (or the load has failed), not while that content is on its way.
+   */
   protected readonly menuReady = signal(false);
 
   constructor() {
-    afterNextRender(() => void this.loadMenu());
+    // It rejects only when the app is torn down first, and then no menu is wanted.
+    startUpSettled(inject(Injector)).then(() => this.loadMenu(), () => undefined);
     void this.start();
   }
 

@@ -1,15 +1,3 @@
-import { Injector, computed } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
-import { filter, firstValueFrom } from 'rxjs';
-import { Service } from '../providers/service/service';
-
-/** Settles once the start-up load has brought the categories, or has failed. */
-export function startUpSettled(injector: Injector): Promise<unknown> {
-  const service = injector.get(Service);
-  const settled = computed(() => service.categories() !== null || service.loadFailed());
-  return firstValueFrom(toObservable(settled, { injector }).pipe(filter(Boolean)));
-}
-
 /**
  * Registers the read-through cache worker, served at the app's root, for the app's own origin so
  * that it sees every request of the app's pages. Installing it while the first store calls are on

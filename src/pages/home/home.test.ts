@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Service } from '../../providers/service/service';
@@ -27,6 +28,7 @@ describe('Home', () => {
   let service: FakeService;
   let values: Values;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let menu: { toggle: ReturnType<typeof vi.fn> };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
@@ -40,11 +42,13 @@ describe('Home', () => {
   beforeEach(async () => {
     service = new FakeService();
     nav = { navigateForward: vi.fn(async () => true) };
+    menu = { toggle: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
         { provide: Service, useValue: service },
         { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
       ],
     });
     values = TestBed.inject(Values);
@@ -54,7 +58,7 @@ describe('Home', () => {
 
   it('shows the title and only the header before anything has arrived', () => {
     expect(host().querySelector('ion-title')?.textContent?.trim()).toBe('Home');
-    expect(host().querySelector('ion-menu-button')).not.toBeNull();
+    expect(button('menu')).not.toBeNull();
     expect(all('.banner-slider, .shop, .connection-error')).toEqual([]);
   });
 
@@ -127,6 +131,14 @@ describe('Home', () => {
     expect(found?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(label);
     found?.click();
     expect(nav.navigateForward).toHaveBeenCalledWith(route);
+  });
+
+  it('toggles the side menu from the Menu button', async () => {
+    await customElements.whenDefined('ion-button');
+    const found = button('menu');
+    expect(found?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Menu');
+    found?.click();
+    expect(menu.toggle).toHaveBeenCalledTimes(1);
   });
 
   it('offers to try again after a failed load, with the button disabled while it runs', async () => {

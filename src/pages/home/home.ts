@@ -4,13 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { cart, search } from 'ionicons/icons';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { Service } from '../../providers/service/service';
@@ -33,10 +30,8 @@ export interface CategoryItems {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
     IonBadge,
     IonContent,
     ImageSlider,
@@ -46,14 +41,15 @@ export class Home {
   protected readonly values = inject(Values);
   protected readonly service = inject(Service);
   private readonly nav = inject(NavController);
+  private readonly menuController = inject(MenuController);
 
   readonly mySlideOptions: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
   readonly items: CategoryItems = { id: null, slug: '', categories: null };
   /** True while "Try again" runs the start-up load. */
   protected readonly retrying = signal(false);
 
-  constructor() {
-    addIcons({ search, cart });
+  handleMenu(): void {
+    void this.menuController.toggle();
   }
 
   getCategory(id: number, slug: string): void {

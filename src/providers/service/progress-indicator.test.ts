@@ -1,6 +1,7 @@
+import { Injector } from '@angular/core';
 import type { LoadingOptions } from '@ionic/angular';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import { ProgressIndicator } from './progress-indicator';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ProgressIndicator, deferredLoadings } from './progress-indicator';
 import { FakeOverlayController, settle } from './testing-fakes';
 
 describe('ProgressIndicator', () => {
@@ -47,6 +48,18 @@ describe('ProgressIndicator', () => {
     loadings.releasePresents();
     await Promise.all([presenting, dismissing]);
     expect(loadings.created).toHaveLength(1);
+    expect(loadings.showing()).toEqual([]);
+  });
+});
+
+describe('deferredLoadings', () => {
+  it('opens the indicator through the loading controller of the injector once its code has arrived', async () => {
+    const loadings = new FakeOverlayController<LoadingOptions>();
+    const injector = Injector.create({ providers: [{ provide: LoadingController, useValue: loadings }] });
+    const indicator = new ProgressIndicator(deferredLoadings(injector));
+    await indicator.present('Please wait...');
+    expect(loadings.showing().map((loading) => loading.options.message)).toEqual(['Please wait...']);
+    await indicator.dismiss();
     expect(loadings.showing()).toEqual([]);
   });
 });

@@ -1,5 +1,21 @@
+import type { Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { exposePageWithoutOverlays } from './overlay-page';
+
+type Loadings = Pick<LoadingController, 'create'>;
+
+/**
+ * Ionic's loading controller, fetched with its element on first use, so that the first screen's
+ * download does without them; an indicator opened meanwhile shows once they have arrived.
+ */
+export function deferredLoadings(injector: Injector): Loadings {
+  return {
+    create: async (options) => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      return injector.get(LoadingController).create(options);
+    },
+  };
+}
 
 interface Opened {
   closed: boolean;
@@ -13,7 +29,7 @@ interface Opened {
 export class ProgressIndicator {
   private opened = new Set<Opened>();
 
-  constructor(private readonly loadings: Pick<LoadingController, 'create'>) {}
+  constructor(private readonly loadings: Loadings) {}
 
   async present(text: string): Promise<void> {
     const entry: Opened = { closed: false };

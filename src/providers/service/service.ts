@@ -1,9 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Config } from './config';
 import { QueryFilter } from './oauth-signer';
-import { ProgressIndicator } from './progress-indicator';
+import { ProgressIndicator, deferredLoadings } from './progress-indicator';
 import { StoreCallError, formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from './store-http';
 import {
   CartDocument,
@@ -32,7 +31,7 @@ export class Service {
   private readonly http = inject(HttpClient);
   private readonly config = inject(Config);
   private readonly values = inject(Values);
-  private readonly indicator = new ProgressIndicator(inject(LoadingController));
+  private readonly indicator = new ProgressIndicator(deferredLoadings(inject(Injector)));
   private readonly url = this.config.url;
 
   readonly banners = signal<string[] | null>(null);
