@@ -48,3 +48,10 @@ test('marks the first-load scripts once for eager compiling and leaves the lazy 
   expect(read('chunk-D.js')).toBe('export const name = "chunk-D.js";');
   expect(read('index.html').match(/modulepreload/g)).toHaveLength(3);
 });
+
+test('moves a marked script\'s source map down by the added line', () => {
+  writeFileSync(join(build, 'browser', 'chunk-A.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }));
+  addStartUpHints(build);
+  addStartUpHints(build);
+  expect(JSON.parse(read('chunk-A.js.map')).mappings).toBe(';AAAA,CAAC');
+});

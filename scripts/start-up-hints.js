@@ -1,6 +1,6 @@
 // Start-up hints for the built app: every script the first screen needs is asked for at once, and
 // compiled while it downloads.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -51,7 +51,15 @@ export function addStartUpHints(outputPath) {
   for (const file of scripts) {
     const path = join(browserDir, file);
     const code = readFileSync(path, 'utf8');
-    if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, COMPILE_HINT + code);
+    // The hint is one more line at the top: the source map's first line gets no mappings.
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
   }
   writeFileSync(indexPath, withModulePreloads(indexHtml, scripts));
   return scripts;
