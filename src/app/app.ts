@@ -4,7 +4,6 @@ import {
   Component,
   Injector,
   inject,
-  signal,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,6 +18,7 @@ import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
+import { SideMenu } from './side-menu';
 import { startUpSettled } from './start-up-settled';
 
 /** An entry of the side menu's tables: its text and the route of the screen it opens. */
@@ -68,15 +68,16 @@ export class MyApp {
     { title: 'Checkout', component: '/cart' },
   ];
   protected readonly forwardArrows = !this.platform.is('ios');
+  private readonly sideMenu = inject(SideMenu);
   /**
    * The menu starts closed, so its code loads and it is drawn once the first screen's content has
-   * arrived (or the load has failed), not while that content is on its way.
+   * arrived (or the load has failed), not while that content is on its way; see SideMenu.
    */
-  protected readonly menuReady = signal(false);
+  protected readonly menuReady = this.sideMenu.ready;
 
   constructor() {
     // It rejects only when the app is torn down first, and then no menu is wanted.
-    startUpSettled(inject(Injector)).then(() => this.loadMenu(), () => undefined);
+    startUpSettled(inject(Injector)).then(() => this.sideMenu.load(), () => undefined);
     void this.start();
   }
 
@@ -122,16 +123,6 @@ export class MyApp {
     // A failed load leaves `loadFailed` set; the home screen shows it and offers to try again.
     this.service.load().catch(() => undefined);
     void this.checkAvatar();
-  }
-
-  private async loadMenu(): Promise<void> {
-    try {
-      const { defineMenuElements } = await import('./menu-elements');
-      defineMenuElements();
-      this.menuReady.set(true);
-    } catch {
-      // Without its code (the chunk could not be fetched) the app goes on without the menu.
-    }
   }
 
   private async checkAvatar(): Promise<void> {

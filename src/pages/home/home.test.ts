@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Service } from '../../providers/service/service';
 import { CategoryList, CategoryRecord } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { SideMenu } from '../../app/side-menu';
 import { Home } from './home';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -48,7 +48,7 @@ describe('Home', () => {
         provideIonicAngular({ mode: 'md' }),
         { provide: Service, useValue: service },
         { provide: NavController, useValue: nav },
-        { provide: MenuController, useValue: menu },
+        { provide: SideMenu, useValue: menu },
       ],
     });
     values = TestBed.inject(Values);

@@ -6,8 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { SideMenu } from '../../app/side-menu';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { Service } from '../../providers/service/service';
@@ -41,7 +41,7 @@ export class Home {
   protected readonly values = inject(Values);
   protected readonly service = inject(Service);
   private readonly nav = inject(NavController);
-  private readonly menuController = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
 
   readonly mySlideOptions: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
   readonly items: CategoryItems = { id: null, slug: '', categories: null };
@@ -49,7 +49,7 @@ export class Home {
   protected readonly retrying = signal(false);
 
   handleMenu(): void {
-    void this.menuController.toggle();
+    void this.sideMenu.toggle();
   }
 
   getCategory(id: number, slug: string): void {
