@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { registerCacheWorker } from './app/cache-worker';
+import { nextTask, openFirstScreen } from './app/first-screen';
 import { startUpSettled } from './app/start-up-settled';
 import { environment } from './environments/environment';
 
@@ -13,8 +14,13 @@ preconnect.href = environment.storeUrl;
 preconnect.crossOrigin = 'use-credentials';
 document.head.append(preconnect);
 
+// The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
+// browser can draw and answer input in between.
+await nextTask();
+
 bootstrapApplication(MyApp, appConfig)
   .then((app) => {
+    void openFirstScreen(app);
     // Development builds change under the worker's unconditional cache, so only production builds use it.
     if (!isDevMode()) registerCacheWorker(startUpSettled(app.injector));
   })

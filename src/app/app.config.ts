@@ -1,6 +1,11 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { storeCredentialsInterceptor } from '../providers/service/store-http';
 import { routes } from './app.routes';
@@ -12,7 +17,8 @@ export const appConfig: ApplicationConfig = {
     // Alerts render store markup (cleaned first); the back swipe stays off so only back controls go back.
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // main.ts starts the first navigation in a task of its own (openFirstScreen).
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(withFetch(), withInterceptors([storeCredentialsInterceptor])),
   ],
 };
