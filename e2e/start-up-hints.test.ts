@@ -1,22 +1,28 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { expect, test } from '@playwright/test';
-import { COMPILE_HINT, addStartUpHints } from '../scripts/start-up-hints.js';
+import { COMPILE_HINT, PRELOAD_HELPER, addStartUpHints } from '../scripts/start-up-hints.js';
 
-// The build step that lists every first-load script as a module preload and marks it for eager compiling.
+// The build step that lists every first-load script as a module preload and marks it for eager
+// compiling, and makes each lazy import ask for all the scripts it needs at once.
 
 const index = (links: string) =>
   `<!doctype html><html><head><base href="/"></head><body><app-root></app-root>${links}<script src="main-AAAAAAAA.js" type="module"></script></body></html>`;
 
-// main imports a and b; a imports c; b loads d only when asked (a lazy screen).
+// main imports a and b; a imports c; b loads d only when asked (a lazy screen), and d imports c and e.
 const outputs = {
   'main-AAAAAAAA.js': { imports: [{ path: 'chunk-A.js', kind: 'import-statement' }, { path: 'chunk-B.js', kind: 'import-statement' }] },
   'chunk-A.js': { imports: [{ path: 'chunk-C.js', kind: 'import-statement' }] },
   'chunk-B.js': { imports: [{ path: 'chunk-D.js', kind: 'dynamic-import' }] },
   'chunk-C.js': { imports: [] },
-  'chunk-D.js': { imports: [] },
+  'chunk-D.js': { imports: [{ path: 'chunk-C.js', kind: 'import-statement' }, { path: 'chunk-E.js', kind: 'import-statement' }] },
+  'chunk-E.js': { imports: [] },
 };
+const lazyCall = 'import("./chunk-D.js")';
+const chunkB = `export const name = "chunk-B.js";const open=()=>${lazyCall};open();`;
+const code = (file: string) => (file === 'chunk-B.js' ? chunkB : `export const name = "${file}";`);
 
 let build: string;
 
@@ -25,33 +31,55 @@ test.beforeEach(() => {
   mkdirSync(join(build, 'browser'));
   writeFileSync(join(build, 'stats.json'), JSON.stringify({ outputs }));
   writeFileSync(join(build, 'browser', 'index.html'), index('<link rel="modulepreload" href="chunk-A.js">'));
-  for (const file of Object.keys(outputs)) writeFileSync(join(build, 'browser', file), `export const name = "${file}";`);
+  for (const file of Object.keys(outputs)) writeFileSync(join(build, 'browser', file), code(file));
 });
 
 test.afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 const read = (file: string) => readFileSync(join(build, 'browser', file), 'utf8');
 
-test('preloads the first-load scripts that the builder left out, and only those, before the entry script', () => {
-  expect(addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
+test('preloads the first-load scripts that the builder left out, and only those, before the entry script', async () => {
+  expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
   expect(read('index.html')).toBe(
     index('<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><link rel="modulepreload" href="chunk-C.js">'),
   );
 });
 
-test('marks the first-load scripts once for eager compiling and leaves the lazy ones alone', () => {
-  addStartUpHints(build);
-  addStartUpHints(build);
-  for (const file of ['main-AAAAAAAA.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']) {
-    expect(read(file)).toBe(`${COMPILE_HINT}export const name = "${file}";`);
-  }
-  expect(read('chunk-D.js')).toBe('export const name = "chunk-D.js";');
+const preloadedCall = `(globalThis.__preloadModules?.(["chunk-D.js","chunk-E.js"]),${lazyCall})`;
+
+test('marks the first-load scripts once for eager compiling, the entry with the preload helper', async () => {
+  await addStartUpHints(build);
+  await addStartUpHints(build);
+  expect(read('main-AAAAAAAA.js')).toBe(`${COMPILE_HINT}${PRELOAD_HELPER}${code('main-AAAAAAAA.js')}`);
+  for (const file of ['chunk-A.js', 'chunk-C.js']) expect(read(file)).toBe(`${COMPILE_HINT}${code(file)}`);
+  expect(read('chunk-B.js')).toBe(`${COMPILE_HINT}${chunkB.replace(lazyCall, preloadedCall)}`);
+  for (const file of ['chunk-D.js', 'chunk-E.js']) expect(read(file)).toBe(code(file));
   expect(read('index.html').match(/modulepreload/g)).toHaveLength(3);
 });
 
-test('moves a marked script\'s source map down by the added line', () => {
-  writeFileSync(join(build, 'browser', 'chunk-A.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }));
-  addStartUpHints(build);
-  addStartUpHints(build);
-  expect(JSON.parse(read('chunk-A.js.map')).mappings).toBe(';AAAA,CAAC');
+test('moves the source maps with the added lines and the rewritten lazy imports', async () => {
+  const importAt = chunkB.indexOf(lazyCall);
+  const afterCall = importAt + lazyCall.length;
+  // Segments at the start, at the lazy call and just after it.
+  const segments = [0, importAt, afterCall].map((column) => [column, 0, 0, column] as [number, number, number, number]);
+  writeFileSync(join(build, 'browser', 'chunk-B.js.map'), JSON.stringify({ version: 3, mappings: encode([segments]) }));
+  await addStartUpHints(build);
+  await addStartUpHints(build);
+  const shifted = decode(JSON.parse(read('chunk-B.js.map')).mappings);
+  const rewritten = read('chunk-B.js').split('\n')[1];
+  expect(shifted).toHaveLength(2);
+  expect(shifted[0]).toEqual([]);
+  expect(shifted[1].map(([column]) => column)).toEqual([0, rewritten.indexOf(lazyCall), rewritten.indexOf(';open();')]);
+});
+
+test('the preload helper asks for each file once', async ({ page }) => {
+  await page.setContent('<html><head></head><body></body></html>');
+  await page.addScriptTag({ content: PRELOAD_HELPER });
+  const links = await page.evaluate(() => {
+    const preload = (globalThis as unknown as { __preloadModules: (files: string[]) => void }).__preloadModules;
+    preload(['chunk-D.js', 'chunk-E.js']);
+    preload(['chunk-E.js']);
+    return [...document.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+  });
+  expect(links).toEqual(['modulepreload chunk-D.js', 'modulepreload chunk-E.js']);
 });

@@ -110,7 +110,7 @@ async function main() {
   if (await buildApp({ outputPath: 'dist/bench', storeUrl })) throw new Error('the app did not build');
   if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json'])) throw new Error('the blank app did not build');
   // The reference gets the same start-up hints as the app, so that the ratios compare like with like.
-  addStartUpHints(blankDir);
+  await addStartUpHints(blankDir);
 
   const appBytes = gzipSize(initialScriptFiles(appDir));
   const blankBytes = gzipSize(initialScriptFiles(blankDir));

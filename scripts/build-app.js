@@ -65,7 +65,7 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
     ...extraArgs,
   ]);
   if (code !== 0) return code;
-  addStartUpHints(outputPath);
+  await addStartUpHints(outputPath);
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl));
   return 0;

@@ -1,5 +1,5 @@
-// Start-up hints for the built app: every script the first screen needs is asked for at once, and
-// compiled while it downloads.
+// Loading hints for the built app: every script the first screen needs is asked for at once and
+// compiled while it downloads, and a screen loaded later asks for all of its scripts at once.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,9 +9,22 @@ import { join } from 'node:path';
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The scripts a first load runs: the index page's scripts and everything they import statically. */
-export function initialScripts(indexHtml, outputs) {
-  const pending = [...indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+/** Defined by the entry script: adds a module preload for each file not asked for yet. */
+export const PRELOAD_HELPER =
+  'globalThis.__preloadModules=((asked)=>(files)=>{for(const file of files){if(asked.has(file))continue;' +
+  'asked.add(file);const link=document.createElement("link");link.rel="modulepreload";link.href=file;' +
+  'document.head.append(link)}})(new Set);\n';
+
+// esbuild writes every lazy import of a chunk in this one form.
+const LAZY_IMPORT = /(?<!\]\),)import\("\.\/([\w-]+\.js)"\)/g;
+
+function entryScripts(indexHtml) {
+  return [...indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+/** `files` and everything they import statically, in breadth-first order. */
+function staticClosure(files, outputs) {
+  const pending = [...files];
   const seen = new Set();
   while (pending.length) {
     const file = pending.shift();
@@ -24,13 +37,18 @@ export function initialScripts(indexHtml, outputs) {
   return [...seen];
 }
 
+/** The scripts a first load runs: the index page's scripts and everything they import statically. */
+export function initialScripts(indexHtml, outputs) {
+  return staticClosure(entryScripts(indexHtml), outputs);
+}
+
 /**
  * Angular lists at most ten of the initial scripts as module preloads; the others are found only
  * once the scripts that import them have arrived, a round trip later each. This lists all of them.
  */
 export function withModulePreloads(indexHtml, scripts) {
   const listed = new Set([...indexHtml.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]));
-  const entries = new Set([...indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]));
+  const entries = new Set(entryScripts(indexHtml));
   const links = scripts
     .filter((file) => !listed.has(file) && !entries.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`)
@@ -41,25 +59,68 @@ export function withModulePreloads(indexHtml, scripts) {
   return indexHtml.slice(0, script) + links + indexHtml.slice(script);
 }
 
-/** Applies both hints to a build: `outputPath` holds `browser/` and the builder's `stats.json`. */
-export function addStartUpHints(outputPath) {
+/**
+ * A lazily imported chunk would fetch its own static imports only once it has arrived. Each lazy
+ * import is rewritten to ask for them (those not loaded at start) in the same moment. Returns the
+ * new code and the rewrites as { at, before, after }: the place of `import(` in the old code and the
+ * lengths added in front of it and after its closing parenthesis.
+ */
+export function withLazyPreloads(code, outputs, loaded) {
+  const rewrites = [];
+  const rewritten = code.replace(LAZY_IMPORT, (call, file, at) => {
+    const files = staticClosure([file], outputs).filter((needed) => !loaded.has(needed));
+    if (files.length === 0) return call;
+    const before = `(globalThis.__preloadModules?.(${JSON.stringify(files)}),`;
+    rewrites.push({ at, before: before.length, after: 1 });
+    return `${before}${call})`;
+  });
+  return { code: rewritten, rewrites };
+}
+
+/** Moves a source map's mappings along with lines added at the top and text added inside lines. */
+async function shiftSourceMap(mapPath, originalCode, addedLines, rewrites) {
+  const { decode, encode } = await import('@jridgewell/sourcemap-codec');
+  const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+  const lines = decode(map.mappings);
+  const lineStarts = [0];
+  for (let i = 0; i < originalCode.length; i++) if (originalCode[i] === '\n') lineStarts.push(i + 1);
+  for (const { at, before, after } of [...rewrites].reverse()) {
+    let line = lineStarts.length - 1;
+    while (lineStarts[line] > at) line--;
+    const column = at - lineStarts[line];
+    // The call's own text runs up to its closing parenthesis: `import("./chunk-ABCDEFGH.js")`.
+    const end = originalCode.indexOf(')', at) + 1 - lineStarts[line];
+    for (const segment of lines[line] ?? []) {
+      if (segment[0] >= end) segment[0] += before + after;
+      else if (segment[0] >= column) segment[0] += before;
+    }
+  }
+  map.mappings = encode([...Array.from({ length: addedLines }, () => []), ...lines]);
+  writeFileSync(mapPath, JSON.stringify(map));
+}
+
+/** Applies the hints to a build: `outputPath` holds `browser/` and the builder's `stats.json`. */
+export async function addStartUpHints(outputPath) {
   const browserDir = join(outputPath, 'browser');
   const indexPath = join(browserDir, 'index.html');
   const indexHtml = readFileSync(indexPath, 'utf8');
   const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
   const scripts = initialScripts(indexHtml, outputs);
-  for (const file of scripts) {
+  const initial = new Set(scripts);
+  const entries = new Set(entryScripts(indexHtml));
+  for (const file of Object.keys(outputs).filter((name) => name.endsWith('.js'))) {
     const path = join(browserDir, file);
-    const code = readFileSync(path, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(path, COMPILE_HINT + code);
-    // The hint is one more line at the top: the source map's first line gets no mappings.
+    const original = readFileSync(path, 'utf8');
+    const { code, rewrites } = withLazyPreloads(original, outputs, initial);
+    // The compile hint must stay the file's first line.
+    const hinted = original.startsWith(COMPILE_HINT) || original.startsWith(PRELOAD_HELPER);
+    const head = hinted
+      ? ''
+      : (initial.has(file) ? COMPILE_HINT : '') + (entries.has(file) ? PRELOAD_HELPER : '');
+    if (!head && rewrites.length === 0) continue;
+    writeFileSync(path, head + code);
     const mapPath = `${path}.map`;
-    if (existsSync(mapPath)) {
-      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
-      map.mappings = `;${map.mappings}`;
-      writeFileSync(mapPath, JSON.stringify(map));
-    }
+    if (existsSync(mapPath)) await shiftSourceMap(mapPath, original, head.split('\n').length - 1, rewrites);
   }
   writeFileSync(indexPath, withModulePreloads(indexHtml, scripts));
   return scripts;
