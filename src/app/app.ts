@@ -71,13 +71,14 @@ export class MyApp {
   private readonly sideMenu = inject(SideMenu);
   /**
    * The menu starts closed, so its code loads and it is drawn once the first screen's content has
-   * arrived (or the load has failed), not while that content is on its way; see SideMenu.
+   * arrived (or the load has failed) and the page is idle, not while that content or a screen
+   * opened by its address is on its way; see SideMenu.
    */
   protected readonly menuReady = this.sideMenu.ready;
 
   constructor() {
     // It rejects only when the app is torn down first, and then no menu is wanted.
-    startUpSettled(inject(Injector)).then(() => this.sideMenu.load(), () => undefined);
+    startUpSettled(inject(Injector)).then(() => this.sideMenu.loadWhenIdle(), () => undefined);
     void this.start();
   }
 

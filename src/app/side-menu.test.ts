@@ -39,6 +39,14 @@ describe('SideMenu', () => {
     expect(menuDrawnAtToggle).toEqual([true]);
   });
 
+  it.each([
+    { what: 'an idle moment', win: { requestIdleCallback: vi.fn((run: () => void) => run()), setTimeout: vi.fn() } },
+    { what: 'a short wait where idle callbacks are missing', win: { setTimeout: vi.fn((run: () => void) => run()) } },
+  ])('loads the code after $what', async ({ win }) => {
+    sideMenu.loadWhenIdle(win as unknown as Window);
+    await vi.waitFor(() => expect(sideMenu.ready()).toBe(true));
+  });
+
   it('loads the code once however often it is asked for', async () => {
     const first = sideMenu.load();
     expect(sideMenu.load()).toBe(first);

@@ -2,8 +2,9 @@ import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/
 import { MenuController } from '@ionic/angular/menu-controller';
 
 /**
- * The side menu's code. It loads once the first screen's content has arrived, or at once when the
- * customer asks for the menu before that; the root component draws the menu once `ready` is set.
+ * The side menu's code. It loads once the first screen's content has arrived and the page is idle,
+ * or at once when the customer asks for the menu before that; the root component draws the menu
+ * once `ready` is set.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -28,6 +29,14 @@ export class SideMenu {
       },
     );
     return this.loading;
+  }
+
+  /** Loads the code once the main thread is idle, two seconds later at most. */
+  loadWhenIdle(win: Window = window): void {
+    const load = () => void this.load();
+    // Safari's web view has no idle callbacks.
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(load, { timeout: 2000 });
+    else win.setTimeout(load, 200);
   }
 
   /** The header's menu button. A menu whose code has only just arrived is opened once it is drawn. */
