@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -89,6 +90,8 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     exposedHeaders: ['X-WC-Total', 'X-WC-TotalPages', 'X-WP-Total', 'X-WP-TotalPages', 'Link'],
     maxAge: 600,
   });
+  // WordPress hosts gzip their pages and JSON replies; the small ones go out as they are.
+  await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
   await app.register(cookie);
   await app.register(formbody);
 
