@@ -99,13 +99,13 @@ test('"Add", plus and minus on a list follow the store cart, and the badge with 
   let added = storeResponse(page, addToCartPath, 'POST');
   await garden.getByRole('button', { name: 'Add The Paper Garden to the cart' }).click();
   await added;
-  await expect(garden.locator('ion-button.quantity')).toHaveText('1');
+  await expect(garden.locator('.cart-buttons .quantity')).toHaveText('1');
   await expect(books.locator('.cart-badge')).toHaveText('1');
 
   added = storeResponse(page, addToCartPath, 'POST');
   await garden.getByRole('button', { name: 'Add one more The Paper Garden to the cart' }).click();
   await added;
-  await expect(garden.locator('ion-button.quantity')).toHaveText('2');
+  await expect(garden.locator('.cart-buttons .quantity')).toHaveText('2');
   await expect(books.locator('.cart-badge')).toHaveText('2');
   await expectAccessible(page);
 
@@ -113,10 +113,10 @@ test('"Add", plus and minus on a list follow the store cart, and the badge with 
     const takenOut = storeResponse(page, '/cart/', 'POST');
     await garden.getByRole('button', { name: 'Remove one The Paper Garden from the cart' }).click();
     if (left) {
-      await expect(garden.locator('ion-button.quantity')).toHaveText(left);
+      await expect(garden.locator('.cart-buttons .quantity')).toHaveText(left);
       await expect(books.locator('.cart-badge')).toHaveText(left);
     } else {
-      await expect(garden.locator('ion-button.add')).toBeVisible();
+      await expect(garden.locator('.cart-buttons .add')).toBeVisible();
       await expect(books.locator('.cart-badge')).toHaveCount(0);
     }
     await takenOut;

@@ -51,7 +51,7 @@ test('"Add to Cart" raises the badge as the store adds, and the list below follo
 
   await product.getByRole('button', { name: 'Back' }).click();
   const list = screen(page, 'app-products');
-  await expect(productEntry(list, 'Nimbus 5G').locator('ion-button.quantity')).toHaveText('2');
+  await expect(productEntry(list, 'Nimbus 5G').locator('.cart-buttons .quantity')).toHaveText('2');
   await expect(list.locator('.cart-badge')).toHaveText('2');
 });
 

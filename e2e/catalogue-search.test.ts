@@ -26,7 +26,7 @@ test('searching while typing sends one search per letter and shows the last text
   const added = storeResponse(page, addToCartPath, 'POST');
   await orchard.getByRole('button', { name: 'Add The Glass Orchard to the cart' }).click();
   await added;
-  await expect(orchard.locator('ion-button.quantity')).toHaveText('1');
+  await expect(orchard.locator('.cart-buttons .quantity')).toHaveText('1');
   expect(await storeCart(page)).toEqual({ 142: 1 });
 
   // The badge on the screen below follows too.

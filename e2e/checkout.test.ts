@@ -102,8 +102,8 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
   await search.locator('ion-searchbar input').pressSequentially('Merino', { delay: 30 });
   await found;
   const bought = productEntry(search, beanie.name);
-  await expect(bought.locator('ion-button.add')).toBeVisible();
-  await expect(bought.locator('ion-button.quantity')).toHaveCount(0);
+  await expect(bought.locator('.cart-buttons .add')).toBeVisible();
+  await expect(bought.locator('.cart-buttons .quantity')).toHaveCount(0);
   await expectAccessible(page);
 });
 

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Values } from '../../providers/service/values';
 import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from './markup-testing';
-import { ListingEntry, ProductListing } from './product-listing';
+import { ListingEntry, ProductListing, listingEntry } from './product-listing';
 
 const product = (id: number, more: Partial<ListingEntry> = {}): ListingEntry => ({
   id,
@@ -69,11 +69,39 @@ describe('ProductListing', () => {
     expect(all('.product-card')[1].querySelector('img')).toBeNull();
     expect(all('.product-card')[1].querySelector('.picture-placeholder')).not.toBeNull();
 
+    // The same entries are laid out as rows, with their descriptions.
+    const first = all('.product-card')[0];
     values.listview.set(true);
     await fixture.whenStable();
     expect(all('.product-card')).toEqual([]);
     expect(texts('.product-row .product-name')).toEqual(['Title 1', 'Title 2']);
     expect(texts('.product-row .description')).toEqual(['About 1', 'About 2']);
+    expect(all('.product-row')[0]).toBe(first);
+  });
+
+  it.each([
+    { regular: '12.99', sale: null, currency: 'USD', shown: '$12.99', struck: null },
+    { regular: '12.99', sale: '', currency: 'USD', shown: '$12.99', struck: null },
+    { regular: '40', sale: '29.5', currency: 'GBP', shown: '£29.50', struck: 'Regular price £40.00' },
+    { regular: '', sale: null, currency: 'GBP', shown: '£0.00', struck: null },
+    { regular: '1234.5', sale: '0', currency: 'EUR', shown: '€0.00', struck: 'Regular price €1,234.50' },
+    { regular: 'n/a', sale: null, currency: 'JPY', shown: '¥0.00', struck: null },
+  ])('prices $regular / $sale in $currency as $shown', async ({ regular, sale, currency, shown, struck }) => {
+    values.currency.set(currency);
+    await show([product(1, { regular_price: regular, sale_price: sale })]);
+    const prices = all('.prices .price');
+    const text = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    expect(text(prices[0])).toBe(shown);
+    expect(text(host().querySelector('del.regular-price'))).toBe(struck);
+    expect(prices).toHaveLength(struck ? 2 : 1);
+  });
+
+  it('follows a change of the shop currency', async () => {
+    await show([product(1, { regular_price: '5' })]);
+    expect(texts('.price')).toEqual(['$5.00']);
+    values.currency.set('GBP');
+    await fixture.whenStable();
+    expect(texts('.price')).toEqual(['£5.00']);
   });
 
   it('names products by the chosen member', async () => {
@@ -100,16 +128,16 @@ describe('ProductListing', () => {
   it('shows "Add" without a quantity in the cart, minus, quantity and plus with one', async () => {
     values.cart.set({ 2: 3, 3: 0 });
     await show([product(1), product(2), product(3)]);
-    const buttons = all('app-cart-buttons').map((group) =>
-      [...group.querySelectorAll('ion-button')].map((button) => button.textContent?.trim() || button.className.split(' ')[0]),
+    const buttons = all('.cart-buttons').map((group) =>
+      [...group.querySelectorAll('button')].map((button) => button.textContent?.trim() || button.className.split(' ')[0]),
     );
     expect(buttons).toEqual([['Add'], ['take-out', '3', 'put-in'], ['Add']]);
 
     // The buttons follow the shared cart wherever it changed.
     values.cart.set({ 1: 1 });
     await fixture.whenStable();
-    expect(all('app-cart-buttons')[0].querySelector('.quantity')?.textContent?.trim()).toBe('1');
-    expect(all('app-cart-buttons')[1].querySelector('.add')).not.toBeNull();
+    expect(all('.cart-buttons')[0].querySelector('.quantity')?.textContent?.trim()).toBe('1');
+    expect(all('.cart-buttons')[1].querySelector('.add')).not.toBeNull();
   });
 
   it('reports taps on products, cart buttons and view buttons', async () => {
@@ -117,10 +145,10 @@ describe('ProductListing', () => {
     await show([product(1), product(2)], true);
     (host().querySelector('.product-row .product-name') as HTMLElement).click();
     (all('.product-row')[1].querySelector('.description') as HTMLElement).click();
-    (host().querySelector('ion-button.add') as HTMLElement).click();
-    (host().querySelector('ion-button.take-out') as HTMLElement).click();
-    (host().querySelector('ion-button.put-in') as HTMLElement).click();
-    (host().querySelector('ion-button.quantity') as HTMLElement).click();
+    (host().querySelector('button.add') as HTMLElement).click();
+    (host().querySelector('button.take-out') as HTMLElement).click();
+    (host().querySelector('button.put-in') as HTMLElement).click();
+    (host().querySelector('button.quantity') as HTMLElement).click();
     (host().querySelector('.grid-view-button') as HTMLElement).click();
     (host().querySelector('.list-view-button') as HTMLElement).click();
     expect(fixture.componentInstance.events).toEqual([
@@ -139,9 +167,10 @@ describe('ProductListing', () => {
     await show([product(1)]);
     await customElements.whenDefined('ion-button');
     // Ionic moves the label onto the button inside its shadow root.
-    const labels = all('.listing-heading ion-button, app-cart-buttons ion-button').map((button) =>
-      button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
-    );
+    const labels = [
+      ...all('.listing-heading ion-button').map((button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+      ...all('.cart-buttons button').map((button) => button.getAttribute('aria-label')),
+    ];
     expect(labels).toEqual([
       'List view',
       'Grid view',
@@ -163,5 +192,24 @@ describe('ProductListing', () => {
     expect(description.querySelector('a')?.textContent).toBe('link');
     expect(runnableParts(description)).toEqual([]);
     expect(hostileMarkupRan(description)).toBe(false);
+  });
+
+  it('keeps of a store record only what an entry shows', () => {
+    const record = {
+      ...product(4, { sale_price: '8', images: [{ src: 'http://s.test/a.svg', id: 9, alt: 'A' }, { src: 'http://s.test/b.svg' }] }),
+      price_html: '<span>8</span>',
+      permalink: 'http://s.test/product/4/',
+      short_description: '<p>Short</p>',
+    };
+    expect(listingEntry(record)).toEqual({
+      id: 4,
+      title: 'Title 4',
+      name: 'Name 4',
+      description: '<p>About 4</p>',
+      regular_price: '10',
+      sale_price: '8',
+      images: [{ src: 'http://s.test/a.svg' }],
+    });
+    expect(listingEntry(product(5, { images: [] })).images).toEqual([]);
   });
 });

@@ -1,29 +1,40 @@
+import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { grid, list } from 'ionicons/icons';
+import { amountOf, saleAmountOf } from '../../providers/service/amounts';
 import { ListedProduct } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { CartButtons } from '../cart-buttons/cart-buttons';
-import { PriceBlock } from '../price-block/price-block';
 
 /** A record of either listing: the category listing names a product `title`, the search listing `name`. */
 export type ListingEntry = ListedProduct & { readonly title?: string; readonly name?: string };
+
+/**
+ * The members an entry shows, and only its first picture: a list keeps every page it has shown,
+ * and the store's records carry many members that the list never reads.
+ */
+export function listingEntry({ id, title, name, description, regular_price, sale_price, images }: ListingEntry): ListingEntry {
+  const picture = images?.[0]?.src;
+  return { id, title, name, description, regular_price, sale_price, images: picture ? [{ src: picture }] : [] };
+}
 
 /** Pictures above the fold load at once; the rest wait until they come near the screen. */
 const EAGER_PICTURES = 4;
 
 /**
  * The products of a list screen, as rows or as a grid of cards (`listview` of Values chooses),
- * under a heading row with the two view buttons.
+ * under a heading row with the two view buttons. Each entry's price and cart buttons are plain
+ * markup of this template, not components of their own: a long list holds hundreds of entries,
+ * and a component or an Ionic element per entry cost several kilobytes of memory each.
  */
 @Component({
   selector: 'app-product-listing',
   templateUrl: './product-listing.html',
   styleUrl: './product-listing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, CartButtons, PriceBlock],
+  imports: [IonButton, IonIcon, CurrencyPipe],
 })
 export class ProductListing {
   readonly products = input.required<readonly ListingEntry[]>();
@@ -37,9 +48,15 @@ export class ProductListing {
 
   protected readonly values = inject(Values);
   protected readonly eagerPictures = EAGER_PICTURES;
+  protected readonly amountOf = amountOf;
+  protected readonly saleAmountOf = saleAmountOf;
 
   constructor() {
     addIcons({ list, grid });
+  }
+
+  protected quantityOf(product: ListingEntry): number {
+    return this.values.cart()[product.id] ?? 0;
   }
 
   protected nameOf(product: ListingEntry): string {

@@ -15,7 +15,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { addIcons } from 'ionicons';
 import { add, cart, remove, trash } from 'ionicons/icons';
-import { amountOf } from '../../components/price-block/price-block';
+import { amountOf } from '../../providers/service/amounts';
 import { CartService } from '../../providers/service/cart-service';
 import { CheckoutFormDocument } from '../../providers/service/checkout-types';
 import { Functions } from '../../providers/service/functions';

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { amountOf } from '../../components/price-block/price-block';
+import { amountOf } from '../../providers/service/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import {
   BillingMember,

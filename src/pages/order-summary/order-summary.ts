@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { amountOf } from '../../components/price-block/price-block';
+import { amountOf } from '../../providers/service/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { Functions } from '../../providers/service/functions';
 import { OrderReply } from '../../providers/service/store-types';

@@ -4,7 +4,7 @@ import { Router, provideRouter, withComponentInputBinding } from '@angular/route
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
@@ -223,9 +223,9 @@ describe('ProductsPage', () => {
   it('adds one piece with "Add" and plus, takes one out with minus, and opens a tapped product', async () => {
     values.cart.set({ 2: 2 });
     await open();
-    (host().querySelector('ion-button.add') as HTMLElement).click();
-    (host().querySelector('ion-button.put-in') as HTMLElement).click();
-    (host().querySelector('ion-button.take-out') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .add') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
     await settle();
     expect(categoryService.addToCart.mock.calls).toEqual([[{ product_id: 1, quantity: '1' }], [{ product_id: 2, quantity: '1' }]]);
     expect(categoryService.deleteFromCart).toHaveBeenCalledExactlyOnceWith(2);
@@ -248,8 +248,8 @@ describe('ProductsPage', () => {
     categoryService.addToCart.mockRejectedValue(new Error('down'));
     categoryService.deleteFromCart.mockRejectedValue(new Error('down'));
     await open();
-    (host().querySelector('ion-button.put-in') as HTMLElement).click();
-    (host().querySelector('ion-button.take-out') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
     await settle();
     expect(functions.showConnectionError).toHaveBeenCalledOnce();
     expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', CART_NOT_UPDATED);

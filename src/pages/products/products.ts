@@ -12,15 +12,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { defineListElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
-import { ProductListing } from '../../components/product-listing/product-listing';
+import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { afterStartUp } from '../../components/start-up-gate/start-up-gate';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
 import { Service } from '../../providers/service/service';
-import { CategoryList, ProductList, ProductRecord } from '../../providers/service/store-types';
+import { CategoryList, ProductList } from '../../providers/service/store-types';
 import { Values, wholeNumber } from '../../providers/service/values';
 
 export const CATEGORY_NOT_LOADED = 'This category could not be loaded.';
@@ -28,8 +28,11 @@ export const CATEGORY_NOT_LOADED = 'This category could not be loaded.';
 /** The query of the further pages. */
 export type ProductsFilter = { category: string; id: number; page: number };
 
-/** The first page's reply; a reply without a `products` list shows no products section. */
+/** A page's reply as it may come. */
 export type ShownList = Partial<ProductList>;
+
+/** What the screen shows of the pages so far; a first reply without a `products` list shows no products section. */
+export type ShownProducts = { products?: ListingEntry[] };
 
 /** The category list a home card, a menu entry or a sub-category card handed over, if any. */
 function givenCategories(router: Router): CategoryList | null {
@@ -74,7 +77,7 @@ export class ProductsPage {
   private readonly given = givenCategories(inject(Router));
 
   filter: ProductsFilter = { category: '', id: 0, page: 2 };
-  readonly products = signal<ShownList | null>(null);
+  readonly products = signal<ShownProducts | null>(null);
   /** The list handed over, or the start-up's own once it has arrived (after a reload). */
   readonly categories = computed(() => this.given ?? this.service.categories());
   readonly subCategories = computed(() => {
@@ -138,9 +141,9 @@ export class ProductsPage {
 
   handleMore(results: ShownList | null, infiniteScroll: HTMLIonInfiniteScrollElement): void {
     this.filter.page++;
-    const more: ProductRecord[] | null = Array.isArray(results?.products) ? results.products : null;
+    const more = Array.isArray(results?.products) ? results.products : null;
     if (more?.length) {
-      this.products.update((shown) => ({ ...shown, products: [...(shown?.products ?? []), ...more] }));
+      this.products.update((shown) => ({ ...shown, products: [...(shown?.products ?? []), ...more.map(listingEntry)] }));
     } else if (more) {
       this.has_more_items.set(false);
     }
@@ -182,7 +185,8 @@ export class ProductsPage {
   private async loadFirstPage(): Promise<void> {
     this.loadFailed.set(false);
     try {
-      this.products.set((await this.categoryService.load(this.parseText())) ?? {});
+      const first: ShownList | null = await this.categoryService.load(this.parseText());
+      this.products.set(Array.isArray(first?.products) ? { products: first.products.map(listingEntry) } : {});
     } catch {
       this.loadFailed.set(true);
     }

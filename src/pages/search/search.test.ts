@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { Functions } from '../../providers/service/functions';
 import { SearchQuery, SearchService } from '../../providers/service/search-service';
 import { CartContents, SearchProduct } from '../../providers/service/store-types';
@@ -191,8 +191,8 @@ describe('SearchPage', () => {
     await render();
     expect(values.listview()).toBe(false);
 
-    (host().querySelector('ion-button.add') as HTMLElement).click();
-    (host().querySelector('ion-button.take-out') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .add') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
     await settle();
     expect(searchService.addToCart).toHaveBeenCalledExactlyOnceWith({ product_id: 1, quantity: '1' });
     expect(searchService.deleteFromCart).toHaveBeenCalledExactlyOnceWith(2);
@@ -205,8 +205,8 @@ describe('SearchPage', () => {
     searchService.addToCart.mockRejectedValue(new Error('down'));
     searchService.deleteFromCart.mockRejectedValue(new Error('down'));
     await type('a');
-    (host().querySelector('ion-button.take-out') as HTMLElement).click();
-    (host().querySelector('ion-button.put-in') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
     await settle();
     expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', CART_NOT_UPDATED);
     expect(functions.showConnectionError).toHaveBeenCalledOnce();

@@ -6,9 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CART_NOT_UPDATED } from '../../components/cart-buttons/cart-notices';
+import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { defineSearchElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
-import { ProductListing } from '../../components/product-listing/product-listing';
+import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { Functions } from '../../providers/service/functions';
 import { SearchService } from '../../providers/service/search-service';
 import { SearchProduct } from '../../providers/service/store-types';
@@ -39,7 +39,7 @@ export class SearchPage {
 
   filter: { search: string } = { search: '' };
   page = 1;
-  readonly products = signal<SearchProduct[] | null>(null);
+  readonly products = signal<ListingEntry[] | null>(null);
   readonly has_more_items = signal(true);
   readonly myInput = signal('');
   readonly shouldShowCancel = true;
@@ -63,7 +63,7 @@ export class SearchPage {
       const results = await this.searchService.getSearch(this.filter);
       // null: a search for another text went out since, and its reply is the one to show.
       if (results !== null && generation === this.generation) {
-        this.products.set(Array.isArray(results) ? results : []);
+        this.products.set(Array.isArray(results) ? results.map(listingEntry) : []);
       }
     } catch {
       if (generation === this.generation) this.functions.showConnectionError();
@@ -98,7 +98,7 @@ export class SearchPage {
   handleMore(results: SearchProduct[] | null, infiniteScroll: HTMLIonInfiniteScrollElement): void {
     if (Array.isArray(results)) {
       if (results.length) {
-        this.products.update((shown) => [...(shown ?? []), ...results]);
+        this.products.update((shown) => [...(shown ?? []), ...results.map(listingEntry)]);
       } else {
         this.has_more_items.set(false);
       }
