@@ -48,7 +48,7 @@ test('a category opened from the menu shows its first page, then every page whil
   await expectAccessible(page);
 });
 
-test('sub-category cards walk down the category tree, also after a reload of the address', async ({ page }) => {
+test('sub-category cards walk down the category tree, also after a reload of the address', async ({ page, store }) => {
   const clothing = await openCategoryFromMenu(page, 'Clothing');
   await expect(clothing.locator('.sub-categories h2')).toHaveText('Categories');
   await expect(clothing.locator('.category-card')).toHaveText(['Men', 'Women']);
@@ -60,12 +60,22 @@ test('sub-category cards walk down the category tree, also after a reload of the
   await expect(men.locator('.category-card')).toHaveText(['Shirts']);
   await expect(productNames(men).first()).toBeVisible();
 
-  // Opened by its address alone, the screen finds its sub-categories once the start-up has loaded.
+  // Opened by its address alone, the screen asks for its products while the category list is still
+  // on its way, and finds its sub-categories once the start-up has loaded.
+  await store.fault({ path: '/wc-api/v3/products/categories', kind: 'delay', ms: 1500, times: 1 });
+  const order: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === listingPath) order.push('products asked');
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/wc-api/v3/products/categories') order.push('categories answered');
+  });
   await page.goto('/products/15/clothing');
   const reloaded = screen(page, 'app-products');
   await expect(reloaded.locator('.category-card')).toHaveText(['Men', 'Women']);
   await expect(productNames(reloaded)).toHaveCount(10);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(order).toEqual(['products asked', 'categories answered']);
 });
 
 test('the list view chosen on a category carries over to the search screen', async ({ page }) => {

@@ -3,7 +3,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { registerCacheWorker } from './app/cache-worker';
-import { nextTask, openFirstScreen } from './app/first-screen';
+import { routes } from './app/app.routes';
+import { nextTask, openFirstScreen, preloadFirstScreen } from './app/first-screen';
 import { startUpSettled } from './app/start-up-settled';
 import { environment } from './environments/environment';
 
@@ -13,6 +14,8 @@ preconnect.rel = 'preconnect';
 preconnect.href = environment.storeUrl;
 preconnect.crossOrigin = 'use-credentials';
 document.head.append(preconnect);
+
+preloadFirstScreen(routes, location, document.baseURI);
 
 // The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
 // browser can draw and answer input in between.

@@ -1,10 +1,29 @@
 import { ApplicationRef, afterNextRender } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router, Routes } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
 /** Lets the browser draw and answer input before the next piece of start-up work. */
 export function nextTask(): Promise<void> {
   return new Promise((next) => setTimeout(next));
+}
+
+/** Whether a route path such as "products/:id/:slug" matches the address's segments. */
+function pathMatches(path: string, segments: string[]): boolean {
+  const parts = path.split('/').filter(Boolean);
+  return parts.length === segments.length && parts.every((part, index) => part.startsWith(':') || part === segments[index]);
+}
+
+/**
+ * Asks at once for the code of the lazy screen that the address opens (a reload, a shared link),
+ * so that it downloads while the app starts instead of after the bootstrap. The router's own
+ * import later finds the same module. A failure here is left to the router's import to report.
+ */
+export function preloadFirstScreen(routes: Routes, location: Pick<Location, 'pathname'>, baseUri: string): void {
+  const base = new URL(baseUri).pathname;
+  const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname;
+  const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+  const route = routes.find((candidate) => candidate.loadComponent && pathMatches(candidate.path ?? '', segments));
+  if (route?.loadComponent) void Promise.resolve(route.loadComponent()).catch(() => undefined);
 }
 
 /**

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
-import { afterStartUp } from './start-up-gate';
+import { EarlyReply, afterStartUp } from './start-up-gate';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -93,5 +93,21 @@ describe('afterStartUp', () => {
     service.categories.set({ product_categories: [] });
     await render();
     expect(calls).toEqual(['failed', 'failed', 'open']);
+  });
+});
+
+describe('EarlyReply', () => {
+  it('hands its request out once', async () => {
+    const early = new EarlyReply(Promise.resolve('page'));
+    await expect(early.take()).resolves.toBe('page');
+    expect(early.take()).toBeUndefined();
+  });
+
+  it('keeps a failure for the taker, and leaves an untaken one unreported', async () => {
+    // Vitest fails the run on an unhandled rejection.
+    new EarlyReply(Promise.reject(new Error('gone')));
+    const early = new EarlyReply(Promise.reject(new Error('down')));
+    await settle();
+    await expect(early.take()).rejects.toThrow('down');
   });
 });

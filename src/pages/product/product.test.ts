@@ -39,7 +39,10 @@ const REVIEWS: ReviewList = {
 };
 
 class FakeProductService {
-  getProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
+  getProduct = vi.fn<(id: number | string, asked?: Promise<ProductReply>) => Promise<ProductReply>>(async () => ({
+    product: PHONE,
+  }));
+  requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
   getReviews = vi.fn<(id: number | string) => Promise<ReviewList>>(async () => REVIEWS);
   addToCart = vi.fn<(params: AddToCartParams) => Promise<AddToCartReply>>(async () => ({ cart: [], cart_nonce: 'n' }));
 }
@@ -62,6 +65,8 @@ describe('ProductPage', () => {
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => all(selector).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
+  /** The product's request, sent as the screen opened. */
+  const earlyRequest = () => productService.requestProduct.mock.results[0]?.value;
   const tap = (selector: string) => (host().querySelector(selector) as HTMLElement).click();
 
   async function render(): Promise<void> {
@@ -96,7 +101,7 @@ describe('ProductPage', () => {
   it('shows only the header until the product has arrived', async () => {
     productService.getProduct.mockReturnValue(new Promise(() => undefined));
     await open();
-    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122');
+    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', earlyRequest());
     expect(texts('ion-title')).toEqual(['Product']);
     expect(all('.product-title, app-image-slider, ion-footer, .load-error')).toEqual([]);
   });
@@ -225,7 +230,9 @@ describe('ProductPage', () => {
 
     tap('.load-error ion-button:last-child');
     await render();
+    // The retry asks anew.
     expect(productService.getProduct).toHaveBeenCalledTimes(2);
+    expect(productService.getProduct).toHaveBeenLastCalledWith('122', undefined);
     expect(all('.load-error')).toEqual([]);
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
   });
@@ -257,9 +264,11 @@ describe('ProductPage', () => {
     }
   });
 
-  it('opened by its address fetches the product only after the start-up load, and retries that load after its failure', async () => {
+  it('opened by its address asks for the product at once, shows it after the start-up load, and retries that load after its failure', async () => {
     service.categories.set(null);
     await open();
+    // The request waits for the keys by itself; its indicator waits for the start-up's to have gone.
+    expect(productService.requestProduct).toHaveBeenCalledExactlyOnceWith('122');
     expect(productService.getProduct).not.toHaveBeenCalled();
     service.loadFailed.set(true);
     await render();
@@ -272,7 +281,8 @@ describe('ProductPage', () => {
     tap('.load-error ion-button:last-child');
     await render();
     expect(service.load).toHaveBeenCalledOnce();
-    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122');
+    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', earlyRequest());
+    expect(productService.requestProduct).toHaveBeenCalledOnce();
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
   });
 });

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnInit,
   computed,
   inject,
   input,
@@ -22,7 +23,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { defineProductElements, goBack } from '../../components/catalogue-elements/catalogue-elements';
-import { afterStartUp } from '../../components/start-up-gate/start-up-gate';
+import { EarlyReply, afterStartUp } from '../../components/start-up-gate/start-up-gate';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { Functions } from '../../providers/service/functions';
@@ -59,7 +60,7 @@ export interface ShownReviews {
   // ion-back-button and ion-footer: see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ProductPage {
+export class ProductPage implements OnInit {
   /** From the address, so that a product link can be shared and reloaded. */
   readonly id = input.required<string>();
 
@@ -83,15 +84,20 @@ export class ProductPage {
   protected readonly retrying = signal(false);
   protected readonly productNotLoaded = PRODUCT_NOT_LOADED;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private early: EarlyReply<ProductReply> | undefined;
 
   constructor() {
     addIcons({ cart });
     defineProductElements();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.scrollTimer));
     afterStartUp(
-      () => void this.loadProduct(),
+      () => void this.loadProduct(this.early?.take()),
       () => this.loadFailed.set(true),
     );
+  }
+
+  ngOnInit(): void {
+    this.early = new EarlyReply(this.productService.requestProduct(this.id()));
   }
 
   getCart(): void {
@@ -148,10 +154,10 @@ export class ProductPage {
     }
   }
 
-  private async loadProduct(): Promise<void> {
+  private async loadProduct(asked?: Promise<ProductReply>): Promise<void> {
     this.loadFailed.set(false);
     try {
-      const reply = await this.productService.getProduct(this.id());
+      const reply = await this.productService.getProduct(this.id(), asked);
       if (!reply?.product) throw new Error('The reply holds no product.');
       this.product.set(reply);
     } catch {

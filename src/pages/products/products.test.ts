@@ -50,7 +50,8 @@ const record = (id: number): ProductRecord => ({
 const page = (...ids: number[]): ProductList => ({ products: ids.map(record) });
 
 class FakeCategoryService {
-  load = vi.fn<(params: QueryFilter) => Promise<ProductList>>(async () => page(1, 2));
+  load = vi.fn<(params: QueryFilter, asked?: Promise<ProductList>) => Promise<ProductList>>(async () => page(1, 2));
+  requestFirstPage = vi.fn<(params: QueryFilter) => Promise<ProductList>>(async () => page(1, 2));
   loadMore = vi.fn<(filter: QueryFilter) => Promise<ProductList>>(async () => page());
   addToCart = vi.fn(async (): Promise<CartContents | []> => []);
   deleteFromCart = vi.fn(async () => '');
@@ -74,6 +75,8 @@ describe('ProductsPage', () => {
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => all(selector).map((element) => element.textContent?.trim());
+  /** The first page's request, sent as the screen opened. */
+  const firstRequest = () => categoryService.requestFirstPage.mock.results[0]?.value;
   const scrollList = () => host().querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement | null;
 
   async function render(): Promise<void> {
@@ -120,7 +123,7 @@ describe('ProductsPage', () => {
 
   it('asks for the first page by slug alone and shows its products under the heading row', async () => {
     await open();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' });
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, firstRequest());
     expect(fixture.componentInstance.parseText()).toEqual({ category: 'books' });
     expect(fixture.componentInstance.filter).toEqual({ category: 'books', id: 23, page: 2 });
     expect(texts('ion-title')).toEqual(['Products']);
@@ -130,15 +133,18 @@ describe('ProductsPage', () => {
     expect(scrollList()).not.toBeNull();
   });
 
-  it('opened by its address waits for the start-up load, then shows its sub-categories and walks down into them', async () => {
+  it('opened by its address asks for its first page at once, shows it after the start-up load, and walks down into sub-categories', async () => {
     service.categories.set(null);
     await open('15', 'clothing');
     expect(all('.sub-categories')).toEqual([]);
+    // The request waits for the keys by itself; its indicator waits for the start-up's to have gone.
+    expect(categoryService.requestFirstPage).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' });
     expect(categoryService.load).not.toHaveBeenCalled();
 
     service.categories.set(CATEGORIES);
     await render();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' });
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' }, firstRequest());
+    expect(categoryService.requestFirstPage).toHaveBeenCalledOnce();
     expect(texts('.sub-categories h2')).toEqual(['Categories']);
     expect(texts('.category-card')).toEqual(['Men', 'Women']);
     expect(all('.category-card')[0].querySelector('img')?.getAttribute('src')).toBe('http://s.test/men.svg');
@@ -168,7 +174,7 @@ describe('ProductsPage', () => {
     await harness.fixture.whenStable();
     await settle();
     await harness.fixture.whenStable();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'men' });
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'men' }, firstRequest());
     const shown: HTMLElement = harness.routeNativeElement as HTMLElement;
     expect([...shown.querySelectorAll('.category-card')].map((card) => card.textContent?.trim())).toEqual(['Shirts']);
   });
@@ -264,7 +270,9 @@ describe('ProductsPage', () => {
 
     (host().querySelector('.load-error ion-button') as HTMLElement).click();
     await render();
+    // The retry asks anew.
     expect(categoryService.load).toHaveBeenCalledTimes(2);
+    expect(categoryService.load).toHaveBeenLastCalledWith({ category: 'books' }, undefined);
     expect(service.load).not.toHaveBeenCalled();
     expect(all('.load-error')).toEqual([]);
     expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
@@ -307,7 +315,7 @@ describe('ProductsPage', () => {
     service.categories.set(CATEGORIES);
     startUp.resolve(undefined);
     await render();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' });
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, firstRequest());
     expect(all('.load-error')).toEqual([]);
     expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
   });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +15,7 @@ import { cart } from 'ionicons/icons';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { defineListElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
-import { afterStartUp } from '../../components/start-up-gate/start-up-gate';
+import { EarlyReply, afterStartUp } from '../../components/start-up-gate/start-up-gate';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
@@ -64,7 +64,7 @@ function givenCategories(router: Router): CategoryList | null {
   // ion-back-button and ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ProductsPage {
+export class ProductsPage implements OnInit {
   /** From the address, so that a reload or a shared link opens the same category. */
   readonly id = input.required<string>();
   readonly slug = input.required<string>();
@@ -90,6 +90,7 @@ export class ProductsPage {
   readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
   protected readonly categoryNotLoaded = CATEGORY_NOT_LOADED;
+  private firstPage: EarlyReply<ProductList> | undefined;
 
   constructor() {
     addIcons({ cart });
@@ -97,10 +98,14 @@ export class ProductsPage {
     afterStartUp(
       () => {
         this.filter = { category: this.slug(), id: wholeNumber(this.id()), page: 2 };
-        void this.loadFirstPage();
+        void this.loadFirstPage(this.firstPage?.take());
       },
       () => this.loadFailed.set(true),
     );
+  }
+
+  ngOnInit(): void {
+    this.firstPage = new EarlyReply(this.categoryService.requestFirstPage(this.parseText()));
   }
 
   parseText(): QueryFilter {
@@ -182,10 +187,10 @@ export class ProductsPage {
     }
   }
 
-  private async loadFirstPage(): Promise<void> {
+  private async loadFirstPage(asked?: Promise<ProductList>): Promise<void> {
     this.loadFailed.set(false);
     try {
-      const first: ShownList | null = await this.categoryService.load(this.parseText());
+      const first: ShownList | null = await this.categoryService.load(this.parseText(), asked);
       this.products.set(Array.isArray(first?.products) ? { products: first.products.map(listingEntry) } : {});
     } catch {
       this.loadFailed.set(true);

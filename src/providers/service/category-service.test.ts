@@ -83,6 +83,24 @@ describe('CategoryService', () => {
       await more;
     });
 
+    it('requestFirstPage asks at once without an indicator; load then shows "Please wait..." until that reply alone', async () => {
+      const asked = service.requestFirstPage({ category: 'books' });
+      await settle();
+      expect(loadings.created).toEqual([]);
+      const request = listingCall();
+      expect(Object.fromEntries(queryOf(request.request.url).filter(([name]) => !name.startsWith('oauth_')))).toEqual({
+        'filter[category]': 'books',
+      });
+
+      const shown = service.load({ category: 'books' }, asked);
+      await settle();
+      expect(loadings.showing().map((loading) => loading.options.message)).toEqual(['Please wait...']);
+      request.flush(page);
+      await expect(shown).resolves.toEqual(page);
+      await settle();
+      expect(loadings.showing()).toEqual([]);
+    });
+
     it.each(failures)('on %s both calls reject without the address and load closes its indicator', async (_, fail) => {
       const calls = [() => service.load({ category: 'books' }), () => service.loadMore({ category: 'books', page: 2 })];
       for (const call of calls) {

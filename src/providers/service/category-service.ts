@@ -21,11 +21,12 @@ export class CategoryService {
   /**
    * The first page, under "Please wait...". The indicator closes on the reply and on
    * failure alike. No page and no page size go out, so the store's first page comes back.
+   * `asked` is that request when it went out earlier; the indicator then waits for it.
    */
-  async load(params: QueryFilter): Promise<ProductList> {
+  async load(params: QueryFilter, asked?: Promise<ProductList>): Promise<ProductList> {
     void this.presentLoading(this.values.lan.WaitTitle);
     try {
-      const list = await this.listing(params);
+      const list = await (asked ?? this.listing(params));
       void this.dismissLoading();
       return list;
     } catch (error) {
@@ -37,6 +38,11 @@ export class CategoryService {
   /** A further page; the scrolling list shows its own spinner. */
   loadMore(filter: QueryFilter): Promise<ProductList> {
     return this.listing(filter);
+  }
+
+  /** The first page without an indicator, asked for ahead of `load`. */
+  requestFirstPage(params: QueryFilter): Promise<ProductList> {
+    return this.listing(params);
   }
 
   /** Completes with the cart's lines as the store holds them after the addition. */

@@ -60,6 +60,21 @@ describe('ProductService', () => {
     expect(loadings.showing()).toEqual([]);
   });
 
+  it('requestProduct asks at once without an indicator; getProduct then shows "Please wait..." until that reply alone', async () => {
+    const asked = service.requestProduct('122');
+    await settle();
+    expect(loadings.created).toEqual([]);
+    const request = productCall('/wc-api/v3/products/122');
+
+    const shown = service.getProduct('122', asked);
+    await settle();
+    expect(loadings.showing().map((loading) => loading.options.message)).toEqual(['Please wait...']);
+    request.flush(product);
+    await expect(shown).resolves.toEqual(product);
+    await settle();
+    expect(loadings.showing()).toEqual([]);
+  });
+
   it('fetches the reviews without an indicator', async () => {
     const reviews: ReviewList = {
       product_reviews: [
@@ -77,6 +92,7 @@ describe('ProductService', () => {
 
   it.each(['12/../../categories', 'abc', '', '1?x=1'])('refuses the id %j without a request', async (id) => {
     await expect(service.getProduct(id)).rejects.toBeInstanceOf(StoreCallError);
+    await expect(service.requestProduct(id)).rejects.toBeInstanceOf(StoreCallError);
     await expect(service.getReviews(id)).rejects.toBeInstanceOf(StoreCallError);
     expect(loadings.created).toEqual([]);
   });

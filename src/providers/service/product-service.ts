@@ -38,19 +38,27 @@ export class ProductService {
   private readonly cartCalls = inject(CartCalls);
   private readonly indicator = new ProgressIndicator(inject(LoadingController));
 
-  /** The product under "Please wait..."; the indicator closes on the reply and on failure alike. */
-  async getProduct(id: number | string): Promise<ProductReply> {
-    const path = productPath('product', id);
+  /**
+   * The product under "Please wait..."; the indicator closes on the reply and on failure alike.
+   * `asked` is the request of `requestProduct` when it went out earlier; the indicator then waits for it.
+   */
+  async getProduct(id: number | string, asked?: Promise<ProductReply>): Promise<ProductReply> {
+    // A bad id is refused before any indicator shows.
+    const request = asked ?? this.fetchProduct(productPath('product', id));
     void this.presentLoading(this.values.lan.WaitTitle);
     try {
-      const address = await this.config.restUrl('GET', `${path}?`, false);
-      const reply = await storeReply('product', this.http.get<ProductReply>(address));
+      const reply = await request;
       void this.dismissLoading();
       return reply;
     } catch (error) {
       await this.dismissLoading();
       throw error;
     }
+  }
+
+  /** The product without an indicator. */
+  async requestProduct(id: number | string): Promise<ProductReply> {
+    return this.fetchProduct(productPath('product', id));
   }
 
   async getReviews(id: number | string): Promise<ReviewList> {
@@ -64,6 +72,11 @@ export class ProductService {
    */
   addToCart(params: AddToCartParams): Promise<AddToCartReply> {
     return this.cartCalls.addToCart(params);
+  }
+
+  private async fetchProduct(path: string): Promise<ProductReply> {
+    const address = await this.config.restUrl('GET', `${path}?`, false);
+    return storeReply('product', this.http.get<ProductReply>(address));
   }
 
   presentLoading(text: string): Promise<void> {
