@@ -59,6 +59,12 @@ test('sub-category cards walk down the category tree, also after a reload of the
   const men = screen(page, 'app-products');
   await expect(men.locator('.category-card')).toHaveText(['Shirts']);
   await expect(productNames(men).first()).toBeVisible();
+  // Back returns to the category above; the first screen opened from the menu has nothing below it.
+  await men.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/products\/15\/clothing$/);
+  await expect(screen(page, 'app-products').getByRole('button', { name: 'Back' })).toBeHidden();
+  await screen(page, 'app-products').getByRole('button', { name: 'Men', exact: true }).click();
+  await expect(page).toHaveURL(/\/products\/16\/men$/);
 
   // Opened by its address alone, the screen asks for its products while the category list is still
   // on its way, and finds its sub-categories once the start-up has loaded.

@@ -38,10 +38,15 @@ test.afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 const read = (file: string) => readFileSync(join(build, 'browser', file), 'utf8');
 
-test('preloads the first-load scripts that the builder left out, and only those, before the entry script', async () => {
+test('preloads every first-load script but the entry, once and at low priority, before the entry script', async () => {
   expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
+  await addStartUpHints(build);
   expect(read('index.html')).toBe(
-    index('<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><link rel="modulepreload" href="chunk-C.js">'),
+    index(
+      '<link rel="modulepreload" fetchpriority="low" href="chunk-A.js">' +
+        '<link rel="modulepreload" fetchpriority="low" href="chunk-B.js">' +
+        '<link rel="modulepreload" fetchpriority="low" href="chunk-C.js">',
+    ),
   );
 });
 

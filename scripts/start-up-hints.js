@@ -42,21 +42,26 @@ export function initialScripts(indexHtml, outputs) {
   return staticClosure(entryScripts(indexHtml), outputs);
 }
 
+const MODULE_PRELOAD = /<link rel="modulepreload"(?: fetchpriority="low")? href="[^"]+">/g;
+
 /**
  * Angular lists at most ten of the initial scripts as module preloads; the others are found only
- * once the scripts that import them have arrived, a round trip later each. This lists all of them.
+ * once the scripts that import them have arrived, a round trip later each. This lists all of them,
+ * at low priority: module scripts never hold up the first paint, so the document and the style
+ * sheet need not share the line with them (at high priority, Lighthouse also counts them as
+ * blocking the first paint). Start-up times measured the same either way.
  */
 export function withModulePreloads(indexHtml, scripts) {
-  const listed = new Set([...indexHtml.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]));
   const entries = new Set(entryScripts(indexHtml));
   const links = scripts
-    .filter((file) => !listed.has(file) && !entries.has(file))
-    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .filter((file) => !entries.has(file))
+    .map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`)
     .join('');
-  if (!links) return indexHtml;
-  const script = indexHtml.search(/<script[^>]*\ssrc="/);
+  const page = indexHtml.replace(MODULE_PRELOAD, '');
+  if (!links) return page;
+  const script = page.search(/<script[^>]*\ssrc="/);
   if (script < 0) throw new Error('The built index.html has no script to place the module preloads before.');
-  return indexHtml.slice(0, script) + links + indexHtml.slice(script);
+  return page.slice(0, script) + links + page.slice(script);
 }
 
 /**

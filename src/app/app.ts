@@ -18,6 +18,7 @@ import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
+import { FirstContents } from './first-contents';
 import { SideMenu } from './side-menu';
 import { startUpSettled } from './start-up-settled';
 
@@ -77,8 +78,13 @@ export class MyApp {
   protected readonly menuReady = this.sideMenu.ready;
 
   constructor() {
-    // It rejects only when the app is torn down first, and then no menu is wanted.
-    startUpSettled(inject(Injector)).then(() => this.sideMenu.loadWhenIdle(), () => undefined);
+    // The menu is drawn once the start-up load has settled and a screen opened by its address has
+    // its content. These reject only when the app is torn down first, and then no menu is wanted.
+    const injector = inject(Injector);
+    const firstContents = inject(FirstContents);
+    startUpSettled(injector)
+      .then(() => firstContents.arrived(injector))
+      .then(() => this.sideMenu.loadWhenIdle(), () => undefined);
     void this.start();
   }
 

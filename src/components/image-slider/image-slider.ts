@@ -13,6 +13,11 @@ import {
 import type Swiper from 'swiper';
 import { SlideOptions } from './slide-options';
 
+/** The slide a slider of `count` pictures opens on: `initialSlide`, clamped to the pictures there are. */
+export function firstSlide(count: number, initialSlide: number): number {
+  return Math.max(0, Math.min(initialSlide, count - 1));
+}
+
 /**
  * A row of pictures that Swiper turns into a slider. The slides are plain markup, so the first picture
  * shows at once; Swiper's code and set-up wait until the slider has to move.
@@ -36,10 +41,7 @@ export class ImageSlider {
   readonly width = input(1200);
   readonly height = input(600);
 
-  /** The slide Swiper opens on, clamped to the pictures there are. */
-  protected readonly firstShown = computed(() =>
-    Math.max(0, Math.min(this.options().initialSlide, this.images().length - 1)),
-  );
+  protected readonly firstShown = computed(() => firstSlide(this.images().length, this.options().initialSlide));
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');

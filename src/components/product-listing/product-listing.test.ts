@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Values } from '../../providers/service/values';
 import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from './markup-testing';
-import { ListingEntry, ProductListing, listingEntry } from './product-listing';
+import { ListingEntry, ProductListing, firstPictures, listingEntry } from './product-listing';
 
 const product = (id: number, more: Partial<ListingEntry> = {}): ListingEntry => ({
   id,
@@ -211,5 +211,11 @@ describe('ProductListing', () => {
       images: [{ src: 'http://s.test/a.svg' }],
     });
     expect(listingEntry(product(5, { images: [] })).images).toEqual([]);
+  });
+
+  it('names the pictures shown at once: the first picture of each of the first four products that have one', () => {
+    const records = [product(1), product(2, { images: [] }), product(3), product(4), product(5), product(6)];
+    expect(firstPictures(records)).toEqual(['http://s.test/1.svg', 'http://s.test/3.svg', 'http://s.test/4.svg']);
+    expect(firstPictures(undefined)).toEqual([]);
   });
 });

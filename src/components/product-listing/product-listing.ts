@@ -1,12 +1,10 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { grid, list } from 'ionicons/icons';
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
 import { ListedProduct } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { ToolbarIcon } from '../toolbar-icon/toolbar-icon';
 
 /** A record of either listing: the category listing names a product `title`, the search listing `name`. */
 export type ListingEntry = ListedProduct & { readonly title?: string; readonly name?: string };
@@ -23,6 +21,11 @@ export function listingEntry({ id, title, name, description, regular_price, sale
 /** Pictures above the fold load at once; the rest wait until they come near the screen. */
 const EAGER_PICTURES = 4;
 
+/** The pictures that a list of these records shows at once, above the fold. */
+export function firstPictures(records: readonly ListingEntry[] | undefined): string[] {
+  return (records ?? []).slice(0, EAGER_PICTURES).flatMap((record) => record.images?.[0]?.src || []);
+}
+
 /**
  * The products of a list screen, as rows or as a grid of cards (`listview` of Values chooses),
  * under a heading row with the two view buttons. Each entry's price and cart buttons are plain
@@ -34,7 +37,7 @@ const EAGER_PICTURES = 4;
   templateUrl: './product-listing.html',
   styleUrl: './product-listing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, CurrencyPipe],
+  imports: [IonButton, CurrencyPipe, ToolbarIcon],
 })
 export class ProductListing {
   readonly products = input.required<readonly ListingEntry[]>();
@@ -50,10 +53,6 @@ export class ProductListing {
   protected readonly eagerPictures = EAGER_PICTURES;
   protected readonly amountOf = amountOf;
   protected readonly saleAmountOf = saleAmountOf;
-
-  constructor() {
-    addIcons({ list, grid });
-  }
 
   protected quantityOf(product: ListingEntry): number {
     return this.values.cart()[product.id] ?? 0;

@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { Component, Injector, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
-import { EarlyReply, afterStartUp } from './start-up-gate';
+import { FirstContents } from '../../app/first-contents';
+import { EarlyReply, afterStartUp, fetchPictures } from './start-up-gate';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -25,7 +26,10 @@ const calls: string[] = [];
 class Screen {
   constructor() {
     afterStartUp(
-      () => calls.push('open'),
+      (indicatorClosed) => {
+        calls.push('open');
+        return indicatorClosed.then(() => void calls.push('indicator closed'));
+      },
       () => calls.push('failed'),
     );
   }
@@ -33,6 +37,7 @@ class Screen {
 
 describe('afterStartUp', () => {
   let service: FakeService;
+  let fixture: ComponentFixture<Screen> | undefined;
   let showing: ClosingIndicator[];
 
   beforeEach(() => {
@@ -56,10 +61,10 @@ describe('afterStartUp', () => {
     service.categories.set({ product_categories: [] });
     TestBed.createComponent(Screen);
     await render();
-    expect(calls).toEqual(['open']);
+    expect(calls).toEqual(['open', 'indicator closed']);
   });
 
-  it('waits for the start-up, then for its indicator to be gone, and opens once', async () => {
+  it('opens once the start-up is done, tells when its indicator has gone, and opens once', async () => {
     TestBed.createComponent(Screen);
     await render();
     expect(calls).toEqual([]);
@@ -68,16 +73,34 @@ describe('afterStartUp', () => {
     showing.push(closing);
     service.categories.set({ product_categories: [] });
     await render();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['open']);
 
     showing.length = 0;
     closing.close();
     await render();
-    expect(calls).toEqual(['open']);
+    expect(calls).toEqual(['open', 'indicator closed']);
     // A later start-up (a retry elsewhere) does not open it again.
     service.categories.set({ product_categories: [] });
     await render();
-    expect(calls).toEqual(['open']);
+    expect(calls).toEqual(['open', 'indicator closed']);
+  });
+
+  it.each([
+    ['its first content has come', () => service.categories.set({ product_categories: [] })],
+    ['the start-up has failed', () => service.loadFailed.set(true)],
+    ['the screen has gone', () => fixture?.destroy()],
+  ])('counts the screen among the first contents awaited until %s', async (_, end) => {
+    const contents = TestBed.inject(FirstContents);
+    let arrived = false;
+    // It rejects when the test's injector is torn down first.
+    void contents.arrived(TestBed.inject(Injector)).then(() => (arrived = true), () => undefined);
+    fixture = TestBed.createComponent(Screen);
+    await render();
+    expect(arrived).toBe(false);
+    end();
+    await render();
+    await render();
+    expect(arrived).toBe(true);
   });
 
   it('reports each failure of the start-up until it succeeds', async () => {
@@ -92,7 +115,7 @@ describe('afterStartUp', () => {
     service.loadFailed.set(false);
     service.categories.set({ product_categories: [] });
     await render();
-    expect(calls).toEqual(['failed', 'failed', 'open']);
+    expect(calls).toEqual(['failed', 'failed', 'open', 'indicator closed']);
   });
 });
 
@@ -103,11 +126,36 @@ describe('EarlyReply', () => {
     expect(early.take()).toBeUndefined();
   });
 
+  it.each([
+    ['a reply', () => Promise.resolve('page'), true],
+    ['a failure', () => Promise.reject(new Error('down')), true],
+    ['a reply still on its way', () => new Promise<string>(() => undefined), false],
+  ])('tells whether %s comes before the indicator has closed, and keeps it', async (_, reply, before) => {
+    const early = new EarlyReply(reply());
+    await settle();
+    await expect(early.comesBefore(Promise.resolve())).resolves.toBe(before);
+    expect(early.take()).toBeInstanceOf(Promise);
+    await expect(early.comesBefore(Promise.resolve())).resolves.toBe(false);
+  });
+
   it('keeps a failure for the taker, and leaves an untaken one unreported', async () => {
     // Vitest fails the run on an unhandled rejection.
     new EarlyReply(Promise.reject(new Error('gone')));
     const early = new EarlyReply(Promise.reject(new Error('down')));
     await settle();
     await expect(early.take()).rejects.toThrow('down');
+  });
+});
+
+describe('fetchPictures', () => {
+  it('starts a download of each picture, outside the page', () => {
+    const doc = document.implementation.createHTMLDocument('shop');
+    const created = vi.spyOn(doc, 'createElement');
+    fetchPictures(['http://s.test/a.svg', 'http://s.test/b.svg'], doc);
+    const pictures = created.mock.results.map((result) => result.value as HTMLImageElement);
+    expect(pictures.map((picture) => [picture.tagName, picture.src, picture.isConnected])).toEqual([
+      ['IMG', 'http://s.test/a.svg', false],
+      ['IMG', 'http://s.test/b.svg', false],
+    ]);
   });
 });

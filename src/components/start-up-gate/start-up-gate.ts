@@ -1,5 +1,6 @@
-import { effect, inject, untracked } from '@angular/core';
+import { DestroyRef, effect, inject, untracked } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { FirstContents } from '../../app/first-contents';
 import { Service } from '../../providers/service/service';
 
 /** Resolves once no progress indicator shows any more, one still closing included. */
@@ -10,15 +11,19 @@ async function indicatorsClosed(loadings: LoadingController): Promise<void> {
 }
 
 /**
- * Runs `open` once the start-up load has brought the keys and the category list and its "Please
- * wait..." has gone, or `failed` each time that load fails before. A screen opened by its address
- * (a reload, a shared link) thus never shows its own indicator beside the start-up's: Ionic leaves
- * the page container hidden from assistive technology when one indicator closes while another is
- * still on its way out. `open` runs at most once. Call it in an injection context.
+ * Runs `open` once the start-up load has brought the keys and the category list, or `failed` each
+ * time that load fails before. `open` gets a promise that settles once the start-up's "Please
+ * wait..." has gone: a screen opened by its address (a reload, a shared link) must not show its own
+ * indicator before that, as Ionic leaves the page container hidden from assistive technology when
+ * one indicator closes while another is still on its way out. `open` runs at most once; the
+ * screen counts among `FirstContents` until its promise settles, a failure is reported or the
+ * screen goes. Call it in an injection context.
  */
-export function afterStartUp(open: () => void, failed: () => void): void {
+export function afterStartUp(open: (indicatorClosed: Promise<void>) => Promise<void>, failed: () => void): void {
   const service = inject(Service);
   const loadings = inject(LoadingController);
+  const loaded = inject(FirstContents).pending();
+  inject(DestroyRef).onDestroy(loaded);
   let opened = false;
   effect(() => {
     const ready = service.categories() !== null;
@@ -27,9 +32,10 @@ export function afterStartUp(open: () => void, failed: () => void): void {
       if (opened) return;
       if (ready) {
         opened = true;
-        void indicatorsClosed(loadings).catch(() => undefined).then(open);
+        void open(indicatorsClosed(loadings).catch(() => undefined)).finally(loaded);
       } else if (down) {
         failed();
+        loaded();
       }
     });
   });
@@ -37,8 +43,8 @@ export function afterStartUp(open: () => void, failed: () => void): void {
 
 /**
  * A screen's first request, sent as the screen opens: it waits for the keys by itself, so it need
- * not wait for the category list or for an indicator to close. The screen takes it once, when
- * `afterStartUp` opens it; a retry asks anew.
+ * not wait for the category list. The screen takes it once, when `afterStartUp` opens it; a retry
+ * asks anew.
  */
 export class EarlyReply<T> {
   private reply: Promise<T> | undefined;
@@ -49,9 +55,33 @@ export class EarlyReply<T> {
     this.reply = reply;
   }
 
+  /**
+   * Resolves true when the reply (or its failure) comes before `closed` settles: the screen can
+   * then show it without an indicator of its own. Does not take the reply.
+   */
+  async comesBefore(closed: Promise<unknown>): Promise<boolean> {
+    const reply = this.reply;
+    if (!reply) return false;
+    const done = () => true;
+    return Promise.race([reply.then(done, done), closed.then(() => false)]);
+  }
+
   take(): Promise<T> | undefined {
     const reply = this.reply;
     this.reply = undefined;
     return reply;
+  }
+}
+
+/**
+ * Starts the download of the pictures a screen shows first as soon as its early reply names them,
+ * ahead of the screen's drawing, which may still wait for the start-up; the screen's own pictures
+ * then come from the browser's cache.
+ */
+export function fetchPictures(sources: readonly string[], doc: Document = document): void {
+  for (const src of sources) {
+    const picture = doc.createElement('img');
+    picture.decoding = 'async';
+    picture.src = src;
   }
 }

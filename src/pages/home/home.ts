@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
+import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
@@ -35,6 +36,7 @@ export interface CategoryItems {
     IonBadge,
     IonContent,
     ImageSlider,
+    ToolbarIcon,
   ],
 })
 export class Home {

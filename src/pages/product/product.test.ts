@@ -42,7 +42,8 @@ class FakeProductService {
   getProduct = vi.fn<(id: number | string, asked?: Promise<ProductReply>) => Promise<ProductReply>>(async () => ({
     product: PHONE,
   }));
-  requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
+  // Still on its way when the start-up's indicator has gone, unless a test says otherwise: the screen then shows getProduct's reply.
+  requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(() => new Promise(() => undefined));
   getReviews = vi.fn<(id: number | string) => Promise<ReviewList>>(async () => REVIEWS);
   addToCart = vi.fn<(params: AddToCartParams) => Promise<AddToCartReply>>(async () => ({ cart: [], cart_nonce: 'n' }));
 }
@@ -232,7 +233,7 @@ describe('ProductPage', () => {
     await render();
     // The retry asks anew.
     expect(productService.getProduct).toHaveBeenCalledTimes(2);
-    expect(productService.getProduct).toHaveBeenLastCalledWith('122', undefined);
+    expect(productService.getProduct).toHaveBeenLastCalledWith('122');
     expect(all('.load-error')).toEqual([]);
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
   });
@@ -262,6 +263,21 @@ describe('ProductPage', () => {
       expect(runnableParts(element)).toEqual([]);
       expect(hostileMarkupRan(element)).toBe(false);
     }
+  });
+
+  it('shows an early product that came before the start-up load at once, without an indicator of its own', async () => {
+    service.categories.set(null);
+    productService.requestProduct.mockResolvedValue({ product: { ...PHONE, title: 'Early phone' } });
+    const created = vi.spyOn(document, 'createElement');
+    await open();
+    // The picture the slider opens on downloads before the screen is drawn.
+    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
+    expect(pictures.map((picture) => (picture as HTMLImageElement).getAttribute('src'))).toEqual([PHONE.images[1].src]);
+    created.mockRestore();
+    service.categories.set({ product_categories: [] });
+    await render();
+    expect(texts('.product-title')).toEqual(['Early phone']);
+    expect(productService.getProduct).not.toHaveBeenCalled();
   });
 
   it('opened by its address asks for the product at once, shows it after the start-up load, and retries that load after its failure', async () => {

@@ -16,16 +16,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { cart } from 'ionicons/icons';
-import { defineProductElements, goBack } from '../../components/catalogue-elements/catalogue-elements';
-import { EarlyReply, afterStartUp } from '../../components/start-up-gate/start-up-gate';
-import { ImageSlider } from '../../components/image-slider/image-slider';
+import { goBack } from '../../components/catalogue-elements/catalogue-elements';
+import { EarlyReply, afterStartUp, fetchPictures } from '../../components/start-up-gate/start-up-gate';
+import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
+import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';
@@ -37,6 +36,11 @@ export const PRODUCT_NOT_LOADED = 'This product could not be loaded.';
 /** The reviews as the screen keeps them; a reply without a list counts as no reviews. */
 export interface ShownReviews {
   product_reviews: ProductReview[];
+}
+
+/** The addresses of a product's pictures. */
+function picturesOf(reply: ProductReply | null): string[] {
+  return (reply?.product?.images ?? []).map((image) => image.src).filter((src) => !!src);
 }
 
 /** One product: pictures, name, price, descriptions, reviews on request. Opened at /product/:id. */
@@ -51,13 +55,13 @@ export interface ShownReviews {
     IonButtons,
     IonTitle,
     IonButton,
-    IonIcon,
     IonBadge,
     IonContent,
     ImageSlider,
     DatePipe,
+    ToolbarIcon,
   ],
-  // ion-back-button and ion-footer: see catalogue-elements.ts.
+  // ion-footer: see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProductPage implements OnInit {
@@ -77,9 +81,7 @@ export class ProductPage implements OnInit {
   readonly mySlideOptions: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
   readonly loadFailed = signal(false);
-  protected readonly pictures = computed(() =>
-    (this.product()?.product.images ?? []).map((image) => image.src).filter((src) => !!src),
-  );
+  protected readonly pictures = computed(() => picturesOf(this.product()));
   protected readonly fetchingReviews = signal(false);
   protected readonly retrying = signal(false);
   protected readonly productNotLoaded = PRODUCT_NOT_LOADED;
@@ -87,17 +89,22 @@ export class ProductPage implements OnInit {
   private early: EarlyReply<ProductReply> | undefined;
 
   constructor() {
-    addIcons({ cart });
-    defineProductElements();
+    defineFooter();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.scrollTimer));
     afterStartUp(
-      () => void this.loadProduct(this.early?.take()),
+      (indicatorClosed) => this.openProduct(indicatorClosed),
       () => this.loadFailed.set(true),
     );
   }
 
   ngOnInit(): void {
-    this.early = new EarlyReply(this.productService.requestProduct(this.id()));
+    const asked = this.productService.requestProduct(this.id());
+    asked.then((reply) => {
+      const pictures = picturesOf(reply);
+      const first = pictures[firstSlide(pictures.length, this.mySlideOptions.initialSlide)];
+      fetchPictures(first ? [first] : []);
+    }, () => undefined);
+    this.early = new EarlyReply(asked);
   }
 
   getCart(): void {
@@ -147,17 +154,30 @@ export class ProductPage implements OnInit {
       if (this.service.categories() === null) {
         await this.service.load().catch(() => undefined);
       } else {
-        await this.loadProduct();
+        await this.loadProduct(() => this.productService.getProduct(this.id()));
       }
     } finally {
       this.retrying.set(false);
     }
   }
 
-  private async loadProduct(asked?: Promise<ProductReply>): Promise<void> {
+  /**
+   * The early request's reply shows at once when it comes while the start-up's indicator is still
+   * closing; otherwise "Please wait..." follows the start-up's until it comes.
+   */
+  private async openProduct(indicatorClosed: Promise<void>): Promise<void> {
+    const early = this.early;
+    const quiet = early ? await early.comesBefore(indicatorClosed) : false;
+    const asked = early?.take();
+    if (quiet && asked) return this.loadProduct(() => asked);
+    await indicatorClosed;
+    return this.loadProduct(() => this.productService.getProduct(this.id(), asked));
+  }
+
+  private async loadProduct(fetch: () => Promise<ProductReply>): Promise<void> {
     this.loadFailed.set(false);
     try {
-      const reply = await this.productService.getProduct(this.id(), asked);
+      const reply = await fetch();
       if (!reply?.product) throw new Error('The reply holds no product.');
       this.product.set(reply);
     } catch {

@@ -51,7 +51,8 @@ const page = (...ids: number[]): ProductList => ({ products: ids.map(record) });
 
 class FakeCategoryService {
   load = vi.fn<(params: QueryFilter, asked?: Promise<ProductList>) => Promise<ProductList>>(async () => page(1, 2));
-  requestFirstPage = vi.fn<(params: QueryFilter) => Promise<ProductList>>(async () => page(1, 2));
+  // Still on its way when the start-up's indicator has gone, unless a test says otherwise: the screen then shows load's reply.
+  requestFirstPage = vi.fn<(params: QueryFilter) => Promise<ProductList>>(() => new Promise(() => undefined));
   loadMore = vi.fn<(filter: QueryFilter) => Promise<ProductList>>(async () => page());
   addToCart = vi.fn(async (): Promise<CartContents | []> => []);
   deleteFromCart = vi.fn(async () => '');
@@ -154,6 +155,23 @@ describe('ProductsPage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith(['/products', 16, 'men'], {
       state: { items: { id: 16, slug: 'men', categories: CATEGORIES } },
     });
+  });
+
+  it('shows an early first page that came before the start-up load at once, without an indicator of its own', async () => {
+    service.categories.set(null);
+    categoryService.requestFirstPage.mockResolvedValue(page(7));
+    const created = vi.spyOn(document, 'createElement');
+    await open();
+    // Its pictures download before the list is drawn.
+    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
+    expect(pictures.map((picture) => (picture as HTMLImageElement).src)).toEqual(['http://s.test/7.svg']);
+    expect(all('.product-name')).toEqual([]);
+    created.mockRestore();
+    service.categories.set(CATEGORIES);
+    await render();
+    expect(texts('.product-name')).toEqual(['Product 7']);
+    expect(categoryService.load).not.toHaveBeenCalled();
+    expect(categoryService.requestFirstPage).toHaveBeenCalledOnce();
   });
 
   it('opened by the router takes id and slug from the address and the handed-over category list', async () => {
@@ -272,7 +290,7 @@ describe('ProductsPage', () => {
     await render();
     // The retry asks anew.
     expect(categoryService.load).toHaveBeenCalledTimes(2);
-    expect(categoryService.load).toHaveBeenLastCalledWith({ category: 'books' }, undefined);
+    expect(categoryService.load).toHaveBeenLastCalledWith({ category: 'books' });
     expect(service.load).not.toHaveBeenCalled();
     expect(all('.load-error')).toEqual([]);
     expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);

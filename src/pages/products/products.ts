@@ -5,17 +5,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { cart } from 'ionicons/icons';
+import { SideMenu } from '../../app/side-menu';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
-import { defineListElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
-import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
-import { EarlyReply, afterStartUp } from '../../components/start-up-gate/start-up-gate';
+import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
+import { EarlyReply, afterStartUp, fetchPictures } from '../../components/start-up-gate/start-up-gate';
+import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
@@ -53,15 +53,14 @@ function givenCategories(router: Router): CategoryList | null {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
     IonBadge,
     IonContent,
     ProductListing,
+    ToolbarIcon,
   ],
-  // ion-back-button and ion-infinite-scroll(-content): see catalogue-elements.ts.
+  // ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProductsPage implements OnInit {
@@ -74,6 +73,7 @@ export class ProductsPage implements OnInit {
   private readonly categoryService = inject(CategoryService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly given = givenCategories(inject(Router));
 
   filter: ProductsFilter = { category: '', id: 0, page: 2 };
@@ -93,19 +93,21 @@ export class ProductsPage implements OnInit {
   private firstPage: EarlyReply<ProductList> | undefined;
 
   constructor() {
-    addIcons({ cart });
-    defineListElements();
+    defineInfiniteScroll();
+    defineInfiniteScrollContent();
     afterStartUp(
-      () => {
+      (indicatorClosed) => {
         this.filter = { category: this.slug(), id: wholeNumber(this.id()), page: 2 };
-        void this.loadFirstPage(this.firstPage?.take());
+        return this.openFirstPage(indicatorClosed);
       },
       () => this.loadFailed.set(true),
     );
   }
 
   ngOnInit(): void {
-    this.firstPage = new EarlyReply(this.categoryService.requestFirstPage(this.parseText()));
+    const asked = this.categoryService.requestFirstPage(this.parseText());
+    asked.then((first) => fetchPictures(firstPictures(first?.products)), () => undefined);
+    this.firstPage = new EarlyReply(asked);
   }
 
   parseText(): QueryFilter {
@@ -124,6 +126,10 @@ export class ProductsPage implements OnInit {
 
   handleBack(): Promise<void> {
     return goBack(this.nav, null);
+  }
+
+  handleMenu(): void {
+    void this.sideMenu.toggle();
   }
 
   getCart(): void {
@@ -180,17 +186,30 @@ export class ProductsPage implements OnInit {
       if (this.service.categories() === null) {
         await this.service.load().catch(() => undefined);
       } else {
-        await this.loadFirstPage();
+        await this.loadFirstPage(() => this.categoryService.load(this.parseText()));
       }
     } finally {
       this.retrying.set(false);
     }
   }
 
-  private async loadFirstPage(asked?: Promise<ProductList>): Promise<void> {
+  /**
+   * The early request's reply shows at once when it comes while the start-up's indicator is still
+   * closing; otherwise "Please wait..." follows the start-up's until it comes.
+   */
+  private async openFirstPage(indicatorClosed: Promise<void>): Promise<void> {
+    const early = this.firstPage;
+    const quiet = early ? await early.comesBefore(indicatorClosed) : false;
+    const asked = early?.take();
+    if (quiet && asked) return this.loadFirstPage(() => asked);
+    await indicatorClosed;
+    return this.loadFirstPage(() => this.categoryService.load(this.parseText(), asked));
+  }
+
+  private async loadFirstPage(reply: () => Promise<ShownList | null>): Promise<void> {
     this.loadFailed.set(false);
     try {
-      const first: ShownList | null = await this.categoryService.load(this.parseText(), asked);
+      const first = await reply();
       this.products.set(Array.isArray(first?.products) ? { products: first.products.map(listingEntry) } : {});
     } catch {
       this.loadFailed.set(true);

@@ -5,9 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
-import { defineSearchElements, goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { Functions } from '../../providers/service/functions';
 import { SearchService } from '../../providers/service/search-service';
@@ -48,7 +52,10 @@ export class SearchPage {
   private generation = 0;
 
   constructor() {
-    defineSearchElements();
+    defineBackButton();
+    defineInfiniteScroll();
+    defineInfiniteScrollContent();
+    defineSearchbar();
   }
 
   /** Every change of the text searches at once, the empty text included. */
