@@ -1,16 +1,33 @@
-import { Routes } from '@angular/router';
+import { Injector, inject } from '@angular/core';
+import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
+
+/**
+ * A screen's first store request, taken from the screen's module and sent with the navigation, so
+ * that it goes out before the screen is drawn. The screen gets it as its `early` input.
+ */
+function early<M>(load: () => Promise<M>, ask: (module: M, injector: Injector, route: ActivatedRouteSnapshot) => unknown): ResolveFn<unknown> {
+  return (route) => {
+    const injector = inject(Injector);
+    return load().then((module) => ask(module, injector, route));
+  };
+}
+
+const productsScreen = () => import('../pages/products/products');
+const productScreen = () => import('../pages/product/product');
 
 // Home is the only eager screen; the others arrive as lazy `loadComponent` routes.
 export const routes: Routes = [
   { path: '', component: Home },
   {
     path: 'products/:id/:slug',
-    loadComponent: () => import('../pages/products/products').then((m) => m.ProductsPage),
+    loadComponent: () => productsScreen().then((m) => m.ProductsPage),
+    resolve: { early: early(productsScreen, (m, injector, route) => m.earlyFirstPage(injector, route.paramMap.get('slug') ?? '')) },
   },
   {
     path: 'product/:id',
-    loadComponent: () => import('../pages/product/product').then((m) => m.ProductPage),
+    loadComponent: () => productScreen().then((m) => m.ProductPage),
+    resolve: { early: early(productScreen, (m, injector, route) => m.earlyProduct(injector, route.paramMap.get('id') ?? '')) },
   },
   { path: 'cart', loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage) },
   {

@@ -1,8 +1,9 @@
-import { signal } from '@angular/core';
+import { Injector, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from '../../components/product-listing/markup-testing';
+import { EarlyReply } from '../../components/start-up-gate/start-up-gate';
 import { Functions } from '../../providers/service/functions';
 import { ProductService } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';
@@ -15,7 +16,7 @@ import {
   ReviewList,
 } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { PRODUCT_NOT_LOADED, ProductPage } from './product';
+import { PRODUCT_NOT_LOADED, ProductPage, earlyProduct } from './product';
 
 const settle = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,8 +43,7 @@ class FakeProductService {
   getProduct = vi.fn<(id: number | string, asked?: Promise<ProductReply>) => Promise<ProductReply>>(async () => ({
     product: PHONE,
   }));
-  // Still on its way when the start-up's indicator has gone, unless a test says otherwise: the screen then shows getProduct's reply.
-  requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(() => new Promise(() => undefined));
+  requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
   getReviews = vi.fn<(id: number | string) => Promise<ReviewList>>(async () => REVIEWS);
   addToCart = vi.fn<(params: AddToCartParams) => Promise<AddToCartReply>>(async () => ({ cart: [], cart_nonce: 'n' }));
 }
@@ -66,8 +66,6 @@ describe('ProductPage', () => {
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => all(selector).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
-  /** The product's request, sent as the screen opened. */
-  const earlyRequest = () => productService.requestProduct.mock.results[0]?.value;
   const tap = (selector: string) => (host().querySelector(selector) as HTMLElement).click();
 
   async function render(): Promise<void> {
@@ -76,9 +74,11 @@ describe('ProductPage', () => {
     await fixture.whenStable();
   }
 
-  async function open(id = '122'): Promise<void> {
+  /** Opens the screen as its route does, with the early request when one is given. */
+  async function open(id = '122', early?: EarlyReply<ProductReply>): Promise<void> {
     fixture = TestBed.createComponent(ProductPage);
     fixture.componentRef.setInput('id', id);
+    if (early) fixture.componentRef.setInput('early', early);
     await render();
   }
 
@@ -102,7 +102,7 @@ describe('ProductPage', () => {
   it('shows only the header until the product has arrived', async () => {
     productService.getProduct.mockReturnValue(new Promise(() => undefined));
     await open();
-    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', earlyRequest());
+    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', undefined);
     expect(texts('ion-title')).toEqual(['Product']);
     expect(all('.product-title, app-image-slider, ion-footer, .load-error')).toEqual([]);
   });
@@ -267,24 +267,17 @@ describe('ProductPage', () => {
 
   it('shows an early product that came before the start-up load at once, without an indicator of its own', async () => {
     service.categories.set(null);
-    productService.requestProduct.mockResolvedValue({ product: { ...PHONE, title: 'Early phone' } });
-    const created = vi.spyOn(document, 'createElement');
-    await open();
-    // The picture the slider opens on downloads before the screen is drawn.
-    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
-    expect(pictures.map((picture) => (picture as HTMLImageElement).getAttribute('src'))).toEqual([PHONE.images[1].src]);
-    created.mockRestore();
+    await open('122', new EarlyReply(Promise.resolve({ product: { ...PHONE, title: 'Early phone' } })));
     service.categories.set({ product_categories: [] });
     await render();
     expect(texts('.product-title')).toEqual(['Early phone']);
     expect(productService.getProduct).not.toHaveBeenCalled();
   });
 
-  it('opened by its address asks for the product at once, shows it after the start-up load, and retries that load after its failure', async () => {
+  it('opened by its address shows its early request after the start-up load, and retries that load after its failure', async () => {
+    const pending = new Promise<ProductReply>(() => undefined);
     service.categories.set(null);
-    await open();
-    // The request waits for the keys by itself; its indicator waits for the start-up's to have gone.
-    expect(productService.requestProduct).toHaveBeenCalledExactlyOnceWith('122');
+    await open('122', new EarlyReply(pending));
     expect(productService.getProduct).not.toHaveBeenCalled();
     service.loadFailed.set(true);
     await render();
@@ -297,8 +290,19 @@ describe('ProductPage', () => {
     tap('.load-error ion-button:last-child');
     await render();
     expect(service.load).toHaveBeenCalledOnce();
-    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', earlyRequest());
-    expect(productService.requestProduct).toHaveBeenCalledOnce();
+    // Still on its way once the start-up's indicator has gone: "Please wait..." shows for it.
+    expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', pending);
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
+  });
+
+  it('sends its early request with the route, and fetches the picture the slider opens on', async () => {
+    const created = vi.spyOn(document, 'createElement');
+    const asked = earlyProduct(TestBed.inject(Injector), '122');
+    await settle();
+    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
+    created.mockRestore();
+    expect(productService.requestProduct).toHaveBeenCalledExactlyOnceWith('122');
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([PHONE.images[1].src]);
+    await expect(asked.take()).resolves.toEqual({ product: PHONE });
   });
 });

@@ -4,7 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  OnInit,
+  Injector,
   computed,
   inject,
   input,
@@ -43,6 +43,22 @@ function picturesOf(reply: ProductReply | null): string[] {
   return (reply?.product?.images ?? []).map((image) => image.src).filter((src) => !!src);
 }
 
+const PRODUCT_SLIDES: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
+
+/**
+ * The product screen's store request, for its route to send with the navigation, before the screen
+ * is drawn; the picture the slider opens on downloads as soon as the reply names it.
+ */
+export function earlyProduct(injector: Injector, id: string): EarlyReply<ProductReply> {
+  const asked = injector.get(ProductService).requestProduct(id);
+  asked.then((reply) => {
+    const pictures = picturesOf(reply);
+    const first = pictures[firstSlide(pictures.length, PRODUCT_SLIDES.initialSlide)];
+    fetchPictures(first ? [first] : []);
+  }, () => undefined);
+  return new EarlyReply(asked);
+}
+
 /** One product: pictures, name, price, descriptions, reviews on request. Opened at /product/:id. */
 @Component({
   selector: 'app-product',
@@ -64,9 +80,11 @@ function picturesOf(reply: ProductReply | null): string[] {
   // ion-footer: see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ProductPage implements OnInit {
+export class ProductPage {
   /** From the address, so that a product link can be shared and reloaded. */
   readonly id = input.required<string>();
+  /** The product's request, sent with the navigation before the screen was drawn (`earlyProduct`). */
+  readonly early = input<EarlyReply<ProductReply>>();
 
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
@@ -78,7 +96,7 @@ export class ProductPage implements OnInit {
   readonly product = signal<ProductReply | null>(null);
   readonly reviews = signal<ShownReviews | null>(null);
   readonly quantity = '1';
-  readonly mySlideOptions: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
+  readonly mySlideOptions: SlideOptions = PRODUCT_SLIDES;
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
   readonly loadFailed = signal(false);
   protected readonly pictures = computed(() => picturesOf(this.product()));
@@ -86,7 +104,6 @@ export class ProductPage implements OnInit {
   protected readonly retrying = signal(false);
   protected readonly productNotLoaded = PRODUCT_NOT_LOADED;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  private early: EarlyReply<ProductReply> | undefined;
 
   constructor() {
     defineFooter();
@@ -95,16 +112,6 @@ export class ProductPage implements OnInit {
       (indicatorClosed) => this.openProduct(indicatorClosed),
       () => this.loadFailed.set(true),
     );
-  }
-
-  ngOnInit(): void {
-    const asked = this.productService.requestProduct(this.id());
-    asked.then((reply) => {
-      const pictures = picturesOf(reply);
-      const first = pictures[firstSlide(pictures.length, this.mySlideOptions.initialSlide)];
-      fetchPictures(first ? [first] : []);
-    }, () => undefined);
-    this.early = new EarlyReply(asked);
   }
 
   getCart(): void {
@@ -166,7 +173,7 @@ export class ProductPage implements OnInit {
    * closing; otherwise "Please wait..." follows the start-up's until it comes.
    */
   private async openProduct(indicatorClosed: Promise<void>): Promise<void> {
-    const early = this.early;
+    const early = this.early();
     const quiet = early ? await early.comesBefore(indicatorClosed) : false;
     const asked = early?.take();
     if (quiet && asked) return this.loadProduct(() => asked);

@@ -1,17 +1,19 @@
-import { signal } from '@angular/core';
+import { Injector, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { routes } from '../../app/app.routes';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
+import { EarlyReply } from '../../components/start-up-gate/start-up-gate';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
 import { Service } from '../../providers/service/service';
 import { CartContents, CategoryList, CategoryRecord, ProductList, ProductRecord } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { CATEGORY_NOT_LOADED, ProductsPage } from './products';
+import { CATEGORY_NOT_LOADED, ProductsPage, earlyFirstPage } from './products';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -51,8 +53,7 @@ const page = (...ids: number[]): ProductList => ({ products: ids.map(record) });
 
 class FakeCategoryService {
   load = vi.fn<(params: QueryFilter, asked?: Promise<ProductList>) => Promise<ProductList>>(async () => page(1, 2));
-  // Still on its way when the start-up's indicator has gone, unless a test says otherwise: the screen then shows load's reply.
-  requestFirstPage = vi.fn<(params: QueryFilter) => Promise<ProductList>>(() => new Promise(() => undefined));
+  requestFirstPage = vi.fn<(params: QueryFilter) => Promise<ProductList>>(async () => page(1, 2));
   loadMore = vi.fn<(filter: QueryFilter) => Promise<ProductList>>(async () => page());
   addToCart = vi.fn(async (): Promise<CartContents | []> => []);
   deleteFromCart = vi.fn(async () => '');
@@ -76,8 +77,6 @@ describe('ProductsPage', () => {
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => all(selector).map((element) => element.textContent?.trim());
-  /** The first page's request, sent as the screen opened. */
-  const firstRequest = () => categoryService.requestFirstPage.mock.results[0]?.value;
   const scrollList = () => host().querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement | null;
 
   async function render(): Promise<void> {
@@ -86,10 +85,12 @@ describe('ProductsPage', () => {
     await fixture.whenStable();
   }
 
-  async function open(id = '23', slug = 'books'): Promise<void> {
+  /** Opens the screen as its route does, with the early request when one is given. */
+  async function open(id = '23', slug = 'books', early?: EarlyReply<ProductList>): Promise<void> {
     fixture = TestBed.createComponent(ProductsPage);
     fixture.componentRef.setInput('id', id);
     fixture.componentRef.setInput('slug', slug);
+    if (early) fixture.componentRef.setInput('early', early);
     await render();
   }
 
@@ -124,7 +125,7 @@ describe('ProductsPage', () => {
 
   it('asks for the first page by slug alone and shows its products under the heading row', async () => {
     await open();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, firstRequest());
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, undefined);
     expect(fixture.componentInstance.parseText()).toEqual({ category: 'books' });
     expect(fixture.componentInstance.filter).toEqual({ category: 'books', id: 23, page: 2 });
     expect(texts('ion-title')).toEqual(['Products']);
@@ -134,18 +135,17 @@ describe('ProductsPage', () => {
     expect(scrollList()).not.toBeNull();
   });
 
-  it('opened by its address asks for its first page at once, shows it after the start-up load, and walks down into sub-categories', async () => {
+  it('opened by its address shows its early first page after the start-up load, and walks down into sub-categories', async () => {
+    const pending = new Promise<ProductList>(() => undefined);
     service.categories.set(null);
-    await open('15', 'clothing');
+    await open('15', 'clothing', new EarlyReply(pending));
     expect(all('.sub-categories')).toEqual([]);
-    // The request waits for the keys by itself; its indicator waits for the start-up's to have gone.
-    expect(categoryService.requestFirstPage).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' });
     expect(categoryService.load).not.toHaveBeenCalled();
 
     service.categories.set(CATEGORIES);
     await render();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' }, firstRequest());
-    expect(categoryService.requestFirstPage).toHaveBeenCalledOnce();
+    // Still on its way once the start-up's indicator has gone: "Please wait..." shows for it.
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'clothing' }, pending);
     expect(texts('.sub-categories h2')).toEqual(['Categories']);
     expect(texts('.category-card')).toEqual(['Men', 'Women']);
     expect(all('.category-card')[0].querySelector('img')?.getAttribute('src')).toBe('http://s.test/men.svg');
@@ -159,19 +159,23 @@ describe('ProductsPage', () => {
 
   it('shows an early first page that came before the start-up load at once, without an indicator of its own', async () => {
     service.categories.set(null);
-    categoryService.requestFirstPage.mockResolvedValue(page(7));
-    const created = vi.spyOn(document, 'createElement');
-    await open();
-    // Its pictures download before the list is drawn.
-    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
-    expect(pictures.map((picture) => (picture as HTMLImageElement).src)).toEqual(['http://s.test/7.svg']);
+    await open('23', 'books', new EarlyReply(Promise.resolve(page(7))));
     expect(all('.product-name')).toEqual([]);
-    created.mockRestore();
     service.categories.set(CATEGORIES);
     await render();
     expect(texts('.product-name')).toEqual(['Product 7']);
     expect(categoryService.load).not.toHaveBeenCalled();
-    expect(categoryService.requestFirstPage).toHaveBeenCalledOnce();
+  });
+
+  it('sends its early request for the slug alone, and fetches the pictures above the fold', async () => {
+    const created = vi.spyOn(document, 'createElement');
+    const asked = earlyFirstPage(TestBed.inject(Injector), 'books');
+    await settle();
+    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
+    created.mockRestore();
+    expect(categoryService.requestFirstPage).toHaveBeenCalledExactlyOnceWith({ category: 'books' });
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['http://s.test/1.svg', 'http://s.test/2.svg']);
+    await expect(asked.take()).resolves.toEqual(page(1, 2));
   });
 
   it('opened by the router takes id and slug from the address and the handed-over category list', async () => {
@@ -180,7 +184,10 @@ describe('ProductsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
-        provideRouter([{ path: 'products/:id/:slug', component: ProductsPage }], withComponentInputBinding()),
+        provideRouter(
+          routes.filter((route) => route.path === 'products/:id/:slug'),
+          withComponentInputBinding(),
+        ),
         { provide: CategoryService, useValue: categoryService },
         { provide: Service, useValue: service },
         { provide: Functions, useValue: functions },
@@ -192,7 +199,9 @@ describe('ProductsPage', () => {
     await harness.fixture.whenStable();
     await settle();
     await harness.fixture.whenStable();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'men' }, firstRequest());
+    // The route sends the first page's request, which the screen shows.
+    expect(categoryService.requestFirstPage).toHaveBeenCalledExactlyOnceWith({ category: 'men' });
+    expect(categoryService.load).not.toHaveBeenCalled();
     const shown: HTMLElement = harness.routeNativeElement as HTMLElement;
     expect([...shown.querySelectorAll('.category-card')].map((card) => card.textContent?.trim())).toEqual(['Shirts']);
   });
@@ -333,7 +342,7 @@ describe('ProductsPage', () => {
     service.categories.set(CATEGORIES);
     startUp.resolve(undefined);
     await render();
-    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, firstRequest());
+    expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, undefined);
     expect(all('.load-error')).toEqual([]);
     expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
   });

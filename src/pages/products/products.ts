@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,6 +43,21 @@ function givenCategories(router: Router): CategoryList | null {
     : null;
 }
 
+/** The first page's query: the category's slug alone. */
+function categoryFilter(slug: string): QueryFilter {
+  return { category: slug };
+}
+
+/**
+ * The products screen's first store request, for its route to send with the navigation, before the
+ * screen is drawn; the pictures above the fold download as soon as the reply names them.
+ */
+export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<ProductList> {
+  const asked = injector.get(CategoryService).requestFirstPage(categoryFilter(slug));
+  asked.then((first) => fetchPictures(firstPictures(first?.products)), () => undefined);
+  return new EarlyReply(asked);
+}
+
 /** One category: its sub-categories, then its products page by page. Opened at /products/:id/:slug. */
 @Component({
   selector: 'app-products',
@@ -63,10 +78,12 @@ function givenCategories(router: Router): CategoryList | null {
   // ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ProductsPage implements OnInit {
+export class ProductsPage {
   /** From the address, so that a reload or a shared link opens the same category. */
   readonly id = input.required<string>();
   readonly slug = input.required<string>();
+  /** The first page's request, sent with the navigation before the screen was drawn (`earlyFirstPage`). */
+  readonly early = input<EarlyReply<ProductList>>();
 
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
@@ -90,7 +107,6 @@ export class ProductsPage implements OnInit {
   readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
   protected readonly categoryNotLoaded = CATEGORY_NOT_LOADED;
-  private firstPage: EarlyReply<ProductList> | undefined;
 
   constructor() {
     defineInfiniteScroll();
@@ -104,14 +120,8 @@ export class ProductsPage implements OnInit {
     );
   }
 
-  ngOnInit(): void {
-    const asked = this.categoryService.requestFirstPage(this.parseText());
-    asked.then((first) => fetchPictures(firstPictures(first?.products)), () => undefined);
-    this.firstPage = new EarlyReply(asked);
-  }
-
   parseText(): QueryFilter {
-    return { category: this.slug() };
+    return categoryFilter(this.slug());
   }
 
   getCategory(id: number, slug: string): void {
@@ -198,7 +208,7 @@ export class ProductsPage implements OnInit {
    * closing; otherwise "Please wait..." follows the start-up's until it comes.
    */
   private async openFirstPage(indicatorClosed: Promise<void>): Promise<void> {
-    const early = this.firstPage;
+    const early = this.early();
     const quiet = early ? await early.comesBefore(indicatorClosed) : false;
     const asked = early?.take();
     if (quiet && asked) return this.loadFirstPage(() => asked);
