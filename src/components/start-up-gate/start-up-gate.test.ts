@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
 import { FirstContents } from '../../app/first-contents';
-import { EarlyReply, afterStartUp, fetchPictures } from './start-up-gate';
+import { EarlyReply, afterStartUp, fetchPictures, firstReply } from './start-up-gate';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -144,6 +144,26 @@ describe('EarlyReply', () => {
     const early = new EarlyReply(Promise.reject(new Error('down')));
     await settle();
     await expect(early.take()).rejects.toThrow('down');
+  });
+});
+
+describe('firstReply', () => {
+  const closed = Promise.resolve();
+
+  it('takes an early reply that came before the indicator closed, without the indicator', async () => {
+    const underIndicator = vi.fn(async () => 'shown under the indicator');
+    const early = new EarlyReply(Promise.resolve('early'));
+    await settle();
+    await expect(firstReply(early, closed, underIndicator)).resolves.toBe('early');
+    expect(underIndicator).not.toHaveBeenCalled();
+  });
+
+  it('hands an early request still on its way, or none, to the indicator once it has closed', async () => {
+    const pending = new Promise<string>(() => undefined);
+    const underIndicator = vi.fn(async () => 'shown under the indicator');
+    await expect(firstReply(new EarlyReply(pending), closed, underIndicator)).resolves.toBe('shown under the indicator');
+    await expect(firstReply(undefined, closed, underIndicator)).resolves.toBe('shown under the indicator');
+    expect(underIndicator.mock.calls).toEqual([[pending], [undefined]]);
   });
 });
 

@@ -74,6 +74,23 @@ export class EarlyReply<T> {
 }
 
 /**
+ * The first reply of a screen opened through `afterStartUp`: its early request's, at once when that
+ * comes while the start-up's indicator is still closing; otherwise, once the indicator has gone,
+ * `underIndicator`'s, which shows "Please wait..." for the early request, or for a request of its own.
+ */
+export async function firstReply<T>(
+  early: EarlyReply<T> | undefined,
+  indicatorClosed: Promise<void>,
+  underIndicator: (asked: Promise<T> | undefined) => Promise<T>,
+): Promise<T> {
+  const quiet = early ? await early.comesBefore(indicatorClosed) : false;
+  const asked = early?.take();
+  if (quiet && asked) return asked;
+  await indicatorClosed;
+  return underIndicator(asked);
+}
+
+/**
  * Starts the download of the pictures a screen shows first as soon as its early reply names them,
  * ahead of the screen's drawing, which may still wait for the start-up; the screen's own pictures
  * then come from the browser's cache.

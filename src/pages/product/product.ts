@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
-import { EarlyReply, afterStartUp, fetchPictures } from '../../components/start-up-gate/start-up-gate';
+import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
@@ -168,17 +168,10 @@ export class ProductPage {
     }
   }
 
-  /**
-   * The early request's reply shows at once when it comes while the start-up's indicator is still
-   * closing; otherwise "Please wait..." follows the start-up's until it comes.
-   */
-  private async openProduct(indicatorClosed: Promise<void>): Promise<void> {
-    const early = this.early();
-    const quiet = early ? await early.comesBefore(indicatorClosed) : false;
-    const asked = early?.take();
-    if (quiet && asked) return this.loadProduct(() => asked);
-    await indicatorClosed;
-    return this.loadProduct(() => this.productService.getProduct(this.id(), asked));
+  private openProduct(indicatorClosed: Promise<void>): Promise<void> {
+    return this.loadProduct(() =>
+      firstReply(this.early(), indicatorClosed, (asked) => this.productService.getProduct(this.id(), asked)),
+    );
   }
 
   private async loadProduct(fetch: () => Promise<ProductReply>): Promise<void> {

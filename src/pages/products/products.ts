@@ -14,7 +14,7 @@ import { SideMenu } from '../../app/side-menu';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
-import { EarlyReply, afterStartUp, fetchPictures } from '../../components/start-up-gate/start-up-gate';
+import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
@@ -203,17 +203,10 @@ export class ProductsPage {
     }
   }
 
-  /**
-   * The early request's reply shows at once when it comes while the start-up's indicator is still
-   * closing; otherwise "Please wait..." follows the start-up's until it comes.
-   */
-  private async openFirstPage(indicatorClosed: Promise<void>): Promise<void> {
-    const early = this.early();
-    const quiet = early ? await early.comesBefore(indicatorClosed) : false;
-    const asked = early?.take();
-    if (quiet && asked) return this.loadFirstPage(() => asked);
-    await indicatorClosed;
-    return this.loadFirstPage(() => this.categoryService.load(this.parseText(), asked));
+  private openFirstPage(indicatorClosed: Promise<void>): Promise<void> {
+    return this.loadFirstPage(() =>
+      firstReply(this.early(), indicatorClosed, (asked) => this.categoryService.load(this.parseText(), asked)),
+    );
   }
 
   private async loadFirstPage(reply: () => Promise<ShownList | null>): Promise<void> {
