@@ -42,9 +42,9 @@ export function afterStartUp(open: (indicatorClosed: Promise<void>) => Promise<v
 }
 
 /**
- * A screen's first request, sent as the screen opens: it waits for the keys by itself, so it need
- * not wait for the category list. The screen takes it once, when `afterStartUp` opens it; a retry
- * asks anew.
+ * A screen's first request, sent by its route with the navigation: it waits for the keys by itself,
+ * so it need not wait for the category list. The screen takes it once, when `afterStartUp` opens
+ * it; a retry asks anew.
  */
 export class EarlyReply<T> {
   private reply: Promise<T> | undefined;
