@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { cartBadge, connectionMessage, openMenu, startApp, tapMenuEntry } from './shop';
 import {
@@ -59,10 +60,19 @@ test('sub-category cards walk down the category tree, also after a reload of the
   const men = screen(page, 'app-products');
   await expect(men.locator('.category-card')).toHaveText(['Shirts']);
   await expect(productNames(men).first()).toBeVisible();
-  // Back returns to the category above; the first screen opened from the menu has nothing below it.
+  // Back returns to the category above as it was, without asking the store again; the first screen
+  // opened from the menu has nothing below it.
+  const listingCalls: string[] = [];
+  const countListing = (request: Request) => {
+    if (new URL(request.url()).pathname === listingPath) listingCalls.push(request.url());
+  };
+  page.on('request', countListing);
   await men.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/products\/15\/clothing$/);
   await expect(screen(page, 'app-products').getByRole('button', { name: 'Back' })).toBeHidden();
+  await expect(productNames(screen(page, 'app-products')).first()).toBeVisible();
+  page.off('request', countListing);
+  expect(listingCalls).toEqual([]);
   await screen(page, 'app-products').getByRole('button', { name: 'Men', exact: true }).click();
   await expect(page).toHaveURL(/\/products\/16\/men$/);
 

@@ -1,13 +1,16 @@
 import { Injector, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, ResolveFn, Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, ResolveFn, Router, Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
 
 /**
- * A screen's first store request, taken from the screen's module and sent with the navigation, so
- * that it goes out before the screen is drawn. The screen gets it as its `early` input.
+ * The first screen's first store request, taken from the screen's module and sent with the
+ * navigation that opens the app, so that it goes out before the screen is drawn. The screen gets it
+ * as its `early` input. Later navigations send none: their screens open after the start-up, and a
+ * screen that Back brings back from Ionic's stack keeps what it shows.
  */
 function early<M>(load: () => Promise<M>, ask: (module: M, injector: Injector, route: ActivatedRouteSnapshot) => unknown): ResolveFn<unknown> {
   return (route) => {
+    if (inject(Router).navigated) return undefined;
     const injector = inject(Injector);
     return load().then((module) => ask(module, injector, route));
   };

@@ -204,6 +204,12 @@ describe('ProductsPage', () => {
     expect(categoryService.load).not.toHaveBeenCalled();
     const shown: HTMLElement = harness.routeNativeElement as HTMLElement;
     expect([...shown.querySelectorAll('.category-card')].map((card) => card.textContent?.trim())).toEqual(['Shirts']);
+
+    // Only the navigation that opens the app sends one.
+    await TestBed.inject(Router).navigateByUrl('/products/15/clothing');
+    await harness.fixture.whenStable();
+    await settle();
+    expect(categoryService.requestFirstPage).toHaveBeenCalledOnce();
   });
 
   it('asks for page 2, 3, 4 while pages come back full, and ends the paging at an empty page', async () => {
