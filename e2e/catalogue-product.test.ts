@@ -84,6 +84,16 @@ test('a product that cannot be fetched offers to go back or try again', async ({
   await retried.getByRole('button', { name: 'Try again' }).click();
   await expect(retried.locator('.product-title')).toHaveText('Aurora X2 Smartphone');
 
+  // The start-up and the product's own request fail together (the store is away); one "Try again"
+  // brings both.
+  await store.fault({ path: '/wc-api/v3/products/categories', kind: 'status', status: 503, times: 1 });
+  await store.fault({ path: '/wc-api/v3/products/122', kind: 'status', status: 503, times: 1 });
+  await page.goto('/product/122');
+  const recovered = screen(page, 'app-product');
+  await expect(recovered.locator('.load-error')).toBeVisible();
+  await recovered.getByRole('button', { name: 'Try again' }).click();
+  await expect(recovered.locator('.product-title')).toHaveText('Aurora X2 Smartphone');
+
   await page.goto('/product/999');
   await screen(page, 'app-product').getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/$/);

@@ -26,8 +26,8 @@ const calls: string[] = [];
 class Screen {
   constructor() {
     afterStartUp(
-      (indicatorClosed) => {
-        calls.push('open');
+      (indicatorClosed, afterFailure) => {
+        calls.push(afterFailure ? 'open after a failure' : 'open');
         return indicatorClosed.then(() => void calls.push('indicator closed'));
       },
       () => calls.push('failed'),
@@ -115,7 +115,7 @@ describe('afterStartUp', () => {
     service.loadFailed.set(false);
     service.categories.set({ product_categories: [] });
     await render();
-    expect(calls).toEqual(['failed', 'failed', 'open', 'indicator closed']);
+    expect(calls).toEqual(['failed', 'failed', 'open after a failure', 'indicator closed']);
   });
 });
 
@@ -156,6 +156,21 @@ describe('firstReply', () => {
     await settle();
     await expect(firstReply(early, closed, underIndicator)).resolves.toBe('early');
     expect(underIndicator).not.toHaveBeenCalled();
+  });
+
+  it('after a failed start-up asks anew for an early request that failed, and keeps one that came', async () => {
+    const underIndicator = vi.fn(async () => 'asked anew');
+    const failed = new EarlyReply<string>(Promise.reject(new Error('down')));
+    const came = new EarlyReply(Promise.resolve('early'));
+    await settle();
+    expect([failed.failed, came.failed]).toEqual([true, false]);
+    await expect(firstReply(failed, closed, underIndicator, true)).resolves.toBe('asked anew');
+    expect(underIndicator).toHaveBeenCalledExactlyOnceWith(undefined);
+    await expect(firstReply(came, closed, underIndicator, true)).resolves.toBe('early');
+    // Without a start-up failure before, the early failure is the one to report.
+    const alone = new EarlyReply<string>(Promise.reject(new Error('down')));
+    await settle();
+    await expect(firstReply(alone, closed, underIndicator)).rejects.toThrow('down');
   });
 
   it('hands an early request still on its way, or none, to the indicator once it has closed', async () => {

@@ -15,16 +15,21 @@ async function indicatorsClosed(loadings: LoadingController): Promise<void> {
  * time that load fails before. `open` gets a promise that settles once the start-up's "Please
  * wait..." has gone: a screen opened by its address (a reload, a shared link) must not show its own
  * indicator before that, as Ionic leaves the page container hidden from assistive technology when
- * one indicator closes while another is still on its way out. `open` runs at most once; the
+ * one indicator closes while another is still on its way out, and whether the start-up had failed
+ * before (the screen's own early request may have failed with it). `open` runs at most once; the
  * screen counts among `FirstContents` until its promise settles, a failure is reported or the
  * screen goes. Call it in an injection context.
  */
-export function afterStartUp(open: (indicatorClosed: Promise<void>) => Promise<void>, failed: () => void): void {
+export function afterStartUp(
+  open: (indicatorClosed: Promise<void>, afterFailure: boolean) => Promise<void>,
+  failed: () => void,
+): void {
   const service = inject(Service);
   const loadings = inject(LoadingController);
   const loaded = inject(FirstContents).pending();
   inject(DestroyRef).onDestroy(loaded);
   let opened = false;
+  let failedBefore = false;
   effect(() => {
     const ready = service.categories() !== null;
     const down = service.loadFailed();
@@ -32,8 +37,9 @@ export function afterStartUp(open: (indicatorClosed: Promise<void>) => Promise<v
       if (opened) return;
       if (ready) {
         opened = true;
-        void open(indicatorsClosed(loadings).catch(() => undefined)).finally(loaded);
+        void open(indicatorsClosed(loadings).catch(() => undefined), failedBefore).finally(loaded);
       } else if (down) {
+        failedBefore = true;
         failed();
         loaded();
       }
@@ -48,11 +54,17 @@ export function afterStartUp(open: (indicatorClosed: Promise<void>) => Promise<v
  */
 export class EarlyReply<T> {
   private reply: Promise<T> | undefined;
+  private failure = false;
 
   constructor(reply: Promise<T>) {
     // A failure is the taker's to report; until then it is no unhandled rejection.
-    reply.catch(() => undefined);
+    reply.catch(() => (this.failure = true));
     this.reply = reply;
+  }
+
+  /** Whether the request has failed. */
+  get failed(): boolean {
+    return this.failure;
   }
 
   /**
@@ -77,14 +89,18 @@ export class EarlyReply<T> {
  * The first reply of a screen opened through `afterStartUp`: its early request's, at once when that
  * comes while the start-up's indicator is still closing; otherwise, once the indicator has gone,
  * `underIndicator`'s, which shows "Please wait..." for the early request, or for a request of its own.
+ * After a failed start-up, an early request that has failed too is not shown: the customer's "Try
+ * again" asks anew.
  */
 export async function firstReply<T>(
   early: EarlyReply<T> | undefined,
   indicatorClosed: Promise<void>,
   underIndicator: (asked: Promise<T> | undefined) => Promise<T>,
+  afterFailure = false,
 ): Promise<T> {
-  const quiet = early ? await early.comesBefore(indicatorClosed) : false;
-  const asked = early?.take();
+  const usable = afterFailure && early?.failed ? undefined : early;
+  const quiet = usable ? await usable.comesBefore(indicatorClosed) : false;
+  const asked = usable?.take();
   if (quiet && asked) return asked;
   await indicatorClosed;
   return underIndicator(asked);

@@ -109,7 +109,7 @@ export class ProductPage {
     defineFooter();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.scrollTimer));
     afterStartUp(
-      (indicatorClosed) => this.openProduct(indicatorClosed),
+      (indicatorClosed, afterFailure) => this.openProduct(indicatorClosed, afterFailure),
       () => this.loadFailed.set(true),
     );
   }
@@ -168,9 +168,9 @@ export class ProductPage {
     }
   }
 
-  private openProduct(indicatorClosed: Promise<void>): Promise<void> {
+  private openProduct(indicatorClosed: Promise<void>, afterFailure: boolean): Promise<void> {
     return this.loadProduct(() =>
-      firstReply(this.early(), indicatorClosed, (asked) => this.productService.getProduct(this.id(), asked)),
+      firstReply(this.early(), indicatorClosed, (asked) => this.productService.getProduct(this.id(), asked), afterFailure),
     );
   }
 

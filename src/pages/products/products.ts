@@ -112,9 +112,9 @@ export class ProductsPage {
     defineInfiniteScroll();
     defineInfiniteScrollContent();
     afterStartUp(
-      (indicatorClosed) => {
+      (indicatorClosed, afterFailure) => {
         this.filter = { category: this.slug(), id: wholeNumber(this.id()), page: 2 };
-        return this.openFirstPage(indicatorClosed);
+        return this.openFirstPage(indicatorClosed, afterFailure);
       },
       () => this.loadFailed.set(true),
     );
@@ -203,9 +203,9 @@ export class ProductsPage {
     }
   }
 
-  private openFirstPage(indicatorClosed: Promise<void>): Promise<void> {
+  private openFirstPage(indicatorClosed: Promise<void>, afterFailure: boolean): Promise<void> {
     return this.loadFirstPage(() =>
-      firstReply(this.early(), indicatorClosed, (asked) => this.categoryService.load(this.parseText(), asked)),
+      firstReply(this.early(), indicatorClosed, (asked) => this.categoryService.load(this.parseText(), asked), afterFailure),
     );
   }
 
