@@ -19,8 +19,9 @@ export function shownScreen(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The catalogue screens' plain top bar titles with a heading; the others with Ionic's title. */
 export function screenTitle(page: Page): Locator {
-  return shownScreen(page).locator('ion-title');
+  return shownScreen(page).locator('ion-title, app-top-bar h1');
 }
 
 export async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {

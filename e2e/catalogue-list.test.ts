@@ -17,7 +17,7 @@ import {
 test('a category opened from the menu shows its first page, then every page while scrolling, to the end', async ({ page, store }) => {
   const books = await openCategoryFromMenu(page, 'Books');
   await expect(page).toHaveURL(/\/products\/23\/books$/);
-  await expect(books.locator('ion-title')).toHaveText('Products');
+  await expect(books.locator('app-top-bar h1')).toHaveText('Products');
   await expect(books.locator('.sub-categories')).toHaveCount(0);
   await expect(productNames(books)).toHaveCount(10);
   // Newest first, as WordPress lists them.

@@ -13,7 +13,7 @@ test('a product opened from a list shows its pictures, price, descriptions and, 
   await opened;
   await expect(page).toHaveURL(/\/product\/122$/);
   const product = screen(page, 'app-product');
-  await expect(product.locator('ion-title')).toHaveText('Product');
+  await expect(product.locator('app-top-bar h1')).toHaveText('Product');
   await expect(product.locator('.product-slider img')).toHaveCount(3);
   await expect(product.locator('.product-title')).toHaveText('Aurora X2 Smartphone');
   await expect(product.locator('.product-price')).toHaveText('£699.00');
@@ -74,7 +74,7 @@ test('a product that cannot be fetched offers to go back or try again', async ({
   const notice = product.locator('.load-error');
   await expect(notice).toContainText('This product could not be loaded.');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(product.locator('ion-footer')).toHaveCount(0);
+  await expect(product.locator('.buy-bar')).toHaveCount(0);
   await expectAccessible(page);
 
   await store.fault({ path: '/wc-api/v3/products/122', kind: 'status', status: 503, times: 1 });

@@ -38,7 +38,7 @@ export async function storeCartDocument(request: APIRequestContext): Promise<Sto
  * whose badges keep the count they had when they were left.
  */
 export function shownBadge(page: Page, screen: 'app-cart' | 'app-home' = 'app-cart'): Locator {
-  return page.locator(`${screen}:not(.ion-page-hidden) ion-badge.cart-badge`);
+  return page.locator(`${screen}:not(.ion-page-hidden) .cart-badge`);
 }
 
 export function cartScreen(page: Page): Locator {
@@ -68,7 +68,7 @@ export async function openCart(page: Page, from: 'cart button' | 'menu' = 'cart 
     await openMenu(page);
     await tapMenuEntry(page, 'Checkout');
   } else {
-    await page.locator('app-home ion-header .cart-button').click();
+    await page.locator('app-home .cart-button').click();
   }
   await loaded;
   await expect(cartLines(page).first()).toBeVisible();

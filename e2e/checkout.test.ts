@@ -91,7 +91,7 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
   expect(await storeCart(page)).toEqual({});
 
   await summary.locator('ion-button.continue-button').click();
-  await expect(homeScreen(page).locator('ion-title')).toHaveText('Home');
+  await expect(homeScreen(page).locator('app-top-bar h1')).toHaveText('Home');
   await expect(shownBadge(page, 'app-home')).toHaveCount(0);
   await expectAccessible(page);
 
@@ -216,7 +216,7 @@ for (const gateway of gateways) {
     expect(address.pathname).toBe(gateway.path);
     const id = address.searchParams.get('order') ?? '';
 
-    await expect(homeScreen(page).locator('ion-title')).toHaveText('Home');
+    await expect(homeScreen(page).locator('app-top-bar h1')).toHaveText('Home');
     await expect(shownBadge(page, 'app-home')).toHaveCount(0);
     await expect(page.locator('app-billing-address-form, app-cart')).toHaveCount(0);
     await expectAccessible(page);

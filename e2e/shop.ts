@@ -36,7 +36,7 @@ export function categoryCards(page: Page): Locator {
 }
 
 export function cartBadge(page: Page): Locator {
-  return page.locator('ion-badge.cart-badge');
+  return page.locator('.cart-badge');
 }
 
 export function sideMenu(page: Page): Locator {
@@ -55,8 +55,8 @@ function menuEvent(page: Page, event: 'ionDidOpen' | 'ionDidClose'): Promise<voi
 export async function openMenu(page: Page): Promise<Locator> {
   await sideMenu(page).waitFor({ state: 'attached' });
   const opened = menuEvent(page, 'ionDidOpen');
-  // The home screen draws its own menu button; the other screens use Ionic's.
-  await page.locator('ion-menu-button:visible, ion-button.menu-button:visible').click();
+  // The catalogue screens draw their own menu button; the others use Ionic's.
+  await page.locator('ion-menu-button:visible, .bar-button.menu-button:visible').click();
   await opened;
   return sideMenu(page);
 }

@@ -60,7 +60,7 @@ for (const { name, fault } of failedLogouts) {
 
     // The menu still works: the Shop heading closes it and shows the home screen.
     await tapMenuEntry(page, 'Shop');
-    await expect(page.locator('ion-title')).toHaveText('Home');
+    await expect(page.locator('app-top-bar h1')).toHaveText('Home');
     await expect(page.locator('.category-card').first()).toBeVisible();
   });
 }

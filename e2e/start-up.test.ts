@@ -19,7 +19,7 @@ test('a guest sees the wait indicator, then the banners, the categories and the 
   const { banners } = await started;
 
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-title')).toHaveText('Home');
+  await expect(page.locator('app-top-bar h1')).toHaveText('Home');
   await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cart' })).toBeVisible();
 

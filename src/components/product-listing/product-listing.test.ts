@@ -165,10 +165,8 @@ describe('ProductListing', () => {
   it('labels the icon buttons with the product', async () => {
     values.cart.set({ 1: 2 });
     await show([product(1)]);
-    await customElements.whenDefined('ion-button');
-    // Ionic moves the label onto the button inside its shadow root.
     const labels = [
-      ...all('.listing-heading ion-button').map((button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+      ...all('.listing-heading button').map((button) => button.getAttribute('aria-label')),
       ...all('.cart-buttons button').map((button) => button.getAttribute('aria-label')),
     ];
     expect(labels).toEqual([

@@ -1,6 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
 import { ListedProduct } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
@@ -37,7 +36,7 @@ export function firstPictures(records: readonly ListingEntry[] | undefined): str
   templateUrl: './product-listing.html',
   styleUrl: './product-listing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, CurrencyPipe, ToolbarIcon],
+  imports: [CurrencyPipe, ToolbarIcon],
 })
 export class ProductListing {
   readonly products = input.required<readonly ListingEntry[]>();

@@ -32,7 +32,7 @@ describe('Home', () => {
 
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
-  const button = (name: string) => host().querySelector<HTMLElement>(`ion-button.${name}-button`);
+  const button = (name: string) => host().querySelector<HTMLButtonElement>(`.bar-button.${name}-button`);
 
   async function render(): Promise<void> {
     await fixture.whenStable();
@@ -57,13 +57,13 @@ describe('Home', () => {
   });
 
   it('shows the title and only the header before anything has arrived', () => {
-    expect(host().querySelector('ion-title')?.textContent?.trim()).toBe('Home');
+    expect(host().querySelector('app-top-bar h1')?.textContent?.trim()).toBe('Home');
     expect(button('menu')).not.toBeNull();
     expect(all('.banner-slider, .shop, .connection-error')).toEqual([]);
   });
 
   it('shows the cart badge only while the count is not 0', async () => {
-    const badge = () => all('ion-button.cart-button ion-badge.cart-badge').map((b) => b.textContent?.trim());
+    const badge = () => all('.cart-button .cart-badge').map((b) => b.textContent?.trim());
     expect(badge()).toEqual([]);
     for (const [count, shown] of [
       [3, ['3']],
@@ -125,18 +125,15 @@ describe('Home', () => {
     { name: 'search', label: 'Search', route: '/search' },
     { name: 'cart', label: 'Cart', route: '/cart' },
   ])('pushes $route from the $label button', async ({ name, label, route }) => {
-    await customElements.whenDefined('ion-button');
     const found = button(name);
-    // Ionic moves the label onto the button inside its shadow root.
-    expect(found?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(label);
+    expect(found?.getAttribute('aria-label')).toBe(label);
     found?.click();
     expect(nav.navigateForward).toHaveBeenCalledWith(route);
   });
 
   it('toggles the side menu from the Menu button', async () => {
-    await customElements.whenDefined('ion-button');
     const found = button('menu');
-    expect(found?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Menu');
+    expect(found?.getAttribute('aria-label')).toBe('Menu');
     found?.click();
     expect(menu.toggle).toHaveBeenCalledTimes(1);
   });
@@ -149,7 +146,7 @@ describe('Home', () => {
     service.loadFailed.set(true);
     await render();
     expect(host().querySelector('.connection-error p')?.textContent?.trim()).toBe(values.lan.ConnectionErrorMessage);
-    const retry = () => host().querySelector('.connection-error ion-button') as HTMLIonButtonElement;
+    const retry = () => host().querySelector('.connection-error button') as HTMLButtonElement;
     expect(retry().textContent?.trim()).toBe('Try again');
 
     retry().click();

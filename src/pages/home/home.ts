@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
+import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
@@ -28,15 +23,10 @@ export interface CategoryItems {
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonButton,
-    IonBadge,
     IonContent,
     ImageSlider,
     ToolbarIcon,
+    TopBar,
   ],
 })
 export class Home {

@@ -103,8 +103,8 @@ describe('ProductPage', () => {
     productService.getProduct.mockReturnValue(new Promise(() => undefined));
     await open();
     expect(productService.getProduct).toHaveBeenCalledExactlyOnceWith('122', undefined);
-    expect(texts('ion-title')).toEqual(['Product']);
-    expect(all('.product-title, app-image-slider, ion-footer, .load-error')).toEqual([]);
+    expect(texts('app-top-bar h1')).toEqual(['Product']);
+    expect(all('.product-title, app-image-slider, footer, .load-error')).toEqual([]);
   });
 
   it('shows pictures from the second on, name, the store price markup, descriptions and "Show Reviews"', async () => {
@@ -120,7 +120,7 @@ describe('ProductPage', () => {
     expect(texts('.shaded-row')).toEqual(['Short Description :', 'Description :', 'Show Reviews']);
     expect(texts('.short-description')).toEqual(['Short']);
     expect(host().querySelector('.description b')?.textContent).toBe('story');
-    expect(texts('ion-footer ion-button')).toEqual(['Add to Cart']);
+    expect(texts('footer .add-to-cart')).toEqual(['Add to Cart']);
   });
 
   it('shows no slider for a product without pictures', async () => {
@@ -181,7 +181,7 @@ describe('ProductPage', () => {
   it('sends one add per tap and leaves the count to the store reply', async () => {
     values.count.set(2);
     await open();
-    for (let tapped = 0; tapped < 3; tapped++) tap('ion-footer ion-button');
+    for (let tapped = 0; tapped < 3; tapped++) tap('footer .add-to-cart');
     await render();
     expect(productService.addToCart.mock.calls).toEqual([
       [{ product_id: 122, quantity: '1' }],
@@ -195,7 +195,7 @@ describe('ProductPage', () => {
   it('names the variation when the product has exactly one', async () => {
     productService.getProduct.mockResolvedValue({ product: { ...PHONE, variations: [{ id: 501 }] } });
     await open();
-    tap('ion-footer ion-button');
+    tap('footer .add-to-cart');
     await settle();
     expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({ variation_id: 501, product_id: 122, quantity: '1' });
   });
@@ -203,10 +203,10 @@ describe('ProductPage', () => {
   it('says once that an add failed and keeps the button usable', async () => {
     productService.addToCart.mockRejectedValueOnce(new Error('down'));
     await open();
-    tap('ion-footer ion-button');
+    tap('footer .add-to-cart');
     await render();
     expect(functions.showConnectionError).toHaveBeenCalledOnce();
-    tap('ion-footer ion-button');
+    tap('footer .add-to-cart');
     await render();
     expect(productService.addToCart).toHaveBeenCalledTimes(2);
   });
@@ -214,8 +214,8 @@ describe('ProductPage', () => {
   it('shows the cart badge with the count and opens the cart', async () => {
     values.count.set(3);
     await open();
-    expect(texts('ion-button.cart-button .cart-badge')).toEqual(['3']);
-    tap('ion-button.cart-button');
+    expect(texts('.cart-button .cart-badge')).toEqual(['3']);
+    tap('.cart-button');
     expect(nav.navigateForward).toHaveBeenCalledWith('/cart');
   });
 
@@ -226,10 +226,10 @@ describe('ProductPage', () => {
     productService.getProduct.mockImplementationOnce(failure);
     await open();
     expect(texts('.load-error p')).toEqual([PRODUCT_NOT_LOADED]);
-    expect(texts('.load-error ion-button')).toEqual(['Back', 'Try again']);
-    expect(all('ion-footer')).toEqual([]);
+    expect(texts('.load-error button')).toEqual(['Back', 'Try again']);
+    expect(all('footer')).toEqual([]);
 
-    tap('.load-error ion-button:last-child');
+    tap('.load-error button:last-child');
     await render();
     // The retry asks anew.
     expect(productService.getProduct).toHaveBeenCalledTimes(2);
@@ -245,7 +245,7 @@ describe('ProductPage', () => {
     nav.pop.mockResolvedValue(popped);
     productService.getProduct.mockRejectedValueOnce(new Error('down'));
     await open();
-    tap('.load-error ion-button:first-child');
+    tap('.load-error button:first-child');
     await render();
     expect(nav.pop).toHaveBeenCalledOnce();
     expect(nav.navigateBack.mock.calls).toEqual(home ? [['/']] : []);
@@ -287,7 +287,7 @@ describe('ProductPage', () => {
       service.loadFailed.set(false);
       service.categories.set({ product_categories: [] });
     });
-    tap('.load-error ion-button:last-child');
+    tap('.load-error button:last-child');
     await render();
     expect(service.load).toHaveBeenCalledOnce();
     // Still on its way once the start-up's indicator has gone: "Please wait..." shows for it.

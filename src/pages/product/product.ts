@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -11,20 +10,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
+import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';
@@ -66,19 +59,12 @@ export function earlyProduct(injector: Injector, id: string): EarlyReply<Product
   styleUrl: './product.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonButton,
-    IonBadge,
     IonContent,
     ImageSlider,
     DatePipe,
     ToolbarIcon,
+    TopBar,
   ],
-  // ion-footer: see catalogue-elements.ts.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProductPage {
   /** From the address, so that a product link can be shared and reloaded. */
@@ -106,7 +92,6 @@ export class ProductPage {
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    defineFooter();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.scrollTimer));
     afterStartUp(
       (indicatorClosed, afterFailure) => this.openProduct(indicatorClosed, afterFailure),

@@ -128,7 +128,7 @@ describe('ProductsPage', () => {
     expect(categoryService.load).toHaveBeenCalledExactlyOnceWith({ category: 'books' }, undefined);
     expect(fixture.componentInstance.parseText()).toEqual({ category: 'books' });
     expect(fixture.componentInstance.filter).toEqual({ category: 'books', id: 23, page: 2 });
-    expect(texts('ion-title')).toEqual(['Products']);
+    expect(texts('app-top-bar h1')).toEqual(['Products']);
     expect(texts('.listing-heading h2')).toEqual(['Products']);
     expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
     expect(all('.sub-categories')).toEqual([]);
@@ -277,8 +277,8 @@ describe('ProductsPage', () => {
     expect(all('.cart-badge')).toEqual([]);
     values.count.set(4);
     await render();
-    expect(texts('ion-button.cart-button .cart-badge')).toEqual(['4']);
-    (host().querySelector('ion-button.cart-button') as HTMLElement).click();
+    expect(texts('.cart-button .cart-badge')).toEqual(['4']);
+    (host().querySelector('.cart-button') as HTMLElement).click();
     expect(nav.navigateForward).toHaveBeenCalledWith('/cart');
   });
 
@@ -301,7 +301,7 @@ describe('ProductsPage', () => {
     expect(all('app-product-listing')).toEqual([]);
     expect(scrollList()).toBeNull();
 
-    (host().querySelector('.load-error ion-button') as HTMLElement).click();
+    (host().querySelector('.load-error button') as HTMLElement).click();
     await render();
     // The retry asks anew.
     expect(categoryService.load).toHaveBeenCalledTimes(2);
@@ -340,10 +340,10 @@ describe('ProductsPage', () => {
       service.loadFailed.set(false);
       return startUp.promise;
     });
-    (host().querySelector('.load-error ion-button') as HTMLIonButtonElement).click();
+    (host().querySelector('.load-error button') as HTMLButtonElement).click();
     await render();
     expect(service.load).toHaveBeenCalledOnce();
-    expect((host().querySelector('.load-error ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    expect((host().querySelector('.load-error button') as HTMLButtonElement).disabled).toBe(true);
 
     service.categories.set(CATEGORIES);
     startUp.resolve(undefined);

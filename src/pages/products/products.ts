@@ -1,12 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,6 +10,7 @@ import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/ca
 import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
+import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
@@ -65,15 +60,10 @@ export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<Pro
   styleUrl: './products.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonButton,
-    IonBadge,
     IonContent,
     ProductListing,
     ToolbarIcon,
+    TopBar,
   ],
   // ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
