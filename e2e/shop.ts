@@ -77,7 +77,7 @@ export async function tapMenuEntry(page: Page, text: string): Promise<void> {
 }
 
 export function menuEntry(page: Page, text: string): Locator {
-  return sideMenu(page).locator('ion-item').filter({ has: page.getByText(text, { exact: true }) });
+  return sideMenu(page).locator('.menu-entry').filter({ has: page.getByText(text, { exact: true }) });
 }
 
 export function greeting(page: Page): Locator {
@@ -85,7 +85,7 @@ export function greeting(page: Page): Locator {
 }
 
 async function menuTexts(page: Page): Promise<string[]> {
-  const texts = await sideMenu(page).locator('ion-item').allTextContents();
+  const texts = await sideMenu(page).locator('.menu-entry').allTextContents();
   return texts.map((text) => text.replace(/\s+/g, ' ').trim());
 }
 

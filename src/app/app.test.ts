@@ -157,7 +157,7 @@ function texts(h: Harness, selector: string): string[] {
 
 function item(h: Harness, text: string): HTMLElement {
   const host: HTMLElement = h.fixture.nativeElement;
-  const found = [...host.querySelectorAll<HTMLElement>('ion-menu ion-item')].find(
+  const found = [...host.querySelectorAll<HTMLElement>('ion-menu .menu-entry')].find(
     (el) => el.textContent?.trim() === text,
   );
   if (!found) throw new Error(`no menu entry "${text}"`);
@@ -191,8 +191,8 @@ describe('MyApp', () => {
     const h = await createApp();
     await answerStartUp(h, keys);
     expect(texts(h, '.greeting')).toEqual([greeting]);
-    expect(texts(h, '.account-section ion-item')).toEqual(['Account', ...entries]);
-    expect(texts(h, 'ion-menu ion-item')).not.toContain('Wishlist');
+    expect(texts(h, '.account-section .menu-entry')).toEqual(['Account', ...entries]);
+    expect(texts(h, 'ion-menu .menu-entry')).not.toContain('Wishlist');
   });
 
   it('follows the login state at once', async () => {
@@ -202,13 +202,13 @@ describe('MyApp', () => {
     h.values.isLoggedIn.set(1);
     await h.fixture.whenStable();
     expect(texts(h, '.greeting')).toEqual(['bob']);
-    expect(texts(h, '.account-section ion-item')).toEqual(['Account', 'Address', 'Orders', 'Checkout', 'Log Out']);
+    expect(texts(h, '.account-section .menu-entry')).toEqual(['Account', 'Address', 'Orders', 'Checkout', 'Log Out']);
   });
 
   it('lists the top-level categories under Shop, in order', async () => {
     const h = await createApp();
     await answerStartUp(h, GUEST_KEYS);
-    expect(texts(h, '.shop-section ion-item')).toEqual(['Shop', 'Clothing', 'Books']);
+    expect(texts(h, '.shop-section .menu-entry')).toEqual(['Shop', 'Clothing', 'Books']);
   });
 
   it.each([
@@ -249,7 +249,7 @@ describe('MyApp', () => {
     await settle();
     await h.fixture.whenStable();
     expect(texts(h, '.greeting')).toEqual(['Welcome']);
-    expect(texts(h, '.account-section ion-item')).toEqual(['Account', 'Login', 'Register', 'Checkout']);
+    expect(texts(h, '.account-section .menu-entry')).toEqual(['Account', 'Login', 'Register', 'Checkout']);
     expect(h.values.count()).toBe(0);
     expect(h.functions.showConnectionError).not.toHaveBeenCalled();
   });
@@ -265,7 +265,7 @@ describe('MyApp', () => {
     await h.fixture.whenStable();
     expect(h.functions.showConnectionError).toHaveBeenCalledTimes(1);
     expect(texts(h, '.greeting')).toEqual(['alice']);
-    expect(texts(h, '.account-section ion-item')).toContain('Log Out');
+    expect(texts(h, '.account-section .menu-entry')).toContain('Log Out');
   });
 
   it('leaves the app usable when the start-up load fails', async () => {
@@ -275,7 +275,7 @@ describe('MyApp', () => {
     await menuDrawn(h);
     expect(texts(h, '.greeting')).toEqual(['Welcome']);
     expect(texts(h, '.shop-section')).toEqual([]);
-    expect(texts(h, '.account-section ion-item')).toEqual(['Account', 'Login', 'Register', 'Checkout']);
+    expect(texts(h, '.account-section .menu-entry')).toEqual(['Account', 'Login', 'Register', 'Checkout']);
     item(h, 'Login').click();
     expect(h.nav.navigateRoot).toHaveBeenCalledWith('/account/login');
   });

@@ -12,6 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { InlineIcon } from '../components/inline-icon/inline-icon';
 import { DataDirectory } from '../providers/platform/data-directory';
 import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
@@ -38,8 +39,8 @@ export const DEFAULT_AVATAR = 'assets/image/profile.jpg';
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonContent, IonRouterOutlet],
-  // ion-menu, ion-list, ion-item, ion-label and ion-icon are used as plain custom elements: see menu-elements.ts.
+  imports: [IonApp, IonContent, IonRouterOutlet, InlineIcon],
+  // ion-menu is used as a plain custom element: see menu-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {

@@ -18,8 +18,8 @@ export class SideMenu {
   /** Resolves to false when the code could not be fetched; the next call tries again. */
   load(): Promise<boolean> {
     this.loading ??= import('./menu-elements').then(
-      ({ defineMenuElements }) => {
-        defineMenuElements();
+      ({ defineMenuElement }) => {
+        defineMenuElement();
         this.ready.set(true);
         return true;
       },

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
 import { ListedProduct } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { ToolbarIcon } from '../toolbar-icon/toolbar-icon';
+import { InlineIcon } from '../inline-icon/inline-icon';
 
 /** A record of either listing: the category listing names a product `title`, the search listing `name`. */
 export type ListingEntry = ListedProduct & { readonly title?: string; readonly name?: string };
@@ -36,7 +36,7 @@ export function firstPictures(records: readonly ListingEntry[] | undefined): str
   templateUrl: './product-listing.html',
   styleUrl: './product-listing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CurrencyPipe, ToolbarIcon],
+  imports: [CurrencyPipe, InlineIcon],
 })
 export class ProductListing {
   readonly products = input.required<readonly ListingEntry[]>();

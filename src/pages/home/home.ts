@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
-import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
+import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
@@ -25,7 +25,7 @@ export interface CategoryItems {
   imports: [
     IonContent,
     ImageSlider,
-    ToolbarIcon,
+    InlineIcon,
     TopBar,
   ],
 })

@@ -16,7 +16,7 @@ import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
-import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
+import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
@@ -62,7 +62,7 @@ export function earlyProduct(injector: Injector, id: string): EarlyReply<Product
     IonContent,
     ImageSlider,
     DatePipe,
-    ToolbarIcon,
+    InlineIcon,
     TopBar,
   ],
 })

@@ -9,7 +9,7 @@ import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices'
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
-import { ToolbarIcon } from '../../components/toolbar-icon/toolbar-icon';
+import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
@@ -62,7 +62,7 @@ export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<Pro
   imports: [
     IonContent,
     ProductListing,
-    ToolbarIcon,
+    InlineIcon,
     TopBar,
   ],
   // ion-infinite-scroll(-content): see catalogue-elements.ts.
