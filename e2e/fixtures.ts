@@ -58,7 +58,8 @@ export async function settle(page: Page): Promise<void> {
 /** Fails on any serious or critical axe-core violation of what the page shows once it has settled. */
 export async function expectAccessible(page: Page): Promise<void> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  // Lighthouse also checks WCAG 2.2's touch target size, which axe leaves off by default.
+  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
   const blocking = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

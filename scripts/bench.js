@@ -13,6 +13,7 @@ import { measureInstallability, printInstallability } from './bench/installabili
 import { benchCategoryPath, measureLongList, printLongList } from './bench/long-list.js';
 import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
+import { searchScores } from './bench/search-lighthouse.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
 import { addStartUpHints, initialScripts } from './start-up-hints.js';
@@ -149,6 +150,8 @@ async function main() {
       ['category "Books" (/products/23/books)', await lighthouse(`${appUrl}products/23/books`, 'products', chromePath)],
       ['product (/product/142)', await lighthouse(`${appUrl}product/142`, 'product', chromePath)],
     ];
+    console.log('Running a Lighthouse user flow on the search screen...');
+    const search = await attempt(() => searchScores(appUrl, chromePath, join(reportDir, 'lighthouse-search-flow.json')));
 
     console.log(`Timing ${loads} fresh loads of each...`);
     browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
@@ -189,7 +192,15 @@ async function main() {
       line('  accessibility', scores.accessibility, '100', scores.accessibility === 100);
       line('  best practices', scores['best-practices'], '100', scores['best-practices'] === 100);
     }
-    console.log('  search with results: skipped, the search screen takes its text only from typing (no address for it)');
+    if (search.error === undefined) {
+      const scores = search.value;
+      console.log(`  search (/search, then "${scores.text}" typed: ${scores.results} results)`);
+      line('  performance, opening the screen', scores.performance, '>= 90', scores.performance >= 90);
+      line('  accessibility, with results', scores.accessibility, '100', scores.accessibility === 100);
+      line('  best practices, with results', scores['best-practices'], '100', scores['best-practices'] === 100);
+    } else {
+      console.log(`  search: not measured (${search.error})`);
+    }
     report('Long list', longList, printLongList);
     report('Requests to the store', requests, printRequests);
     report('Purchase', purchase, printPurchase);
