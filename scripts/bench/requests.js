@@ -17,12 +17,14 @@ export async function measureRequests(browser, device, appUrl, storeUrl) {
       const address = new URL(request.url());
       if (address.origin === new URL(storeUrl).origin) storeCalls.push(address);
     });
+    // The search replies pass through here on their way to the app, so that each one's body is kept:
+    // they are no-store, and a body read from the response event was sometimes already dropped.
     const bodies = new Map();
-    page.on('response', (response) => {
-      const address = new URL(response.url());
-      if (address.pathname !== searchPath) return;
-      // Read at once: the reply is no-store and the browser may drop its body later.
-      bodies.set(address.searchParams.get('search'), response.json().catch(() => null));
+    await page.route((address) => address.pathname === searchPath, async (route) => {
+      const response = await route.fetch();
+      const search = new URL(route.request().url()).searchParams.get('search');
+      bodies.set(search, response.json().catch(() => null));
+      await route.fulfill({ response });
     });
 
     await page.goto(appUrl);
