@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
+import { SideMenu } from '../../app/side-menu';
 import { Functions } from '../../providers/service/functions';
 import { SearchQuery, SearchService } from '../../providers/service/search-service';
 import { CartContents, SearchProduct } from '../../providers/service/store-types';
@@ -38,6 +39,7 @@ describe('SearchPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   let values: Values;
   let fixture: ComponentFixture<SearchPage>;
+  let menu: { toggle: ReturnType<typeof vi.fn> };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
@@ -72,12 +74,14 @@ describe('SearchPage', () => {
     searchService = new FakeSearchService();
     functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
     nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => false) };
+    menu = { toggle: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
         { provide: SearchService, useValue: searchService },
         { provide: Functions, useValue: functions },
         { provide: NavController, useValue: nav },
+        { provide: SideMenu, useValue: menu },
       ],
     });
     values = TestBed.inject(Values);
@@ -90,6 +94,13 @@ describe('SearchPage', () => {
     expect(all('app-product-listing, ion-title, .cart-button')).toEqual([]);
     expect(scrollList()).not.toBeNull();
     expect(searchService.getSearch).not.toHaveBeenCalled();
+  });
+
+  it('goes back from the Back button and toggles the side menu from the Menu button', () => {
+    (host().querySelector('.bar-button.back-button') as HTMLButtonElement).click();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    (host().querySelector('.bar-button.menu-button') as HTMLButtonElement).click();
+    expect(menu.toggle).toHaveBeenCalledTimes(1);
   });
 
   it('sends one search per change of the text, the emptied text included, and shows the names', async () => {

@@ -1,18 +1,16 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { SearchbarCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { NavController } from '@ionic/angular/nav-controller';
+import { SideMenu } from '../../app/side-menu';
 import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
+import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { SearchService } from '../../providers/service/search-service';
 import { SearchProduct } from '../../providers/service/store-types';
@@ -24,15 +22,8 @@ import { Values } from '../../providers/service/values';
   templateUrl: './search.html',
   styleUrl: './search.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonContent,
-    ProductListing,
-  ],
-  // ion-back-button, ion-searchbar and ion-infinite-scroll(-content): see catalogue-elements.ts.
+  imports: [IonContent, ProductListing, TopBar, InlineIcon],
+  // ion-searchbar and ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchPage {
@@ -40,6 +31,7 @@ export class SearchPage {
   private readonly searchService = inject(SearchService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
+  private readonly sideMenu = inject(SideMenu);
 
   filter: { search: string } = { search: '' };
   page = 1;
@@ -52,7 +44,6 @@ export class SearchPage {
   private generation = 0;
 
   constructor() {
-    defineBackButton();
     defineInfiniteScroll();
     defineInfiniteScrollContent();
     defineSearchbar();
@@ -115,6 +106,10 @@ export class SearchPage {
 
   handleBack(): Promise<void> {
     return goBack(this.nav, null);
+  }
+
+  handleMenu(): void {
+    void this.sideMenu.toggle();
   }
 
   getProduct(id: number): void {
