@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { expect, test } from '@playwright/test';
-import { COMPILE_HINT, PRELOAD_HELPER, addStartUpHints } from '../scripts/start-up-hints.js';
+import { APP_START_MODULE, COMPILE_HINT, PRELOAD_HELPER, addStartUpHints, initialScripts } from '../scripts/start-up-hints.js';
 
 // The build step that lists every first-load script as a module preload and marks it for eager
 // compiling, and makes each lazy import ask for all the scripts it needs at once.
@@ -87,4 +87,15 @@ test('the preload helper asks for each file once', async ({ page }) => {
     return [...document.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
   });
   expect(links).toEqual(['modulepreload chunk-D.js', 'modulepreload chunk-E.js']);
+});
+
+test('the app\'s start module, which the entry imports at once, belongs to the first load; lazy screens do not', () => {
+  const entryFirst = {
+    'main-AAAAAAAA.js': { imports: [{ path: 'chunk-S.js', kind: 'dynamic-import' }, { path: 'chunk-D.js', kind: 'dynamic-import' }] },
+    'chunk-S.js': { entryPoint: APP_START_MODULE, imports: [{ path: 'chunk-C.js', kind: 'import-statement' }] },
+    'chunk-C.js': { imports: [] },
+    'chunk-D.js': { entryPoint: 'src/pages/cart/cart.ts', imports: [{ path: 'chunk-E.js', kind: 'import-statement' }] },
+    'chunk-E.js': { imports: [] },
+  };
+  expect(initialScripts(index(''), entryFirst)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-C.js']);
 });

@@ -37,9 +37,19 @@ function staticClosure(files, outputs) {
   return [...seen];
 }
 
-/** The scripts a first load runs: the index page's scripts and everything they import statically. */
+/**
+ * The app's code, which the entry script imports at once once it has sent the first store calls.
+ * It belongs to the first load like the scripts imported statically.
+ */
+export const APP_START_MODULE = 'src/app/start-app.ts';
+
+/**
+ * The scripts a first load runs: the index page's scripts, the chunk of the app's start module
+ * where there is one, and everything they import statically.
+ */
 export function initialScripts(indexHtml, outputs) {
-  return staticClosure(entryScripts(indexHtml), outputs);
+  const appStart = Object.keys(outputs).filter((file) => outputs[file].entryPoint === APP_START_MODULE && file.endsWith('.js'));
+  return staticClosure([...entryScripts(indexHtml), ...appStart], outputs);
 }
 
 const MODULE_PRELOAD = /<link rel="modulepreload"(?: fetchpriority="low")? href="[^"]+">/g;

@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Config } from './config';
-import { StoreCallError, formBody, formHeaders, storeReply } from './store-http';
+import { StoreCallError } from './store-call-error';
+import { formBody, formHeaders, storeReply } from './store-http';
 import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from './store-types';
 import { Values, wholeNumber } from './values';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { CartService } from './cart-service';
 import { cartOf, failures, storeTestBed } from './catalogue-testing';
-import { StoreCallError } from './store-http';
+import { StoreCallError } from './store-call-error';
 import { CartContents, CartDocument } from './store-types';
 import { FakeOverlayController, settle } from './testing-fakes';
 import { Values } from './values';

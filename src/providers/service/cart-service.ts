@@ -5,7 +5,8 @@ import { Observable } from 'rxjs';
 import { CheckoutFormDocument } from './checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
-import { StoreCallError, formBody, formHeaders, isRecord, storeReply } from './store-http';
+import { StoreCallError } from './store-call-error';
+import { formBody, formHeaders, isRecord, storeReply } from './store-http';
 import { CartDocument } from './store-types';
 import { Values, wholeNumber } from './values';
 

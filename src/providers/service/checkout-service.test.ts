@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 import { failures, storeTestBed } from './catalogue-testing';
 import { CheckoutService } from './checkout-service';
 import { CheckoutFormRecord } from './checkout-types';
-import { StoreCallError } from './store-http';
+import { StoreCallError } from './store-call-error';
 import { settle } from './testing-fakes';
 
 const CARD = { stripe_number: '4242424242424242', stripe_exp_month: '08', stripe_exp_year: '2031', stripe_code: '123' };

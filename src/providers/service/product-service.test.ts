@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
 import { ProductService, productCartParams } from './product-service';
-import { StoreCallError } from './store-http';
+import { StoreCallError } from './store-call-error';
 import { ProductReply, ReviewList } from './store-types';
 import { FakeOverlayController, settle } from './testing-fakes';
 import { Values } from './values';

@@ -4,7 +4,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { CartCalls } from './cart-calls';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
-import { StoreCallError, storeReply } from './store-http';
+import { StoreCallError } from './store-call-error';
+import { storeReply } from './store-http';
 import { AddToCartParams, AddToCartReply, ProductRecord, ProductReply, ReviewList } from './store-types';
 import { Values } from './values';
 

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
 import { SearchService } from './search-service';
-import { StoreCallError } from './store-http';
+import { StoreCallError } from './store-call-error';
 import { SearchProduct } from './store-types';
 import { settle } from './testing-fakes';
 import { Values } from './values';

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { failures, queryOf, storeTestBed } from './catalogue-testing';
 import { Service } from './service';
-import { StoreCallError } from './store-http';
+import { StoreCallError } from './store-call-error';
 import { CartDocument, CustomerRecord, LoginReply } from './store-types';
 import { settle } from './testing-fakes';
 import { Values } from './values';

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Config } from './config';
-import { Service } from './service';
-import { StoreCallError } from './store-http';
+import { START_UP_REPLIES, Service } from './service';
+import { StoreCallError } from './store-call-error';
 import { CartDocument, CategoryList, KeysReply } from './store-types';
 import { FakeOverlayController, settle } from './testing-fakes';
 import { Values } from './values';
@@ -234,5 +234,56 @@ describe('Service', () => {
     ['a&amp;amp;b', 'a&amp;b'],
   ])('encodeUrl(%s) is %s', (href, expected) => {
     expect(service.encodeUrl(href)).toBe(expected);
+  });
+});
+
+describe('Service with the replies of the calls sent before the app started', () => {
+  let http: HttpTestingController;
+  let loadings: FakeOverlayController<LoadingOptions>;
+  let base: string;
+
+  function start(keys: Promise<KeysReply>, categories: Promise<CategoryList>): Service {
+    loadings = new FakeOverlayController<LoadingOptions>();
+    // Handled where they are taken, as the entry script leaves them.
+    for (const reply of [keys, categories]) reply.catch(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: loadings },
+        { provide: START_UP_REPLIES, useValue: { keys, categories } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    base = TestBed.inject(Config).url;
+    return TestBed.inject(Service);
+  }
+
+  afterEach(() => http.verify());
+
+  it('the first load takes them instead of calling again, and the cart call follows', async () => {
+    const service = start(Promise.resolve(aliceKeys), Promise.resolve(categoryList));
+    await service.load();
+    expect(TestBed.inject(Config).consumerKey).toBe('ck_demo');
+    expect(TestBed.inject(Values).customerName()).toBe('alice');
+    expect(service.mainCategories().map((category) => category.name)).toEqual(['Clothing', 'Books', 'Gifts']);
+    expect(loadings.showing()).toEqual([]);
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(cartWith([2]));
+    await settle();
+    expect(TestBed.inject(Values).count()).toBe(2);
+  });
+
+  it('a failed first load sets loadFailed, and "Try again" asks the store anew', async () => {
+    const service = start(Promise.resolve(guestKeys), Promise.reject(new StoreCallError('categories', 401)));
+    await expect(service.load()).rejects.toMatchObject({ call: 'categories', status: 401 });
+    expect([service.loadFailed(), service.categories(), loadings.showing()]).toEqual([true, null, []]);
+
+    const retry = service.load();
+    http.expectOne(`${base}/api/vorlan/keys/`).flush(guestKeys);
+    await settle();
+    http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/products/categories?`)).flush(categoryList);
+    await retry;
+    expect([service.loadFailed(), service.mainCategories().length]).toEqual([false, 3]);
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(cartWith([]));
   });
 });

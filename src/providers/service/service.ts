@@ -1,9 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { Config } from './config';
 import { QueryFilter } from './oauth-signer';
 import { ProgressIndicator, deferredLoadings } from './progress-indicator';
-import { StoreCallError, formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from './store-http';
+import { CATEGORIES_ENDPOINT, StartUpReplies } from './start-up-requests';
+import { StoreCallError } from './store-call-error';
+import { formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from './store-http';
 import {
   CartDocument,
   CategoryList,
@@ -21,6 +23,9 @@ import {
 } from './store-types';
 import { Values } from './values';
 
+/** The replies of the calls that main.ts sent before the app's code had arrived, if it did. */
+export const START_UP_REPLIES = new InjectionToken<StartUpReplies>('replies of the calls sent before the app started');
+
 function isTopLevel(category: CategoryRecord): boolean {
   return category.parent === 0 || category.parent === '0';
 }
@@ -33,6 +38,7 @@ export class Service {
   private readonly values = inject(Values);
   private readonly indicator = new ProgressIndicator(deferredLoadings(inject(Injector)));
   private readonly url = this.config.url;
+  private startUpReplies = inject(START_UP_REPLIES, { optional: true });
 
   readonly banners = signal<string[] | null>(null);
   readonly categories = signal<CategoryList | null>(null);
@@ -49,11 +55,13 @@ export class Service {
   async load(): Promise<void> {
     this.loadFailed.set(false);
     void this.presentLoading(this.values.lan.WaitTitle);
+    // The first load takes the replies of the calls already sent; a retry asks anew.
+    const sent = this.startUpReplies;
+    this.startUpReplies = null;
     try {
-      const keys = await storeReply('keys', this.http.get<KeysReply>(`${this.url}/api/vorlan/keys/`));
+      const keys = await (sent?.keys ?? storeReply('keys', this.http.get<KeysReply>(`${this.url}/api/vorlan/keys/`)));
       this.takeKeys(keys);
-      const address = await this.config.restUrl('GET', '/wc-api/v3/products/categories?', false);
-      const categories = await storeReply('categories', this.http.get<CategoryList>(address));
+      const categories = await (sent?.categories ?? this.requestCategories());
       void this.dismissLoading();
       this.categories.set(categories);
       this.mainCategories.set(categories.product_categories.filter(isTopLevel));
@@ -173,6 +181,11 @@ export class Service {
 
   dismissLoading(): Promise<void> {
     return this.indicator.dismiss();
+  }
+
+  private async requestCategories(): Promise<CategoryList> {
+    const address = await this.config.restUrl('GET', CATEGORIES_ENDPOINT, false);
+    return storeReply('categories', this.http.get<CategoryList>(address));
   }
 
   /** The logged-in customer's record; without a login there is none to ask for. */

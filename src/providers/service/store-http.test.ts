@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Config } from './config';
-import { StoreCallError, formBody, storeCredentialsInterceptor, storeReply } from './store-http';
+import { StoreCallError } from './store-call-error';
+import { formBody, storeCredentialsInterceptor, storeReply } from './store-http';
 
 describe('storeCredentialsInterceptor', () => {
   let http: HttpClient;

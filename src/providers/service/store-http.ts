@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
 import { Config } from './config';
 import { percentEncode } from './oauth-signer';
+import { StoreCallError } from './store-call-error';
 
 /** The header set that form posts carry. */
 export const formHeaders = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
@@ -33,20 +34,6 @@ export const storeCredentialsInterceptor: HttpInterceptorFn = (request, next) =>
   }
   return next(request);
 };
-
-/**
- * A failed store call. It names the call and the status but never the address: REST
- * addresses carry the consumer secret or a signature and must not reach a log.
- */
-export class StoreCallError extends Error {
-  constructor(
-    readonly call: string,
-    readonly status: number,
-  ) {
-    super(`The store call "${call}" failed${status ? ` with status ${status}` : ''}.`);
-    this.name = 'StoreCallError';
-  }
-}
 
 /** Waits for the one reply of a store call; failures become a StoreCallError. */
 export async function storeReply<T>(call: string, reply: Observable<T>): Promise<T> {

@@ -1,0 +1,80 @@
+import { StoreCallError } from './store-call-error';
+import { CATEGORIES_ENDPOINT, startUpRequests } from './start-up-requests';
+import { CategoryList, KeysReply } from './store-types';
+import { settle } from './testing-fakes';
+
+const base = 'http://shop.test';
+const keysReply: KeysReply = {
+  keys: { consumerKey: 'ck_demo', consumerSecret: 'cs_demo' },
+  currency: 'GBP',
+  banners: [],
+  user: {},
+};
+const categoryList: CategoryList = { product_categories: [{ id: 1, slug: 'books', name: 'Books', image: '', parent: 0 }] };
+
+/** A fetch whose replies the test hands out one call at a time. */
+function fakeFetch() {
+  const calls: { address: string; init: RequestInit | undefined; answer: (reply: Response | Error) => void }[] = [];
+  const send = (input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) =>
+      calls.push({ address: String(input), init, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) }),
+    );
+  return { calls, send: send as typeof fetch };
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+async function failure(reply: Promise<unknown>): Promise<unknown> {
+  return reply.then(() => null, (error: unknown) => error);
+}
+
+describe('startUpRequests', () => {
+  it('sends the keys call with the cookies, then the category call signed with the reply\'s keys', async () => {
+    const { calls, send } = fakeFetch();
+    const replies = startUpRequests(base, send);
+    expect(calls.map((call) => [call.address, call.init?.credentials])).toEqual([[`${base}/api/vorlan/keys/`, 'include']]);
+
+    calls[0].answer(json(keysReply));
+    expect(await replies.keys).toEqual(keysReply);
+    await settle();
+    expect(calls).toHaveLength(2);
+    const address = new URL(calls[1].address);
+    expect(`${address.origin}${address.pathname}?`).toBe(`${base}${CATEGORIES_ENDPOINT}`);
+    expect(address.searchParams.get('oauth_consumer_key')).toBe('ck_demo');
+    expect(address.searchParams.get('oauth_signature_method')).toBe('HMAC-SHA1');
+    expect(address.searchParams.get('oauth_signature')).toMatch(/^[A-Za-z0-9+/]{27}=$/);
+    expect(address.searchParams.get('oauth_nonce')).toMatch(/^[0-9A-Za-z]{32}$/);
+    expect(calls[1].init?.credentials).toBe('include');
+
+    calls[1].answer(json(categoryList));
+    expect(await replies.categories).toEqual(categoryList);
+  });
+
+  it.each([
+    ['is dropped', new TypeError('Failed to fetch'), 0],
+    ['is refused', new Response('', { status: 503 }), 503],
+    ['is not JSON', new Response('<html>', { status: 200 }), 200],
+  ])('when the keys call %s: both replies fail as the keys call, and no category call goes out', async (_, reply, status) => {
+    const { calls, send } = fakeFetch();
+    const replies = startUpRequests(base, send);
+    calls[0].answer(reply);
+    for (const settled of [replies.keys, replies.categories]) {
+      const error = await failure(settled);
+      expect(error).toBeInstanceOf(StoreCallError);
+      expect(error).toMatchObject({ call: 'keys', status });
+    }
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a refused category call fails as the categories call, and its message carries no address', async () => {
+    const { calls, send } = fakeFetch();
+    const replies = startUpRequests(base, send);
+    calls[0].answer(json(keysReply));
+    await settle();
+    calls[1].answer(json({ errors: [{ code: 'woocommerce_api_authentication_error' }] }, 401));
+    const error = await failure(replies.categories);
+    expect(error).toMatchObject({ call: 'categories', status: 401 });
+    expect(String((error as Error).message)).not.toMatch(/oauth|consumer|http:/);
+    expect(await replies.keys).toEqual(keysReply);
+  });
+});
