@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { expect, test } from '@playwright/test';
-import { APP_START_MODULE, COMPILE_HINT, PRELOAD_HELPER, addStartUpHints, initialScripts } from '../scripts/start-up-hints.js';
+import { COMPILE_HINT, PRELOAD_HELPER, START_UP_MODULE, addStartUpHints } from '../scripts/start-up-hints.js';
 
 // The build step that lists every first-load script as a module preload and marks it for eager
 // compiling, and makes each lazy import ask for all the scripts it needs at once.
@@ -89,13 +89,22 @@ test('the preload helper asks for each file once', async ({ page }) => {
   expect(links).toEqual(['modulepreload chunk-D.js', 'modulepreload chunk-E.js']);
 });
 
-test('the app\'s start module, which the entry imports at once, belongs to the first load; lazy screens do not', () => {
-  const entryFirst = {
-    'main-AAAAAAAA.js': { imports: [{ path: 'chunk-S.js', kind: 'dynamic-import' }, { path: 'chunk-D.js', kind: 'dynamic-import' }] },
-    'chunk-S.js': { entryPoint: APP_START_MODULE, imports: [{ path: 'chunk-C.js', kind: 'import-statement' }] },
-    'chunk-C.js': { imports: [] },
-    'chunk-D.js': { entryPoint: 'src/pages/cart/cart.ts', imports: [{ path: 'chunk-E.js', kind: 'import-statement' }] },
-    'chunk-E.js': { imports: [] },
+test('the start-up module, which the entry imports lazily, is imported by the page once the first frame is drawn', async () => {
+  const withStartUp = {
+    ...outputs,
+    'main-AAAAAAAA.js': { imports: [...outputs['main-AAAAAAAA.js'].imports, { path: 'chunk-S.js', kind: 'dynamic-import' }] },
+    'chunk-S.js': { entryPoint: START_UP_MODULE, imports: [{ path: 'chunk-F.js', kind: 'import-statement' }] },
+    'chunk-F.js': { imports: [] },
   };
-  expect(initialScripts(index(''), entryFirst)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-C.js']);
+  writeFileSync(join(build, 'stats.json'), JSON.stringify({ outputs: withStartUp }));
+  for (const file of ['chunk-S.js', 'chunk-F.js']) writeFileSync(join(build, 'browser', file), code(file));
+  await addStartUpHints(build);
+  expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-A.js', 'chunk-B.js', 'chunk-F.js', 'chunk-C.js']);
+  const page = read('index.html');
+  expect(page.match(/<script[^>]*>[^<]*/g)).toEqual([
+    '<script type="module">requestAnimationFrame(() => setTimeout(() => import("./chunk-S.js")))',
+    '<script src="main-AAAAAAAA.js" type="module">',
+  ]);
+  for (const file of ['chunk-S.js', 'chunk-F.js']) expect(page).toContain(`<link rel="modulepreload" fetchpriority="low" href="${file}">`);
+  expect(read('chunk-S.js')).toBe(`${COMPILE_HINT}${code('chunk-S.js')}`);
 });

@@ -50,6 +50,18 @@ test('a guest sees the wait indicator, then the banners, the categories and the 
   await expectAccessible(page);
 });
 
+test('opening the home screen asks the store once each for the keys, the categories and the cart', async ({ page }) => {
+  const asked = new Map<string, number>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
+  });
+  await startApp(page);
+  await expect(page.locator('.banner-slider img.banner').first()).toBeVisible();
+  expect(['/api/vorlan/keys/', '/wc-api/v3/products/categories', '/api/vorlan/cart/'].map((path) => asked.get(path))).toEqual([1, 1, 1]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('a returning customer is greeted by name with the account entries and the saved cart', async ({ page, store }) => {
   // The login cookie a customer keeps from an earlier run.
   await store.login('alice');

@@ -71,9 +71,12 @@ async function freshLoad(browser, device, url, measure) {
   const context = await browser.newContext({ ...device });
   try {
     const page = await context.newPage();
-    if (measure === 'card') await page.addInitScript(watchFirstCard);
+    if (measure === 'card') {
+      await page.addInitScript(watchFirstCard);
+      await page.goto(url, { waitUntil: 'commit' });
+      return await firstCardTime(page);
+    }
     await page.goto(url);
-    if (measure === 'card') return await firstCardTime(page);
     return await page.evaluate(firstContentfulPaint);
   } finally {
     await context.close();

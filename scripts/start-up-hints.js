@@ -38,18 +38,34 @@ function staticClosure(files, outputs) {
 }
 
 /**
- * The app's code, which the entry script imports at once once it has sent the first store calls.
- * It belongs to the first load like the scripts imported statically.
+ * The module that sends the start-up's store calls. The app imports it lazily, so the bundler gives
+ * it a chunk of its own; the index page imports it too, once the first frame has been drawn, which is
+ * long before the framework's scripts have been compiled.
  */
-export const APP_START_MODULE = 'src/app/start-app.ts';
+export const START_UP_MODULE = 'src/start-up.ts';
+
+function startUpChunk(outputs) {
+  return Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === START_UP_MODULE);
+}
+
+const startUpImport = (chunk) => `<script type="module">requestAnimationFrame(() => setTimeout(() => import("./${chunk}")))</script>`;
+
+/** The index page with the start-up module's import placed before the entry script. */
+export function withStartUpImport(indexHtml, outputs) {
+  const chunk = startUpChunk(outputs);
+  if (!chunk || indexHtml.includes(startUpImport(chunk))) return indexHtml;
+  const script = indexHtml.search(/<script[^>]*\ssrc="/);
+  if (script < 0) throw new Error('The built index.html has no script to place the start-up import before.');
+  return indexHtml.slice(0, script) + startUpImport(chunk) + indexHtml.slice(script);
+}
 
 /**
- * The scripts a first load runs: the index page's scripts, the chunk of the app's start module
- * where there is one, and everything they import statically.
+ * The scripts a first load runs: the index page's scripts, the start-up module where there is one,
+ * and everything they import statically.
  */
 export function initialScripts(indexHtml, outputs) {
-  const appStart = Object.keys(outputs).filter((file) => outputs[file].entryPoint === APP_START_MODULE && file.endsWith('.js'));
-  return staticClosure([...entryScripts(indexHtml), ...appStart], outputs);
+  const startUp = startUpChunk(outputs);
+  return staticClosure([...entryScripts(indexHtml), ...(startUp ? [startUp] : [])], outputs);
 }
 
 const MODULE_PRELOAD = /<link rel="modulepreload"(?: fetchpriority="low")? href="[^"]+">/g;
@@ -118,8 +134,8 @@ async function shiftSourceMap(mapPath, originalCode, addedLines, rewrites) {
 export async function addStartUpHints(outputPath) {
   const browserDir = join(outputPath, 'browser');
   const indexPath = join(browserDir, 'index.html');
-  const indexHtml = readFileSync(indexPath, 'utf8');
   const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  const indexHtml = withStartUpImport(readFileSync(indexPath, 'utf8'), outputs);
   const scripts = initialScripts(indexHtml, outputs);
   const initial = new Set(scripts);
   const entries = new Set(entryScripts(indexHtml));

@@ -1,18 +1,28 @@
-import { environment } from './environments/environment';
-import { startUpRequests } from './providers/service/start-up-requests';
+import { isDevMode, mergeApplicationConfig } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { MyApp } from './app/app';
+import { registerCacheWorker } from './app/cache-worker';
+import { routes } from './app/app.routes';
+import { openFirstScreen, preloadFirstScreen } from './app/first-screen';
+import { startUpSettled } from './app/start-up-settled';
+import { nextTask } from './providers/service/next-task';
+import { START_UP_REPLIES } from './providers/service/service';
 
-// The first replies and pictures come from the store: open that connection while the app starts.
-const preconnect = document.createElement('link');
-preconnect.rel = 'preconnect';
-preconnect.href = environment.storeUrl;
-preconnect.crossOrigin = 'use-credentials';
-document.head.append(preconnect);
+preloadFirstScreen(routes, location, document.baseURI);
 
-// This script imports no framework code, so it runs as soon as it has arrived: the first store
-// calls go out now instead of after the app's larger scripts have been compiled, and their replies
-// wait for the first screen instead of the other way round.
-const replies = startUpRequests(environment.storeUrl);
+// The page has imported it already, once its first frame was drawn, so its calls are usually
+// answered by now; the first Service.load takes their replies.
+const { startUpReplies } = await import('./start-up');
 
-import('./app/start-app')
-  .then(({ startApp }) => startApp(replies))
+// The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
+// browser can draw and answer input in between.
+await nextTask();
+
+bootstrapApplication(MyApp, mergeApplicationConfig(appConfig, { providers: [{ provide: START_UP_REPLIES, useValue: startUpReplies }] }))
+  .then((app) => {
+    void openFirstScreen(app);
+    // Development builds change under the worker's unconditional cache, so only production builds use it.
+    if (!isDevMode()) registerCacheWorker(startUpSettled(app.injector));
+  })
   .catch((err: unknown) => console.error(err));

@@ -13,7 +13,7 @@ async function load(page, appUrl, log) {
   };
   log.length = 0;
   page.on('response', count);
-  await page.goto(appUrl);
+  await page.goto(appUrl, { waitUntil: 'commit' });
   const cardAt = await firstCardTime(page);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);

@@ -17,18 +17,29 @@ export function line(label, value, target, ok) {
 // Runs in the page from its first script on: the moment a category card can be seen, in milliseconds
 // since navigation start (the page's time origin).
 export function watchFirstCard() {
-  const check = () => {
-    const card = document.querySelector('.category-card');
-    if (card && card.getBoundingClientRect().width > 0 && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      window.firstCardShownAt = performance.now();
-      return;
-    }
+  window.firstCardShown = new Promise((shown) => {
+    const check = () => {
+      const card = document.querySelector('.category-card');
+      if (card && card.getBoundingClientRect().width > 0 && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        shown(performance.now());
+        return;
+      }
+      requestAnimationFrame(check);
+    };
     requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  });
 }
 
+/**
+ * Waits inside the page for the card seen by `watchFirstCard`. Playwright's own waiting helpers
+ * inject a script of their own, whose evaluation (some 20 ms) would land in the middle of the
+ * start-up being timed; call this right after the navigation has committed.
+ */
 export async function firstCardTime(page) {
-  await page.waitForFunction(() => window.firstCardShownAt !== undefined, null, { timeout: 30_000 });
-  return page.evaluate(() => window.firstCardShownAt);
+  return page.evaluate(() =>
+    Promise.race([
+      window.firstCardShown,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('no category card was shown within 30 s')), 30_000)),
+    ]),
+  );
 }

@@ -1,11 +1,7 @@
 import { ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, Routes } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-
-/** Lets the browser draw and answer input before the next piece of start-up work. */
-export function nextTask(): Promise<void> {
-  return new Promise((next) => setTimeout(next));
-}
+import { nextTask } from '../providers/service/next-task';
 
 /** Whether a route path such as "products/:id/:slug" matches the address's segments. */
 function pathMatches(path: string, segments: string[]): boolean {

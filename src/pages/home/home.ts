@@ -9,6 +9,7 @@ import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { HOME_SLIDES } from './home-slides';
 
 /** What the products screen is opened with. */
 export interface CategoryItems {
@@ -35,7 +36,7 @@ export class Home {
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
 
-  readonly mySlideOptions: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
+  readonly mySlideOptions: SlideOptions = HOME_SLIDES;
   readonly items: CategoryItems = { id: null, slug: '', categories: null };
   /** True while "Try again" runs the start-up load. */
   protected readonly retrying = signal(false);

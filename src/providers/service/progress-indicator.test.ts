@@ -28,9 +28,18 @@ describe('ProgressIndicator', () => {
     expect(loadings.showing()).toEqual([]);
   });
 
+  it('never creates an indicator dismissed in the task that opened it', async () => {
+    const presenting = indicator.present('instant');
+    await indicator.dismiss();
+    await presenting;
+    await settle();
+    expect(loadings.created).toEqual([]);
+  });
+
   it('never shows an indicator whose creation was pending when dismissed', async () => {
     loadings.hold();
     const presenting = indicator.present('late');
+    await settle();
     await indicator.dismiss();
     loadings.release();
     await presenting;

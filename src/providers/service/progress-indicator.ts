@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { nextTask } from './next-task';
 import { exposePageWithoutOverlays } from './overlay-page';
 
 type Loadings = Pick<LoadingController, 'create'>;
@@ -34,6 +35,10 @@ export class ProgressIndicator {
   async present(text: string): Promise<void> {
     const entry: Opened = { closed: false };
     this.opened.add(entry);
+    // Work that ends within this task, such as taking replies that are already there, never draws
+    // (or, through deferredLoadings, downloads) an indicator.
+    await nextTask();
+    if (entry.closed) return;
     try {
       entry.element = await this.loadings.create({ message: text });
       if (entry.closed) {

@@ -242,16 +242,16 @@ describe('Service with the replies of the calls sent before the app started', ()
   let loadings: FakeOverlayController<LoadingOptions>;
   let base: string;
 
-  function start(keys: Promise<KeysReply>, categories: Promise<CategoryList>): Service {
+  function start(keys: Promise<KeysReply>, categories: Promise<CategoryList>, cart: Promise<CartDocument>): Service {
     loadings = new FakeOverlayController<LoadingOptions>();
     // Handled where they are taken, as the entry script leaves them.
-    for (const reply of [keys, categories]) reply.catch(() => undefined);
+    for (const reply of [keys, categories, cart]) reply.catch(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loadings },
-        { provide: START_UP_REPLIES, useValue: { keys, categories } },
+        { provide: START_UP_REPLIES, useValue: { keys, categories, cart } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -261,20 +261,21 @@ describe('Service with the replies of the calls sent before the app started', ()
 
   afterEach(() => http.verify());
 
-  it('the first load takes them instead of calling again, and the cart call follows', async () => {
-    const service = start(Promise.resolve(aliceKeys), Promise.resolve(categoryList));
+  it('the first load takes them instead of calling again, and never draws its indicator', async () => {
+    const doc = cartWith([2]);
+    const service = start(Promise.resolve(aliceKeys), Promise.resolve(categoryList), Promise.resolve(doc));
     await service.load();
+    await settle();
     expect(TestBed.inject(Config).consumerKey).toBe('ck_demo');
     expect(TestBed.inject(Values).customerName()).toBe('alice');
     expect(service.mainCategories().map((category) => category.name)).toEqual(['Clothing', 'Books', 'Gifts']);
-    expect(loadings.showing()).toEqual([]);
-    http.expectOne(`${base}/api/vorlan/cart/`).flush(cartWith([2]));
-    await settle();
-    expect(TestBed.inject(Values).count()).toBe(2);
+    expect([TestBed.inject(Values).count(), service.cart]).toEqual([2, doc]);
+    expect(loadings.created).toEqual([]);
   });
 
   it('a failed first load sets loadFailed, and "Try again" asks the store anew', async () => {
-    const service = start(Promise.resolve(guestKeys), Promise.reject(new StoreCallError('categories', 401)));
+    const refused = Promise.reject(new StoreCallError('categories', 401));
+    const service = start(Promise.resolve(guestKeys), refused, refused);
     await expect(service.load()).rejects.toMatchObject({ call: 'categories', status: 401 });
     expect([service.loadFailed(), service.categories(), loadings.showing()]).toEqual([true, null, []]);
 

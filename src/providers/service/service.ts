@@ -70,7 +70,7 @@ export class Service {
       this.loadFailed.set(true);
       throw error;
     }
-    this.refreshCart();
+    this.refreshCart(sent?.cart);
   }
 
   /**
@@ -208,9 +208,9 @@ export class Service {
     }
   }
 
-  /** Sends the cart request at once; the badges follow when the reply arrives. */
-  private refreshCart(): void {
-    storeReply('cart', this.http.get<CartDocument>(`${this.url}/api/vorlan/cart/`)).then(
+  /** Sends the cart request at once, unless it is out already; the badges follow when the reply arrives. */
+  private refreshCart(sent?: Promise<CartDocument>): void {
+    (sent ?? storeReply('cart', this.http.get<CartDocument>(`${this.url}/api/vorlan/cart/`))).then(
       (doc) => {
         this.cart = doc;
         this.values.updateCart(doc);

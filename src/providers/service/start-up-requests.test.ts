@@ -1,6 +1,6 @@
 import { StoreCallError } from './store-call-error';
 import { CATEGORIES_ENDPOINT, startUpRequests } from './start-up-requests';
-import { CategoryList, KeysReply } from './store-types';
+import { CartDocument, CategoryList, KeysReply } from './store-types';
 import { settle } from './testing-fakes';
 
 const base = 'http://shop.test';
@@ -11,6 +11,7 @@ const keysReply: KeysReply = {
   user: {},
 };
 const categoryList: CategoryList = { product_categories: [{ id: 1, slug: 'books', name: 'Books', image: '', parent: 0 }] };
+const cart = { cart_nonce: 'n', cart_contents: [] } as unknown as CartDocument;
 
 /** A fetch whose replies the test hands out one call at a time. */
 function fakeFetch() {
@@ -29,7 +30,7 @@ async function failure(reply: Promise<unknown>): Promise<unknown> {
 }
 
 describe('startUpRequests', () => {
-  it('sends the keys call with the cookies, then the category call signed with the reply\'s keys', async () => {
+  it('sends the keys call with the cookies, then the category call signed with the reply\'s keys, then the cart call', async () => {
     const { calls, send } = fakeFetch();
     const replies = startUpRequests(base, send);
     expect(calls.map((call) => [call.address, call.init?.credentials])).toEqual([[`${base}/api/vorlan/keys/`, 'include']]);
@@ -48,17 +49,25 @@ describe('startUpRequests', () => {
 
     calls[1].answer(json(categoryList));
     expect(await replies.categories).toEqual(categoryList);
+    await settle();
+    expect(calls.map((call) => [call.address, call.init?.credentials])).toEqual([
+      [`${base}/api/vorlan/keys/`, 'include'],
+      [calls[1].address, 'include'],
+      [`${base}/api/vorlan/cart/`, 'include'],
+    ]);
+    calls[2].answer(json(cart));
+    expect(await replies.cart).toEqual(cart);
   });
 
   it.each([
     ['is dropped', new TypeError('Failed to fetch'), 0],
     ['is refused', new Response('', { status: 503 }), 503],
     ['is not JSON', new Response('<html>', { status: 200 }), 200],
-  ])('when the keys call %s: both replies fail as the keys call, and no category call goes out', async (_, reply, status) => {
+  ])('when the keys call %s: every reply fails as the keys call, and no other call goes out', async (_, reply, status) => {
     const { calls, send } = fakeFetch();
     const replies = startUpRequests(base, send);
     calls[0].answer(reply);
-    for (const settled of [replies.keys, replies.categories]) {
+    for (const settled of [replies.keys, replies.categories, replies.cart]) {
       const error = await failure(settled);
       expect(error).toBeInstanceOf(StoreCallError);
       expect(error).toMatchObject({ call: 'keys', status });
@@ -66,7 +75,7 @@ describe('startUpRequests', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('a refused category call fails as the categories call, and its message carries no address', async () => {
+  it('a refused category call fails as the categories call, asks for no cart, and its message carries no address', async () => {
     const { calls, send } = fakeFetch();
     const replies = startUpRequests(base, send);
     calls[0].answer(json(keysReply));
@@ -76,5 +85,7 @@ describe('startUpRequests', () => {
     expect(error).toMatchObject({ call: 'categories', status: 401 });
     expect(String((error as Error).message)).not.toMatch(/oauth|consumer|http:/);
     expect(await replies.keys).toEqual(keysReply);
+    expect(await failure(replies.cart)).toMatchObject({ call: 'categories', status: 401 });
+    expect(calls).toHaveLength(2);
   });
 });

@@ -1,14 +1,16 @@
-// The start-up's first two store calls, sent by the entry script before the app's code has
-// arrived: keys, then the category list signed with them. Plain TypeScript with no framework
+// The start-up's store calls, sent by the entry script before the app's code has arrived: keys,
+// then the category list signed with them, then the cart. Plain TypeScript with no framework
 // import, so that it runs while the framework's scripts are still being compiled.
 import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from './oauth-signer';
 import { StoreCallError } from './store-call-error';
-import { CategoryList, KeysReply } from './store-types';
+import { CartDocument, CategoryList, KeysReply } from './store-types';
 
 /** The replies of the start-up's first calls, for the first `Service.load` to take. */
 export interface StartUpReplies {
   readonly keys: Promise<KeysReply>;
   readonly categories: Promise<CategoryList>;
+  /** Asked for once the category list has come, as the load does. */
+  readonly cart: Promise<CartDocument>;
 }
 
 export const CATEGORIES_ENDPOINT = '/wc-api/v3/products/categories?';
@@ -29,7 +31,7 @@ async function jsonReply<T>(call: string, reply: Promise<Response>): Promise<T> 
   }
 }
 
-/** Sends the keys call at once and the signed category call as soon as the keys have come. */
+/** Sends the keys call at once, the signed category call once the keys have come, then the cart call. */
 export function startUpRequests(baseUrl: string, send: typeof fetch = fetch): StartUpReplies {
   // The store's session and login live in its cookies.
   const ask = (address: string) => send(address, { credentials: 'include' });
@@ -51,8 +53,8 @@ export function startUpRequests(baseUrl: string, send: typeof fetch = fetch): St
       ),
     ),
   );
+  const cart = categories.then(() => jsonReply<CartDocument>('cart', ask(`${baseUrl}/api/vorlan/cart/`)));
   // A failure is reported where the replies are taken; until then it is not an unhandled one.
-  keys.catch(() => undefined);
-  categories.catch(() => undefined);
-  return { keys, categories };
+  for (const reply of [keys, categories, cart]) reply.catch(() => undefined);
+  return { keys, categories, cart };
 }
