@@ -23,8 +23,8 @@ import {
 } from './store-types';
 import { Values } from './values';
 
-/** The replies of the calls that main.ts sent before the app's code had arrived, if it did. */
-export const START_UP_REPLIES = new InjectionToken<StartUpReplies>('replies of the calls sent before the app started');
+/** The replies of the start-up calls that src/start-up.ts sent before the app's code had arrived, if it did. */
+export const START_UP_REPLIES = new InjectionToken<StartUpReplies | null>('replies of the calls sent before the app started');
 
 function isTopLevel(category: CategoryRecord): boolean {
   return category.parent === 0 || category.parent === '0';

@@ -1,5 +1,5 @@
-// The start-up's store calls, sent by the entry script before the app's code has arrived: keys,
-// then the category list signed with them, then the cart. Plain TypeScript with no framework
+// The start-up's store calls, sent by src/start-up.ts before the app's code has arrived: keys, then
+// the category list signed with them, then the cart. Plain TypeScript with no framework
 // import, so that it runs while the framework's scripts are still being compiled.
 import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from './oauth-signer';
 import { StoreCallError } from './store-call-error';
