@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { Config } from './config';
 import { QueryFilter } from './oauth-signer';
 import { ProgressIndicator, deferredLoadings } from './progress-indicator';
@@ -47,6 +47,11 @@ export class Service {
   readonly loadFailed = signal(false);
   /** The last cart document of the start-up load or of logout. */
   cart: CartDocument | null = null;
+
+  constructor() {
+    // An indicator still to be drawn when the app is torn down is never drawn.
+    inject(DestroyRef).onDestroy(() => void this.indicator.dismiss());
+  }
 
   /**
    * Keys, then the signed category call, then the cart. Resolves once the cart request is
