@@ -1,9 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 
 // The journeys run against a store in test mode with an in-memory database and the app built for it
-// into dist/e2e (`npm test` and `npm run test:e2e` build it first).
-const storeUrl = 'http://localhost:18101';
-const appUrl = 'http://localhost:18100';
+// into dist/e2e (`npm test` and `npm run test:e2e` build it first). E2E_APP_PORT and E2E_STORE_PORT move
+// them, so that two checkouts can run their journeys side by side.
+const appPort = process.env.E2E_APP_PORT || '18100';
+const storePort = process.env.E2E_STORE_PORT || '18101';
+const storeUrl = `http://localhost:${storePort}`;
+const appUrl = `http://localhost:${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +38,7 @@ export default defineConfig({
       env: {
         STORE_TEST: '1',
         STORE_DB: ':memory:',
-        STORE_PORT: '18101',
+        STORE_PORT: storePort,
         STORE_PUBLIC_URL: storeUrl,
         APP_ORIGINS: appUrl,
       },
@@ -45,7 +48,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: 'node scripts/serve.js --root dist/e2e/browser --port 18100',
+      command: `node scripts/serve.js --root dist/e2e/browser --port ${appPort}`,
       url: appUrl,
       reuseExistingServer: !process.env.CI,
       timeout: 15_000,

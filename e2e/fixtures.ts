@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const storeUrl = 'http://localhost:18101';
+export const storeUrl = `http://localhost:${process.env.E2E_STORE_PORT || '18101'}`;
 
 export type FaultKind = 'drop' | 'delay' | 'non-json' | 'status';
 

@@ -67,7 +67,7 @@ const layers = [
     name: 'Browser journeys (playwright)',
     async run(chromium) {
       const { buildApp } = await import('./build-app.js');
-      const built = await buildApp({ outputPath: 'dist/e2e', storeUrl: 'http://localhost:18101' });
+      const built = await buildApp({ outputPath: 'dist/e2e', storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}` });
       if (built !== 0) return { code: built, counts: null, note: 'the app did not build' };
       const output = join(resultsDir, 'e2e.json');
       const code = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
