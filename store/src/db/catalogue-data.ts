@@ -129,7 +129,7 @@ export const GOODS: ProductSeed[] = [
   ], { sale: '279.00' }),
   gadget('Rugged Outdoor Phone', 'phones', 'phone', '399.00', 'Drop-proof and waterproof to two metres.', [
     '<strong>Rating:</strong> IP68', '<strong>Battery:</strong> 6000 mAh',
-  ]),
+  ], { stock: 8 }),
   gadget('Fast Wall Charger 30W', 'phones', 'cable', '24.99', 'Charges a phone to half in 25 minutes.', [
     '<strong>Output:</strong> 30 W USB-C', '<strong>Cable:</strong> not included',
   ]),
@@ -162,8 +162,13 @@ export const GOODS: ProductSeed[] = [
     reviews: [{ name: 'Sam Price', email: 'sam.price@example.com', rating: '', text: 'Heavy, but it cooks beautifully.', verified: false }],
   }),
   homeware('Handmade Oak Serving Board', 'board', '', 'Each board is cut to order; price on request.', ['<strong>Wood:</strong> English oak']),
-  homeware('Enamel Milk Pan', 'pan', '25.00', 'A 14 cm enamel pan for milk and sauces.', ['<strong>Capacity:</strong> 1 litre'], { sale: '18.00' }),
-  homeware('Ceramic Table Lamp', 'lamp', '65.00', 'A hand-thrown lamp with a linen shade.', ['<strong>Height:</strong> 45 cm', '<strong>Bulb:</strong> E27, not included']),
+  homeware('Enamel Milk Pan', 'pan', '25.00', 'A 14 cm enamel pan for milk and sauces.', ['<strong>Capacity:</strong> 1 litre'], {
+    sale: '18.00', stock: 3,
+  }),
+  // The last piece: journeys and tests buy it from under other carts.
+  homeware('Ceramic Table Lamp', 'lamp', '65.00', 'A hand-thrown lamp with a linen shade.', ['<strong>Height:</strong> 45 cm', '<strong>Bulb:</strong> E27, not included'], {
+    stock: 1,
+  }),
   homeware('Olive Wood Utensils', 'board', '22.00', 'Spoon, spatula and turner in olive wood.', ['<strong>Pieces:</strong> 3']),
   homeware('Glass Storage Jars', 'mug', '30.00', 'Three airtight jars with bamboo lids.', ['<strong>Sizes:</strong> 0.5, 1 and 1.5 litres']),
   homeware('Linen Tea Towels', 'scarf', '16.00', 'Two stonewashed linen tea towels.', ['<strong>Size:</strong> 50 x 70 cm']),

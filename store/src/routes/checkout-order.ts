@@ -8,7 +8,9 @@ import type { Gateway } from '../db/gateways.ts';
 import { requireOption } from '../db/options.ts';
 import { insertOrder, PAID_STATUSES, type NewOrder, type OrderStatus } from '../db/orders.ts';
 import { chosenRate } from '../db/shipping.ts';
+import type { Shortfall, StockLine } from '../db/stock.ts';
 import type { BillingInput } from './checkout-fields.ts';
+import { escapeHtml } from './pages.ts';
 import { newLogin } from './rest-account.ts';
 
 // Turning the session's cart into an order, and the account a checkout may open.
@@ -49,6 +51,19 @@ function orderItems(ctx: StoreContext, cart: CartDocument): NewOrder['items'] {
   return [...lines, ...shipping, ...coupons];
 }
 
+/** What each line of the cart asks of the stock: a variation's own stock where it has one. */
+export function stockLines(cart: CartDocument): StockLine[] {
+  return Object.values(cart.cart_contents).map((line) => ({ id: line.variation_id || line.product_id, quantity: line.quantity }));
+}
+
+/** WooCommerce's checkout notices for a cart the stock can no longer serve. */
+export function stockMessages(shortfalls: Shortfall[]): string[] {
+  return shortfalls.map(({ name, available }) => available === null
+    ? `Sorry, "${escapeHtml(name)}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`
+    : `Sorry, we do not have enough "${escapeHtml(name)}" in stock to fulfill your order (${available} available). ` +
+      'We apologize for any inconvenience caused.');
+}
+
 export interface PlacedOrder {
   id: number;
   key: string;
@@ -66,25 +81,22 @@ export interface OrderRequest {
   transaction?: string;
 }
 
-/** Creates the order and counts its coupons as used, in one transaction. */
+/** Creates the order and counts its coupons as used; the caller's transaction holds the rest of the checkout. */
 export function placeOrder(ctx: StoreContext, request: OrderRequest): PlacedOrder {
   const status = STATUS_AFTER_CHECKOUT[request.gateway.id];
   const at = isoNow();
   const key = `wc_order_${randomString(13)}`;
-  const id = ctx.db.transaction(() => {
-    const orderId = insertOrder(ctx.db, {
-      order_key: key, customer_id: request.customerId, session_key: request.sessionKey, status,
-      currency: requireOption(ctx.db, 'woocommerce_currency'),
-      created_at: at, updated_at: at, completed_at: null, paid_at: PAID_STATUSES.includes(status) ? at : null,
-      payment_method: request.gateway.id, payment_method_title: request.gateway.title,
-      discount_total: money(request.cart.discount_cart), shipping_total: money(request.cart.shipping_total), total_tax: '0.00',
-      total: money(request.cart.total), note: request.transaction ? `Stripe charge complete (Charge ID: ${request.transaction})` : '',
-      customer_ip: request.ip, customer_user_agent: request.userAgent,
-      billing: request.billing, shipping: shippingOf(request.billing), items: orderItems(ctx, request.cart),
-    });
-    raiseCouponUsage(ctx.db, request.cart.applied_coupons);
-    return orderId;
-  })();
+  const id = insertOrder(ctx.db, {
+    order_key: key, customer_id: request.customerId, session_key: request.sessionKey, status,
+    currency: requireOption(ctx.db, 'woocommerce_currency'),
+    created_at: at, updated_at: at, completed_at: null, paid_at: PAID_STATUSES.includes(status) ? at : null,
+    payment_method: request.gateway.id, payment_method_title: request.gateway.title,
+    discount_total: money(request.cart.discount_cart), shipping_total: money(request.cart.shipping_total), total_tax: '0.00',
+    total: money(request.cart.total), note: request.transaction ? `Stripe charge complete (Charge ID: ${request.transaction})` : '',
+    customer_ip: request.ip, customer_user_agent: request.userAgent,
+    billing: request.billing, shipping: shippingOf(request.billing), items: orderItems(ctx, request.cart),
+  });
+  raiseCouponUsage(ctx.db, request.cart.applied_coupons);
   return { id, key };
 }
 

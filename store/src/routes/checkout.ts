@@ -5,11 +5,14 @@ import type { StoreContext } from '../context.ts';
 import { buildCartDocument } from '../db/cart-document.ts';
 import { findUserIdByEmail } from '../db/customers.ts';
 import { findGateway } from '../db/gateways.ts';
+import { stockShortfalls, takeStock } from '../db/stock.ts';
 import { findUserById } from '../db/users.ts';
 import { LOGIN_NONCE_ACTION } from './account.ts';
 import { checkBilling, errorNotice, postedBilling } from './checkout-fields.ts';
 import { CHECKOUT_NONCE_ACTION, sessionExpired } from './checkout-form.ts';
-import { openAccount, placeOrder, REDIRECT_GATEWAYS, saveCheckoutAddress } from './checkout-order.ts';
+import {
+  openAccount, placeOrder, REDIRECT_GATEWAYS, saveCheckoutAddress, stockLines, stockMessages, type PlacedOrder,
+} from './checkout-order.ts';
 import { checkoutPage, orderReceivedPage } from './checkout-pages.ts';
 import { cartLinks } from './companion.ts';
 import { formField } from './form-values.ts';
@@ -23,6 +26,13 @@ type CheckoutReply = { result: 'success'; redirect: string } | { result: 'failur
 
 const failure = (messages: string[], refresh = false): CheckoutReply =>
   ({ result: 'failure', messages: errorNotice(messages), refresh, reload: false });
+
+/** Thrown inside the order's transaction to undo it and answer the customer with `messages`. */
+class OrderRefused extends Error {
+  constructor(readonly messages: string[]) {
+    super(messages.join(' '));
+  }
+}
 
 /** A posted flag: PHP would take "false" as set, but a customer who said "false" asked for no account. */
 function flagSet(value: string | undefined): boolean {
@@ -39,7 +49,11 @@ async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: F
   const cart = buildCartDocument(ctx.db, visitSession(ctx, visit), '', cartLinks(ctx));
   if (Array.isArray(cart.cart_contents)) return failure([sessionExpired(ctx)]);
 
-  const { errors, billing } = checkBilling(postedBilling(field));
+  // WooCommerce checks the cart's stock before the fields, so its notices come first.
+  const lines = stockLines(cart);
+  const checked = checkBilling(postedBilling(field));
+  const { billing } = checked;
+  const errors = [...stockMessages(stockShortfalls(ctx.db, lines, new Date())), ...checked.errors];
   const creating = visit.user === null && flagSet(field('createaccount'));
   const password = field('account_password') ?? '';
   if (creating && password === '') errors.push('Please enter an account password.');
@@ -52,33 +66,49 @@ async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: F
     return failure(['An account is already registered with your email address. Please login.']);
   }
 
-  // Everything that can refuse the order is settled before the card is charged, and a refused
-  // charge leaves no order behind.
-  let transaction: string | undefined;
-  if (gateway.id === 'stripe') {
-    const charge = tokens.charge(token);
-    // Stripe's texts carry apostrophes, which WooCommerce prints as they are.
-    if (!charge.charged) return failure([charge.message.replace(/&/g, '&amp;').replace(/</g, '&lt;')]);
-    transaction = charge.id;
-  }
-  let customerId = visit.user?.id ?? 0;
-  if (creating) {
-    customerId = openAccount(ctx, billing, password);
-    const user = findUserById(ctx.db, customerId);
-    if (!user) throw new Error('The new customer was not stored');
-    logIn(ctx, request, reply, user);
-  } else if (customerId > 0) {
-    saveCheckoutAddress(ctx, customerId, billing);
-  }
-  const order = placeOrder(ctx, {
-    sessionKey: visit.session.key, customerId, billing, gateway, cart, transaction,
-    ip: request.ip, userAgent: request.headers['user-agent'] ?? '',
+  // The stock, the charge, the account, the order and the emptied cart are written together or not
+  // at all: a refusal or a failure part-way leaves the cart as it was and no order behind. The
+  // stock is checked again here, where no other checkout can come between the check and the taking.
+  const place = ctx.db.transaction((): PlacedOrder => {
+    const now = new Date();
+    // A gateway's page takes the payment later; until then the order's lines hold their stock.
+    const shortfalls = REDIRECT_GATEWAYS.has(gateway.id) ? stockShortfalls(ctx.db, lines, now) : takeStock(ctx.db, lines, now);
+    if (shortfalls.length > 0) throw new OrderRefused(stockMessages(shortfalls));
+    let transaction: string | undefined;
+    if (gateway.id === 'stripe') {
+      // A refused charge undoes the stock taken above.
+      const charge = tokens.charge(token);
+      // Stripe's texts carry apostrophes, which WooCommerce prints as they are.
+      if (!charge.charged) throw new OrderRefused([charge.message.replace(/&/g, '&amp;').replace(/</g, '&lt;')]);
+      transaction = charge.id;
+    }
+    let customerId = visit.user?.id ?? 0;
+    if (creating) {
+      customerId = openAccount(ctx, billing, password);
+      const user = findUserById(ctx.db, customerId);
+      if (!user) throw new Error('The new customer was not stored');
+      logIn(ctx, request, reply, user);
+    } else if (customerId > 0) {
+      saveCheckoutAddress(ctx, customerId, billing);
+    }
+    const order = placeOrder(ctx, {
+      sessionKey: visit.session.key, customerId, billing, gateway, cart, transaction,
+      ip: request.ip, userAgent: request.headers['user-agent'] ?? '',
+    });
+    const session = visitSession(ctx, visit);
+    session.cart = {};
+    session.applied_coupons = [];
+    session.chosen_payment_method = gateway.id;
+    saveVisitSession(ctx, visit, session);
+    return order;
   });
-  const session = visitSession(ctx, visit);
-  session.cart = {};
-  session.applied_coupons = [];
-  session.chosen_payment_method = gateway.id;
-  saveVisitSession(ctx, visit, session);
+  let order: PlacedOrder;
+  try {
+    order = place.immediate();
+  } catch (error) {
+    if (error instanceof OrderRefused) return failure(error.messages);
+    throw error;
+  }
   const redirect = REDIRECT_GATEWAYS.has(gateway.id)
     ? gatewayPageUrl(ctx, gateway.id, order)
     : `${ctx.publicUrl}/checkout/order-received/${order.id}/?key=${order.key}`;

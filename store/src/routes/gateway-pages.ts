@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sameText } from '../auth/crypto.ts';
 import type { StoreContext } from '../context.ts';
 import { findOrder, moveOrderStatus, type Order } from '../db/orders.ts';
+import { takeStock } from '../db/stock.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, htmlPage, noCache, sendHtml } from './pages.ts';
 import { priceMarkup } from './product-records.ts';
@@ -40,6 +41,24 @@ function payForm(ctx: StoreContext, path: string, order: Order): string {
 
 const NOT_VALID = '<p class="error">This payment link is not valid.</p>';
 const NOT_PENDING = '<p class="notice">This order is no longer awaiting payment. You can close this window.</p>';
+const SOLD_OUT = (order: Order): string =>
+  `<p class="error">Order #${order.id} can no longer be paid: it waited too long and its items have sold out since, so it ` +
+  'has been cancelled. Nothing was taken. You can close this window and return to the shop.</p>';
+
+/**
+ * Payment takes the order's pieces from the stock, which its hold kept for it. A hold that ran
+ * out may have let others buy them: the unpaid order is then cancelled instead, as WooCommerce
+ * cancels orders left unpaid past the hold time.
+ */
+function payOrder(ctx: StoreContext, order: Order, at: string): 'paid' | 'not pending' | 'sold out' {
+  return ctx.db.transaction(() => {
+    if (findOrder(ctx.db, order.id)?.status !== 'pending') return 'not pending';
+    const lines = order.items.filter((item) => item.type === 'line_item').map((item) => ({ id: item.product_id, quantity: item.quantity }));
+    const soldOut = takeStock(ctx.db, lines, new Date(), order.id).length > 0;
+    moveOrderStatus(ctx.db, order.id, 'pending', soldOut ? 'cancelled' : 'processing', at);
+    return soldOut ? 'sold out' : 'paid';
+  }).immediate();
+}
 
 export async function gatewayPageRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => {
@@ -58,14 +77,17 @@ export async function gatewayPageRoutes(app: FastifyInstance, { ctx }: { ctx: St
       if (!order) return page(ctx, reply, 404, name, NOT_VALID);
       const action = formField(request.body, 'action');
       if (action !== 'pay' && action !== 'cancel') return page(ctx, reply, 200, name, payForm(ctx, path, order));
-      const paying = action === 'pay';
       const at = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-      if (!moveOrderStatus(ctx.db, order.id, 'pending', paying ? 'processing' : 'cancelled', at)) {
-        return page(ctx, reply, 200, name, NOT_PENDING);
+      if (action === 'cancel') {
+        if (!moveOrderStatus(ctx.db, order.id, 'pending', 'cancelled', at)) return page(ctx, reply, 200, name, NOT_PENDING);
+        return page(ctx, reply, 200, name,
+          `<p class="done">Your payment for order #${order.id} was cancelled. You can close this window and return to the shop.</p>`);
       }
-      return page(ctx, reply, 200, name, paying
-        ? `<p class="done">Thank you: your payment for order #${order.id} has been received. You can close this window and return to the shop.</p>`
-        : `<p class="done">Your payment for order #${order.id} was cancelled. You can close this window and return to the shop.</p>`);
+      const outcome = payOrder(ctx, order, at);
+      if (outcome === 'not pending') return page(ctx, reply, 200, name, NOT_PENDING);
+      if (outcome === 'sold out') return page(ctx, reply, 200, name, SOLD_OUT(order));
+      return page(ctx, reply, 200, name,
+        `<p class="done">Thank you: your payment for order #${order.id} has been received. You can close this window and return to the shop.</p>`);
     });
   }
 }

@@ -4,6 +4,7 @@ import type { StoreContext } from '../context.ts';
 import { listMails } from '../db/mails.ts';
 import { findOrder } from '../db/orders.ts';
 import { resetContent } from '../db/seed.ts';
+import { setStock } from '../db/stock.ts';
 import { findUserByLogin } from '../db/users.ts';
 import { faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
 import { noCache } from './pages.ts';
@@ -64,6 +65,19 @@ export async function testInterfaceRoutes(
   app.post('/__test/reset', async (_request, reply) => {
     resetContent(ctx.db, ctx.demoPassword);
     faults.clearAll();
+    return reply.code(204).send();
+  });
+
+  // A journey sets the stock it counts on, so that a run does not depend on the ones before it.
+  app.post<{ Body: { product_id: number; stock: number } }>('/__test/stock', {
+    schema: {
+      body: {
+        type: 'object', required: ['product_id', 'stock'], additionalProperties: false,
+        properties: { product_id: { type: 'integer', minimum: 1 }, stock: { type: 'integer', minimum: 0, maximum: 100000 } },
+      },
+    },
+  }, async (request, reply) => {
+    if (!setStock(ctx.db, request.body.product_id, request.body.stock)) return reply.code(404).send({ ok: false, message: 'No such product' });
     return reply.code(204).send();
   });
 
