@@ -147,7 +147,7 @@ describe('stock', () => {
   });
 });
 
-describe('concurrent checkouts of the last piece', () => {
+describe('an order written as one', () => {
   const dir = mkdtempSync(join(tmpdir(), 'store-stock-'));
   const file = join(dir, 'store.sqlite');
   let store: RunningStore;
@@ -165,7 +165,7 @@ describe('concurrent checkouts of the last piece', () => {
 
   const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
 
-  it('place exactly one order among twenty sessions; the others are refused and keep their carts and coupons', async () => {
+  it('is placed exactly once among twenty sessions buying the last piece; the others are refused and keep their carts and coupons', async () => {
     const gateways = ['cod', 'bacs', 'cheque', 'stripe'];
     const shoppers = await Promise.all(Array.from({ length: 20 }, async (_, i) => {
       const client = store.client();
@@ -189,5 +189,34 @@ describe('concurrent checkouts of the last piece', () => {
     const carts = await Promise.all(shoppers.map(({ client }) => cartOf(client)));
     expect(carts.filter((cart) => Array.isArray(cart.cart_contents))).toHaveLength(1);
     expect(carts.filter((cart) => !Array.isArray(cart.coupons) && 'save10' in cart.coupons)).toHaveLength(19);
+  });
+
+  it('is not placed when emptying the cart fails after it: neither is half done, and the next try places it once', async () => {
+    await setStock(store.client(), HEADPHONES, 5);
+    const client = store.client();
+    await addToCart(client, HEADPHONES, 2);
+    await postForm(client, '/api/vorlan/apply_coupon', [['coupon_code', 'save10']]);
+    const fields = orderFields(await checkoutForm(client));
+    const before = {
+      orders: count('SELECT count(*) AS n FROM orders'), usage: count("SELECT usage_count AS n FROM coupons WHERE code = 'save10'"),
+    };
+    const writer = new Database(file);
+    writer.exec(`CREATE TRIGGER cart_write_fails BEFORE UPDATE ON wc_sessions WHEN json_extract(NEW.session_value, '$.cart') = '{}'
+      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    try {
+      expect((await postForm(client, '/wordpress/checkout/?wc-ajax=checkout', fields)).status).toBe(500);
+    } finally {
+      writer.exec('DROP TRIGGER cart_write_fails');
+      writer.close();
+    }
+    expect(count('SELECT count(*) AS n FROM orders')).toBe(before.orders);
+    expect(count("SELECT usage_count AS n FROM coupons WHERE code = 'save10'")).toBe(before.usage);
+    expect(count(`SELECT stock_quantity AS n FROM products WHERE id = ${HEADPHONES}`)).toBe(5);
+    expect(Object.values((await cartOf(client)).cart_contents)).toMatchObject([{ product_id: HEADPHONES, quantity: 2 }]);
+
+    expect((await postOrder(client, fields)).result).toBe('success');
+    expect(count('SELECT count(*) AS n FROM orders')).toBe(before.orders + 1);
+    expect(count(`SELECT stock_quantity AS n FROM products WHERE id = ${HEADPHONES}`)).toBe(3);
+    expect((await cartOf(client)).cart_contents).toEqual([]);
   });
 });
