@@ -5,7 +5,7 @@ import { buildCartDocument, type CartDocument } from '../db/cart-document.ts';
 import { requireOption } from '../db/options.ts';
 import { addNotice, type Notices, type SessionValue } from '../db/sessions.ts';
 import { chosenRate } from '../db/shipping.ts';
-import { postedQuantity, setQuantities } from './cart-rules.ts';
+import { postedQuantity, QUANTITY_NOTICE, setQuantities } from './cart-rules.ts';
 import { cartLinks } from './companion.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, htmlPage, noCache, ownAddress, sendHtml } from './pages.ts';
@@ -75,8 +75,8 @@ function referer(ctx: StoreContext, request: FastifyRequest): string | null {
   return ownAddress(ctx, given);
 }
 
-function postedQuantities(body: unknown): Map<string, number> {
-  const posted = new Map<string, number>();
+function postedQuantities(body: unknown): Map<string, number | null> {
+  const posted = new Map<string, number | null>();
   if (typeof body !== 'object' || body === null) return posted;
   for (const name of Object.keys(body)) {
     const key = CART_FIELD.exec(name)?.[1];
@@ -93,18 +93,21 @@ export async function cartPageRoutes(app: FastifyInstance, { ctx }: { ctx: Store
 
   app.get('/cart/', async (request, reply) => sendCartPage(ctx, request, reply, visitSession(ctx, visitOf(request))));
 
-  // With a stale or missing nonce, or nothing changed, nothing happens and the page shows again.
+  // With a stale or missing nonce, or nothing changed, nothing happens and the page shows again;
+  // a field that is no quantity leaves its line as it was and says so.
   app.post('/cart/', async (request, reply) => {
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
     const nonce = formField(request.body, '_wpnonce');
     const updating = Boolean(formField(request.body, 'update_cart'));
-    if (updating && nonce !== undefined && checkVisitNonce(ctx, visit, 'woocommerce-cart', nonce)
-      && setQuantities(session.cart, postedQuantities(request.body))) {
-      addNotice(session, 'success', 'Cart updated.');
-      saveVisitSession(ctx, visit, session);
-      return reply.redirect(referer(ctx, request) ?? `${ctx.publicUrl}/cart/`, 302);
+    if (!updating || nonce === undefined || !checkVisitNonce(ctx, visit, 'woocommerce-cart', nonce)) {
+      return sendCartPage(ctx, request, reply, session);
     }
-    return sendCartPage(ctx, request, reply, session);
+    const { changed, refused } = setQuantities(session.cart, postedQuantities(request.body));
+    if (refused) addNotice(session, 'error', QUANTITY_NOTICE);
+    if (!changed) return sendCartPage(ctx, request, reply, session);
+    addNotice(session, 'success', 'Cart updated.');
+    saveVisitSession(ctx, visit, session);
+    return reply.redirect(referer(ctx, request) ?? `${ctx.publicUrl}/cart/`, 302);
   });
 }

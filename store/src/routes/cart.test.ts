@@ -18,6 +18,7 @@ type Lines = Record<string, Line> | [];
 interface AddReply {
   cart: Lines;
   cart_nonce: string;
+  messages?: string;
 }
 
 interface CartDoc {
@@ -26,6 +27,9 @@ interface CartDoc {
 }
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
+const errorList = (notice: string): string => `<ul class="woocommerce-error" role="alert">\n\t\t\t<li>${notice}</li>\n\t</ul>\n`;
+const QUANTITY_NOTICE = 'Please choose the quantity of items you wish to add to your cart&hellip;';
+const NOT_QUANTITIES = ['Infinity', '9'.repeat(400), '1e25', '1e11', '2.5', '-2', '2abc', '10000'];
 const DRAFT = 183;
 
 function post(client: StoreClient, path: string, fields: Array<[string, string]>, headers: Record<string, string> = {}) {
@@ -94,29 +98,39 @@ describe('the cart: adding, the cart form and the cart page', () => {
     ['an unpublished product', DRAFT, '1', [], 'Sorry, this product cannot be purchased.'],
     ['more than the stock', 127, '41', [],
       'You cannot add that amount of &quot;Studio Wireless Headphones&quot; to the cart because there is not enough stock (40 remaining).'],
-    ['a quantity of 0', 127, '0', [], null],
-    ['a negative quantity', 127, '-2', [], null],
+    ['a quantity of 0', 127, '0', [], QUANTITY_NOTICE],
+    ...NOT_QUANTITIES.map((quantity): [string, number, string, Array<[string, string]>, string] =>
+      [`the quantity ${quantity.slice(0, 12)}`, 127, quantity, [], QUANTITY_NOTICE]),
     ['a variation the product does not have', 127, '1', [['variation_id', '555']], null],
   ])('refuses %s and leaves the cart as it was', async (_case, productId, quantity, extra, notice) => {
     const client = store.client();
     const before = (await add(client, 133)).cart;
-    expect((await add(client, productId, quantity, extra)).cart).toEqual(before);
+    const reply = await add(client, productId, quantity, extra);
+    expect(reply.cart).toEqual(before);
+    expect(reply.messages).toBe(notice === null ? undefined : errorList(notice));
     expect((await cartDoc(client)).cart_contents).toEqual(before);
-    const page = await (await client.fetch('/cart/')).text();
-    if (notice === null) expect(page).not.toContain('woocommerce-error');
-    else expect(page).toContain(`<ul class="woocommerce-error" role="alert"><li>${notice}</li></ul>`);
+    // Printed in the reply, the notice does not wait for the next page as well.
+    expect(await (await client.fetch('/cart/')).text()).not.toContain('woocommerce-error');
   });
 
-  it('refuses more than the stock once the cart holds some, says so once, and answers an empty cart as a list', async () => {
+  it('takes a quantity with spaces around it, and refuses a line grown past the most a line may hold', async () => {
     const client = store.client();
-    expect((await add(client, 104)).cart).toEqual([]);
+    expect(quantities((await add(client, 133, ' 7 ')).cart)).toEqual({ 133: 7 });
+    expect(quantities((await add(client, 133, '9992')).cart)).toEqual({ 133: 9999 });
+    const refused = await add(client, 133, '1');
+    expect([quantities(refused.cart), refused.messages]).toEqual([{ 133: 9999 }, errorList(QUANTITY_NOTICE)]);
+  });
+
+  it('refuses more than the stock once the cart holds some, and answers an empty cart as a list', async () => {
+    const client = store.client();
+    const outOfStock = await add(client, 104);
+    expect(outOfStock.cart).toEqual([]);
+    expect(outOfStock.messages).toContain('out of stock');
     await add(client, 127, '39');
-    expect(quantities((await add(client, 127, '2')).cart)).toEqual({ 127: 39 });
-    const page = await (await client.fetch('/cart/')).text();
-    expect(page).toContain('<a href="http://shop.test/cart/" class="button wc-forward">View Cart</a> You cannot add that amount ' +
-      'to the cart &mdash; we have 40 in stock and you already have 39 in your cart.');
-    expect(page).toContain('out of stock');
-    expect(await (await client.fetch('/cart/')).text()).not.toContain('woocommerce-error');
+    const refused = await add(client, 127, '2');
+    expect(quantities(refused.cart)).toEqual({ 127: 39 });
+    expect(refused.messages).toBe(errorList('<a href="http://shop.test/cart/" class="button wc-forward">View Cart</a> You cannot add ' +
+      'that amount to the cart &mdash; we have 40 in stock and you already have 39 in your cart.'));
   });
 
   it("keeps a logged-in customer's saved cart in step with what is added", async () => {
@@ -185,6 +199,20 @@ describe('the cart: adding, the cart form and the cart page', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await response.text()).not.toContain('Cart updated.');
     expect(quantities((await cartDoc(client)).cart_contents)).toEqual({ 127: 1, 133: 1 });
+  });
+
+  it.each(NOT_QUANTITIES)('keeps a line whose field says %s as it was, says why, and updates the others', async (quantity) => {
+    const { client, nonce } = await guestWithTwoLines();
+    const fields: Array<[string, string]> = [[`cart[${md5('127')}][qty]`, quantity], ['_wpnonce', nonce], ['update_cart', 'Update Cart']];
+    const alone = await post(client, '/cart/', fields);
+    expect(alone.status).toBe(200);
+    expect(await alone.text()).toContain(`<ul class="woocommerce-error" role="alert"><li>${QUANTITY_NOTICE}</li></ul>`);
+    const withAnother = await post(client, '/cart/', [[`cart[${md5('133')}][qty]`, '3'], ...fields]);
+    expect(withAnother.status).toBe(302);
+    expect(quantities((await cartDoc(client)).cart_contents)).toEqual({ 127: 1, 133: 3 });
+    const page = await (await client.fetch('/cart/')).text();
+    expect(page).toContain(QUANTITY_NOTICE);
+    expect(page).toContain('Cart updated.');
   });
 
   it("keeps a logged-in customer's saved cart in step with the form", async () => {

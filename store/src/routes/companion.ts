@@ -6,10 +6,10 @@ import { appApiKey } from '../db/api-keys.ts';
 import { buildCartDocument, type CartLinks } from '../db/cart-document.ts';
 import { bannerPaths } from '../db/catalogue.ts';
 import { requireOption } from '../db/options.ts';
-import { addNotice } from '../db/sessions.ts';
 import { findUserById } from '../db/users.ts';
-import { addToCart } from './cart-rules.ts';
-import { absint, formField, intval } from './form-values.ts';
+import { addToCart, postedQuantity } from './cart-rules.ts';
+import { absint, formField } from './form-values.ts';
+import { errorNotice } from './checkout-fields.ts';
 import { noCache } from './pages.ts';
 
 // The companion plugin's endpoints under /api/vorlan/.
@@ -74,7 +74,7 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
   });
 
   // WC()->cart->add_to_cart(): a refusal leaves the cart as it was and, where WooCommerce says
-  // why, queues its notice for the next storefront page.
+  // why, its notice is printed into the reply's `messages`, as the checkout's are.
   app.post('/api/vorlan/add_to_cart/', async (request) => {
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
@@ -82,13 +82,15 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
     const outcome = addToCart(ctx.db, session.cart, {
       productId: absint(formField(request.body, 'product_id')),
       variationId: absint(formField(request.body, 'variation_id')),
-      quantity: quantity === undefined || quantity === '' ? 1 : intval(quantity),
+      quantity: quantity === undefined || quantity.trim() === '' ? 1 : postedQuantity(quantity),
     }, `${ctx.publicUrl}/cart/`);
-    const notice = 'refused' in outcome ? outcome.refused : null;
-    if (notice !== null) addNotice(session, 'error', notice);
-    if ('key' in outcome || notice !== null) saveVisitSession(ctx, visit, session);
+    if ('key' in outcome) saveVisitSession(ctx, visit, session);
     const { cart_contents: cart } = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
-    return { cart, cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart') };
+    const notice = 'refused' in outcome ? outcome.refused : null;
+    return {
+      cart, cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart'),
+      ...(notice === null ? {} : { messages: errorNotice([notice]) }),
+    };
   });
 
   // WC()->cart->remove_cart_item(): a key the cart does not hold changes nothing.
