@@ -1,6 +1,7 @@
 import { expect, expectAccessible, test } from './fixtures';
 import { cartBadge } from './shop';
 import { addToCartPath, openCategoryFromMenu, productEntry, screen, storeCart, storeResponse } from './catalogue-helpers';
+import { readAlert } from './checkout-helpers';
 
 test('a product opened from a list shows its pictures, price, descriptions and, on request, its reviews', async ({ page }) => {
   const electronics = await openCategoryFromMenu(page, 'Electronics');
@@ -55,7 +56,7 @@ test('"Add to Cart" raises the badge as the store adds, and the list below follo
   await expect(list.locator('.cart-badge')).toHaveText('2');
 });
 
-test('an out-of-stock product opened by its address is refused, and the badge stays', async ({ page }) => {
+test("an out-of-stock product opened by its address is refused with the store's notice, and the badge stays", async ({ page }) => {
   await page.goto('/product/104');
   const product = screen(page, 'app-product');
   await expect(product.locator('.product-title')).toHaveText('Waxed Field Jacket');
@@ -64,6 +65,10 @@ test('an out-of-stock product opened by its address is refused, and the badge st
   const refused = storeResponse(page, addToCartPath, 'POST');
   await product.getByRole('button', { name: 'Add to Cart' }).click();
   await refused;
+  expect(await readAlert(page)).toEqual({
+    title: 'ERROR',
+    text: 'You cannot add "Waxed Field Jacket" to the cart because the product is out of stock.',
+  });
   await expect(cartBadge(page)).toHaveCount(0);
   expect(await storeCart(page)).toEqual({});
 });

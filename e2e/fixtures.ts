@@ -28,6 +28,11 @@ export class StoreTestInterface {
     await this.expectStatus(this.request.delete(`${storeUrl}/__test/faults`), 204);
   }
 
+  /** Sets the pieces a product has in stock (shared by every session: one journey a product). */
+  async setStock(productId: number, stock: number): Promise<void> {
+    await this.expectStatus(this.request.post(`${storeUrl}/__test/stock`, { data: { product_id: productId, stock } }), 204);
+  }
+
   async login(username: string): Promise<void> {
     await this.expectStatus(this.request.post(`${storeUrl}/__test/login`, { data: { username } }), 200);
   }

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Config } from './config';
+import { Functions } from './functions';
 import { StoreCallError } from './store-call-error';
 import { formBody, formHeaders, storeReply } from './store-http';
 import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from './store-types';
@@ -21,13 +22,15 @@ export class CartCalls {
   private readonly http = inject(HttpClient);
   private readonly config = inject(Config);
   private readonly values = inject(Values);
+  private readonly functions = inject(Functions);
   private readonly url = this.config.url;
   private pendingNonce: Promise<string> | null = null;
 
   /**
    * Posts the fields of `params` in their order. The store's reply is the cart of record:
    * its nonce is kept and its lines rebuild the shared cart state, so a refused addition
-   * shows as no addition. A reply without lines is a failure and leaves the state alone.
+   * shows as no addition, and the store's notice of why in an alert, as the store words it.
+   * A reply without lines is a failure and leaves the state alone.
    */
   async addToCart(params: AddToCartParams): Promise<AddToCartReply> {
     const fields = Object.entries(params).map(([name, value]): FormField => [name, String(value)]);
@@ -40,6 +43,7 @@ export class CartCalls {
     if (!isCartLines(reply?.cart)) throw new StoreCallError('add to cart', 0);
     if (typeof reply.cart_nonce === 'string') this.values.cartNonce.set(reply.cart_nonce);
     this.values.updateCartTwo(reply.cart);
+    if (typeof reply.messages === 'string' && reply.messages !== '') this.functions.showAlert('ERROR', reply.messages);
     return reply;
   }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
 import { CategoryService } from './category-service';
+import { Functions } from './functions';
 import { StoreCallError } from './store-call-error';
 import { CartContents, ProductList } from './store-types';
 import { FakeOverlayController, settle } from './testing-fakes';
@@ -142,6 +143,21 @@ describe('CategoryService', () => {
         cart,
         'n0nce',
       ]);
+    });
+
+    it("shows the store's notice of a refused addition in one alert, as the store words it, and nothing otherwise", async () => {
+      const showAlert = vi.spyOn(TestBed.inject(Functions), 'showAlert').mockImplementation(() => undefined);
+      const notice = '<ul class="woocommerce-error" role="alert"><li>You cannot add &quot;Lamp&quot; to the cart.</li></ul>';
+      const lines = cartOf({ a: [142, 2], b: [127, 1] });
+      const refused = service.addToCart({ product_id: 137, quantity: '1' });
+      addCall().flush({ cart: lines, cart_nonce: 'n1', messages: notice });
+      await expect(refused).resolves.toEqual(lines);
+      expect(showAlert.mock.calls).toEqual([['ERROR', notice]]);
+
+      const added = service.addToCart({ product_id: 127, quantity: '1' });
+      addCall().flush({ cart: lines, cart_nonce: 'n1' });
+      await added;
+      expect(showAlert).toHaveBeenCalledTimes(1);
     });
 
     it('takes an empty cart from the reply as empty', async () => {

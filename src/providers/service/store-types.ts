@@ -162,6 +162,8 @@ export interface AddToCartReply {
   /** The cart's lines after the addition; an empty list when the cart is empty. */
   cart: CartContents | [];
   cart_nonce: string;
+  /** The store's error notice when it refused the addition. */
+  messages?: string;
 }
 
 /** Country code to display name, in the order the selectors offer them. */
