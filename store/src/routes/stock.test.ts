@@ -147,7 +147,7 @@ describe('stock', () => {
   });
 });
 
-describe('an order written as one', () => {
+describe('orders and stock, read in the database itself', () => {
   const dir = mkdtempSync(join(tmpdir(), 'store-stock-'));
   const file = join(dir, 'store.sqlite');
   let store: RunningStore;
@@ -166,6 +166,7 @@ describe('an order written as one', () => {
   const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
 
   it('is placed exactly once among twenty sessions buying the last piece; the others are refused and keep their carts and coupons', async () => {
+    await setStock(store.client(), LAMP.id, 1);
     const gateways = ['cod', 'bacs', 'cheque', 'stripe'];
     const shoppers = await Promise.all(Array.from({ length: 20 }, async (_, i) => {
       const client = store.client();
@@ -218,5 +219,24 @@ describe('an order written as one', () => {
     expect(count('SELECT count(*) AS n FROM orders')).toBe(before.orders + 1);
     expect(count(`SELECT stock_quantity AS n FROM products WHERE id = ${HEADPHONES}`)).toBe(3);
     expect((await cartOf(client)).cart_contents).toEqual([]);
+  });
+
+  it('lets a hold lapse after an hour: the piece sells to another, and the late payment cancels the order instead', async () => {
+    await setStock(store.client(), LAMP.id, 1);
+    const late = store.client();
+    await addToCart(late, LAMP.id);
+    const page = new URL((await postOrder(late, orderFields(await checkoutForm(late), { payment_method: 'paypal' }))).redirect ?? '');
+    const order = { id: Number(page.searchParams.get('order')), key: String(page.searchParams.get('key')) };
+    const writer = new Database(file);
+    writer.prepare("UPDATE orders SET created_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-61 minutes') WHERE id = ?").run(order.id);
+    writer.close();
+
+    const other = store.client();
+    await addToCart(other, LAMP.id);
+    expect((await postOrder(other, orderFields(await checkoutForm(other)))).result).toBe('success');
+    const answer = await postForm(store.client(), '/paypal/pay/', [['order', String(order.id)], ['key', order.key], ['action', 'pay']]);
+    expect(await answer.text()).toContain(`Order #${order.id} can no longer be paid`);
+    expect((await late.json<{ status: string }>(`/__test/orders/${order.id}`)).status).toBe('cancelled');
+    expect(count(`SELECT stock_quantity AS n FROM products WHERE id = ${LAMP.id}`)).toBe(0);
   });
 });
