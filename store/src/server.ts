@@ -20,6 +20,7 @@ import { gatewayPageRoutes } from './routes/gateway-pages.ts';
 import { installErrorHandling } from './routes/http-errors.ts';
 import { installPrivateReplies } from './routes/pages.ts';
 import { lostPasswordRoutes } from './routes/lost-password.ts';
+import { productPageRoutes } from './routes/product-page.ts';
 import { restAccountRoutes } from './routes/rest-account.ts';
 import { restRoutes } from './routes/rest.ts';
 import { storefrontRoutes } from './routes/storefront.ts';
@@ -105,6 +106,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   await app.register(wpJsonRoutes, { ctx });
   await app.register(storefrontRoutes, { ctx });
   await app.register(cartPageRoutes, { ctx });
+  await app.register(productPageRoutes, { ctx });
   await app.register(cartTotalsRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   await app.register(wishlistRoutes, { ctx });

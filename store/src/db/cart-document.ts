@@ -42,6 +42,8 @@ export interface CartLineDocument {
     id: number;
     post: CartLinePost;
     product_type: string;
+    /** The variation bought, for a variation's line. */
+    variation_id?: number;
     price: string;
     regular_price: string;
     sale_price: string;
@@ -94,13 +96,17 @@ function wpDate(iso: string): string {
   return iso.replace('T', ' ').replace('Z', '');
 }
 
-function post(product: CartProduct, links: CartLinks): CartLinePost {
+/** The post of what the line sells: a variation's is its own, named with its options and under its product. */
+function post(product: CartProduct, parent: CartProduct | null, values: Record<string, string>, links: CartLinks): CartLinePost {
+  const guid = links.productUrl(parent ? parent.slug : product.slug);
+  const query = new URLSearchParams(values).toString();
   return {
     ID: product.id, post_author: '1', post_date: wpDate(product.created_at), post_date_gmt: wpDate(product.created_at),
     post_title: product.title, post_excerpt: product.short_description, post_status: product.status,
     comment_status: 'open', post_name: product.slug, post_modified: wpDate(product.updated_at),
-    post_modified_gmt: wpDate(product.updated_at), post_parent: 0, guid: links.productUrl(product.slug),
-    menu_order: product.menu_order, post_type: 'product', comment_count: '0',
+    post_modified_gmt: wpDate(product.updated_at), post_parent: parent ? parent.id : 0,
+    guid: query === '' ? guid : `${guid}?${query}`,
+    menu_order: product.menu_order, post_type: parent ? 'product_variation' : 'product', comment_count: '0',
   };
 }
 
@@ -109,8 +115,23 @@ function purchasable(product: CartProduct | null): product is CartProduct {
   return product !== null && product.status === 'publish' && activePrice(product) !== '';
 }
 
-function line(item: CartItem, product: CartProduct, links: CartLinks): { doc: CartLineDocument; weight: number } {
+/** What a line sells: the product, or its variation (while the product itself is published). */
+export function lineProducts(db: Db, item: Pick<CartItem, 'product_id' | 'variation_id'>):
+  { sold: CartProduct; parent: CartProduct | null } | null {
+  if (!item.variation_id) {
+    const product = findCartProduct(db, item.product_id);
+    return purchasable(product) ? { sold: product, parent: null } : null;
+  }
+  const parent = findCartProduct(db, item.product_id);
+  const variation = findCartProduct(db, item.variation_id);
+  if (parent?.status !== 'publish' || variation?.parent_id !== parent.id || !purchasable(variation)) return null;
+  return { sold: variation, parent };
+}
+
+function line(item: CartItem, product: CartProduct, parent: CartProduct | null, links: CartLinks):
+  { doc: CartLineDocument; weight: number } {
   const price = activePrice(product);
+  const thumb = product.thumb_path ?? parent?.thumb_path ?? null;
   const amount = (cents(price) * item.quantity) / 100;
   const doc: CartLineDocument = {
     key: item.key, product_id: item.product_id, variation_id: item.variation_id,
@@ -118,11 +139,12 @@ function line(item: CartItem, product: CartProduct, links: CartLinks): { doc: Ca
     line_tax_data: { subtotal: [], total: [] },
     line_subtotal: amount, line_subtotal_tax: 0, line_total: amount, line_tax: 0,
     data: {
-      id: product.id, post: post(product, links), product_type: 'simple', price,
+      id: item.product_id, post: post(product, parent, item.variation, links), product_type: parent ? 'variation' : 'simple',
+      ...(parent ? { variation_id: product.id } : {}), price,
       regular_price: product.regular_price, sale_price: product.sale_price ?? '',
       total_stock: product.manage_stock ? product.stock_quantity : null,
     },
-    thumb: product.thumb_path ? links.pictureUrl(product.thumb_path) : links.placeholderUrl,
+    thumb: thumb ? links.pictureUrl(thumb) : links.placeholderUrl,
   };
   return { doc, weight: Number(product.weight ?? 0) * item.quantity };
 }
@@ -150,9 +172,9 @@ export function buildCartDocument(db: Db, session: SessionValue, cartNonce: stri
   let count = 0;
   let weight = 0;
   for (const item of Object.values(session.cart)) {
-    const product = findCartProduct(db, item.product_id);
-    if (!purchasable(product)) continue;
-    const made = line(item, product, links);
+    const products = lineProducts(db, item);
+    if (!products) continue;
+    const made = line(item, products.sold, products.parent, links);
     built.push(made.doc);
     count += item.quantity;
     weight += made.weight;

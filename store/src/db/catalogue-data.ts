@@ -214,3 +214,76 @@ export const BANNERS = [
   { title: 'New phones', headline: 'Aurora X2 is here', detail: 'Two days of battery in your pocket' },
   { title: 'Free delivery', headline: 'Free delivery', detail: 'On every order over £50' },
 ];
+
+export interface AttributeSeed {
+  /** "pa_size" for a global attribute, the label itself for a custom one. */
+  name: string;
+  label: string;
+  options: string[];
+  /** False for an attribute that only describes the product. */
+  variation?: boolean;
+}
+
+export interface VariationSeed {
+  /** The option of each attribute used for variations, in the attributes' order. */
+  options: string[];
+  regular: string;
+  sale?: string;
+  stock?: number;
+  outOfStock?: boolean;
+  /** Name of a picture of its own; a variation without one shows the product's. */
+  picture?: string;
+}
+
+export interface VariableProductSeed extends ProductSeed {
+  attributes: AttributeSeed[];
+  variations: VariationSeed[];
+}
+
+const SIZES = ['S', 'M', 'L', 'XL'];
+const HOODIE_COLOURS = ['Navy', 'Heather Grey', 'Olive'];
+
+/** Sold in sizes and colours, some variations on sale, some managing their stock, some sold out. */
+export const VARIABLE_GOODS: VariableProductSeed[] = [
+  {
+    ...garment('Organic Cotton Hoodie', 'men', 'jacket', '', 'Organic loopback cotton', 'Relaxed'),
+    attributes: [
+      { name: 'pa_size', label: 'Size', options: SIZES },
+      { name: 'pa_colour', label: 'Colour', options: HOODIE_COLOURS },
+    ],
+    variations: SIZES.flatMap((size) => HOODIE_COLOURS.map((colour): VariationSeed => ({
+      options: [size, colour],
+      regular: size === 'XL' ? '48.00' : '45.00',
+      sale: colour === 'Heather Grey' ? (size === 'XL' ? '42.00' : '39.00') : undefined,
+      stock: ({ 'M Navy': 5, 'XL Navy': 1, 'L Olive': 0 } as Record<string, number>)[`${size} ${colour}`],
+      outOfStock: `${size} ${colour}` === 'S Olive' || `${size} ${colour}` === 'L Olive',
+      picture: colour === 'Navy' ? undefined : colour,
+    }))),
+  },
+  {
+    ...garment('Ribbed Knit Cardigan', 'women', 'shirt', '', 'Lambswool blend', 'Regular'),
+    attributes: [
+      { name: 'pa_size', label: 'Size', options: ['XS', 'S', 'M', 'L'] },
+      { name: 'Colour', label: 'Colour', options: ['Oatmeal', 'Forest Green'] },
+      { name: 'Material', label: 'Material', options: ['Lambswool'], variation: false },
+    ],
+    // Forest Green comes in S and M only; the one XS is sold out.
+    variations: [
+      { options: ['XS', 'Oatmeal'], regular: '58.00', outOfStock: true },
+      { options: ['S', 'Oatmeal'], regular: '58.00' },
+      { options: ['M', 'Oatmeal'], regular: '58.00' },
+      { options: ['L', 'Oatmeal'], regular: '58.00' },
+      { options: ['S', 'Forest Green'], regular: '58.00', sale: '49.00', picture: 'Forest Green' },
+      { options: ['M', 'Forest Green'], regular: '58.00', sale: '49.00', picture: 'Forest Green' },
+    ],
+  },
+  {
+    ...garment('Everyday Pocket T-Shirt', 'shirts', 'shirt', '', 'Organic cotton jersey', 'Regular'),
+    attributes: [{ name: 'pa_colour', label: 'Colour', options: ['White', 'Black', 'Sage'] }],
+    variations: [
+      { options: ['White'], regular: '12.00' },
+      { options: ['Black'], regular: '12.00' },
+      { options: ['Sage'], regular: '12.00', stock: 3, picture: 'Sage' },
+    ],
+  },
+];

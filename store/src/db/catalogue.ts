@@ -44,6 +44,9 @@ export function findMedia(db: Db, path: string): MediaFile | null {
 export interface CartProduct {
   id: number;
   title: string;
+  type: string;
+  /** A variation's variable product; 0 otherwise. */
+  parent_id: number;
   slug: string;
   status: string;
   created_at: string;
@@ -61,7 +64,7 @@ export interface CartProduct {
 }
 
 export function findCartProduct(db: Db, id: number): CartProduct | null {
-  return (db.prepare(`SELECT p.id, p.title, p.slug, p.status, p.created_at, p.updated_at, p.regular_price, p.sale_price,
+  return (db.prepare(`SELECT p.id, p.title, p.type, p.parent_id, p.slug, p.status, p.created_at, p.updated_at, p.regular_price, p.sale_price,
       p.stock_status, p.manage_stock, p.stock_quantity, p.backorders, p.weight, p.short_description, p.menu_order,
       (SELECT m.path FROM product_images pi JOIN media m ON m.id = pi.media_id
         WHERE pi.product_id = p.id ORDER BY pi.position LIMIT 1) AS thumb_path

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import type { Address, BillingField, ShippingField } from './customers.ts';
+import type { ItemMeta } from './variations.ts';
 
 // Orders and their items, as WooCommerce keeps them.
 
@@ -42,13 +43,17 @@ export interface OrderItemRow {
   quantity: number;
   subtotal: string;
   total: string;
+  variation_id: number;
+  meta: ItemMeta[];
 }
 
 export interface Order extends OrderRow {
   items: OrderItemRow[];
 }
 
-export type NewOrder = Omit<OrderRow, 'id'> & { id?: number; items: Array<Omit<OrderItemRow, 'id'>> };
+export type NewOrderItem = Omit<OrderItemRow, 'id' | 'variation_id' | 'meta'> & Partial<Pick<OrderItemRow, 'variation_id' | 'meta'>>;
+
+export type NewOrder = Omit<OrderRow, 'id'> & { id?: number; items: NewOrderItem[] };
 
 type StoredOrder = Omit<OrderRow, 'billing' | 'shipping'> & { billing: string; shipping: string };
 
@@ -65,10 +70,11 @@ export function insertOrder(db: Db, order: NewOrder): number {
     const result = db.prepare(`INSERT INTO orders (id, ${ORDER_COLUMNS.join(', ')}) VALUES (?, ${ORDER_COLUMNS.map(() => '?').join(', ')})`)
       .run(order.id ?? null, ...values);
     const id = Number(result.lastInsertRowid);
-    const item = db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const item = db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total,
+        variation_id, meta) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     for (const line of order.items) {
-      item.run(id, line.type, line.name, line.product_id, line.sku, line.method_id, line.quantity, line.subtotal, line.total);
+      item.run(id, line.type, line.name, line.product_id, line.sku, line.method_id, line.quantity, line.subtotal, line.total,
+        line.variation_id ?? 0, JSON.stringify(line.meta ?? []));
     }
     return id;
   })();
@@ -77,9 +83,12 @@ export function insertOrder(db: Db, order: NewOrder): number {
 export function findOrder(db: Db, id: number): Order | null {
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as StoredOrder | undefined;
   if (!row) return null;
-  const items = db.prepare(`SELECT id, type, name, product_id, sku, method_id, quantity, subtotal, total
-    FROM order_items WHERE order_id = ? ORDER BY id`).all(id) as OrderItemRow[];
-  return { ...row, billing: JSON.parse(row.billing), shipping: JSON.parse(row.shipping), items } as Order;
+  const items = db.prepare(`SELECT id, type, name, product_id, sku, method_id, quantity, subtotal, total, variation_id, meta
+    FROM order_items WHERE order_id = ? ORDER BY id`).all(id) as Array<Omit<OrderItemRow, 'meta'> & { meta: string }>;
+  return {
+    ...row, billing: JSON.parse(row.billing), shipping: JSON.parse(row.shipping),
+    items: items.map((item) => ({ ...item, meta: JSON.parse(item.meta) as ItemMeta[] })),
+  } as Order;
 }
 
 /** One page of a customer's orders, newest first, and how many there are in all. */

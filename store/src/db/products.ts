@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { productAttributes, variationIds, variationValues, type ProductAttribute } from './variations.ts';
 
 // Product queries for the REST listings. Listings pick ids (newest first, as WordPress orders
 // posts by date by default); `loadProducts` then brings in everything a record needs.
@@ -34,6 +35,7 @@ export interface ProductRow {
   purchase_note: string;
   total_sales: number;
   menu_order: number;
+  parent_id: number;
 }
 
 export interface ProductImageRow {
@@ -51,8 +53,17 @@ export interface ProductTerm {
   slug: string;
 }
 
+/** One variation of a variable product: its own row, pictures and attribute values (by form field). */
+export interface Variation extends ProductRow {
+  images: ProductImageRow[];
+  values: Record<string, string>;
+}
+
 export interface Product extends ProductRow {
   images: ProductImageRow[];
+  /** A variable product's attributes and variations; empty for every other product. */
+  attributes: ProductAttribute[];
+  variations: Variation[];
   categories: ProductTerm[];
   /** Sum and number of the approved reviews that carry a rating. */
   ratingSum: number;
@@ -77,6 +88,8 @@ export interface ReviewRow {
 }
 
 const NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC';
+// Variations are sold through their product and are never listed on their own.
+const LISTED = "p.type <> 'variation'";
 const RELATED_LIMIT = 5;
 
 const placeholders = (count: number): string => new Array(count).fill('?').join(', ');
@@ -102,7 +115,7 @@ export function publishedPage(db: Db, categoryIds: number[] | null, limit: numbe
   if (categoryIds !== null && categoryIds.length === 0) return { ids: [], total: 0 };
   const inCategories = categoryIds === null ? '' : `AND EXISTS (SELECT 1 FROM product_categories pc
     WHERE pc.product_id = p.id AND pc.category_id IN (${placeholders(categoryIds.length)}))`;
-  const where = `FROM products p WHERE p.status = 'publish' ${inCategories}`;
+  const where = `FROM products p WHERE p.status = 'publish' AND ${LISTED} ${inCategories}`;
   const args = categoryIds ?? [];
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
   const rows = db.prepare(`SELECT p.id ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
@@ -120,13 +133,13 @@ export interface SearchableProduct {
 /** Every product in one of `statuses`, newest first, with the texts a search looks at. */
 export function searchableProducts(db: Db, statuses: string[]): SearchableProduct[] {
   return db.prepare(`SELECT p.id, p.title, p.short_description AS excerpt, p.description AS content FROM products p
-    WHERE p.status IN (${placeholders(statuses.length)}) ${NEWEST_FIRST}`).all(...statuses) as SearchableProduct[];
+    WHERE p.status IN (${placeholders(statuses.length)}) AND ${LISTED} ${NEWEST_FIRST}`).all(...statuses) as SearchableProduct[];
 }
 
 function related(db: Db, product: ProductRow): number[] {
   const rows = db.prepare(`SELECT DISTINCT p.id FROM products p JOIN product_categories pc ON pc.product_id = p.id
     WHERE pc.category_id IN (SELECT category_id FROM product_categories WHERE product_id = ?)
-      AND p.id <> ? AND p.status = 'publish' AND p.catalog_visibility IN ('visible', 'catalog')
+      AND p.id <> ? AND p.status = 'publish' AND ${LISTED} AND p.catalog_visibility IN ('visible', 'catalog')
     ORDER BY p.id LIMIT ?`).all(product.id, product.id, RELATED_LIMIT) as { id: number }[];
   return rows.map((row) => row.id);
 }
@@ -142,6 +155,10 @@ export function loadProducts(db: Db, ids: number[]): Product[] {
     WHERE pc.product_id = ? ORDER BY c.name`);
   const ratings = db.prepare(`SELECT COALESCE(SUM(CAST(rating AS INTEGER)), 0) AS sum, COUNT(*) AS count FROM reviews
     WHERE product_id = ? AND approved = 1 AND CAST(rating AS INTEGER) > 0`);
+  const child = db.prepare('SELECT * FROM products WHERE id = ?');
+  const variations = (parent: ProductRow): Variation[] => parent.type !== 'variable' ? [] : variationIds(db, parent.id).map((id) => ({
+    ...(child.get(id) as ProductRow), images: images.all(id) as ProductImageRow[], values: variationValues(db, id),
+  }));
   return ids.flatMap((id) => {
     const row = byId.get(id);
     if (!row) return [];
@@ -149,6 +166,8 @@ export function loadProducts(db: Db, ids: number[]): Product[] {
     return [{
       ...row,
       images: images.all(id) as ProductImageRow[],
+      attributes: row.type === 'variable' ? productAttributes(db, id) : [],
+      variations: variations(row),
       categories: categories.all(id) as ProductTerm[],
       ratingSum: rating.sum,
       ratingCount: rating.count,

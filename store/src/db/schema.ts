@@ -1,10 +1,11 @@
 // The store's tables. Member names follow WordPress and WooCommerce where the API hands them out,
 // so the routes can map rows to records without renaming.
 import { COUPONS_SQL } from './coupons.ts';
+import { VARIATIONS_SQL } from './variations.ts';
 import { SHIPPING_SQL } from './shipping.ts';
 import { WISHLIST_SQL } from './wishlists.ts';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Orders and password-reset keys; also the step that brings a version 1 database up to date.
 const ACCOUNT_SQL = `
@@ -60,6 +61,12 @@ CREATE INDEX orders_by_customer ON orders(customer_id, created_at);
 CREATE INDEX order_items_by_order ON order_items(order_id);
 `;
 
+// An item's variation, and its chosen options as the order record lists them ([{ key, label, value }]).
+const ORDER_ITEM_VARIATION_SQL = `
+ALTER TABLE order_items ADD COLUMN variation_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE order_items ADD COLUMN meta TEXT NOT NULL DEFAULT '[]';
+`;
+
 /** SQL that takes a database of the version named to the next one. */
 export const UPGRADE_SQL: Record<number, string> = {
   1: `ALTER TABLE users ADD COLUMN shipping_phone TEXT NOT NULL DEFAULT '';
@@ -67,6 +74,8 @@ ALTER TABLE users ADD COLUMN last_update TEXT;
 ${ACCOUNT_SQL}`,
   2: WISHLIST_SQL,
   3: `${COUPONS_SQL}${SHIPPING_SQL}`,
+  4: `ALTER TABLE products ADD COLUMN parent_id INTEGER NOT NULL DEFAULT 0;
+${ORDER_ITEM_VARIATION_SQL}${VARIATIONS_SQL}`,
 };
 
 export const SCHEMA_SQL = `
@@ -199,7 +208,9 @@ CREATE TABLE products (
   reviews_allowed INTEGER NOT NULL DEFAULT 1,
   purchase_note TEXT NOT NULL DEFAULT '',
   total_sales INTEGER NOT NULL DEFAULT 0,
-  menu_order INTEGER NOT NULL DEFAULT 0
+  menu_order INTEGER NOT NULL DEFAULT 0,
+  -- A variation's variable product; 0 for every other product.
+  parent_id INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE product_categories (
@@ -243,9 +254,11 @@ CREATE TABLE mails (
 );
 
 ${ACCOUNT_SQL}
+${ORDER_ITEM_VARIATION_SQL}
 ${WISHLIST_SQL}
 ${COUPONS_SQL}
 ${SHIPPING_SQL}
+${VARIATIONS_SQL}
 CREATE INDEX product_categories_by_category ON product_categories(category_id);
 CREATE INDEX reviews_by_product ON reviews(product_id);
 CREATE INDEX user_sessions_by_user ON user_sessions(user_id);
@@ -266,6 +279,8 @@ export const CONTENT_TABLES = [
   'persistent_carts',
   'mails',
   'reviews',
+  'variation_attributes',
+  'product_attributes',
   'product_images',
   'product_categories',
   'banners',

@@ -3,7 +3,7 @@ import { randomHex, randomString } from '../auth/crypto.ts';
 import { insertApiKey } from './api-keys.ts';
 import { cartItemKey } from './cart.ts';
 import { seedCoupons } from './coupons.ts';
-import { BANNERS, CATEGORIES, GOODS, books, type ProductSeed } from './catalogue-data.ts';
+import { BANNERS, CATEGORIES, GOODS, VARIABLE_GOODS, books, type ProductSeed, type VariableProductSeed } from './catalogue-data.ts';
 import type { Db } from './database.ts';
 import { setOption } from './options.ts';
 import { seedOrders } from './order-seed.ts';
@@ -11,6 +11,7 @@ import { avatarPicture, bannerPicture, placeholderPicture, squarePicture } from 
 import { CONTENT_TABLES } from './schema.ts';
 import { savePersistentCart, type SessionCart } from './sessions.ts';
 import { seedShipping } from './shipping.ts';
+import { attributeField, sanitizeTitle, storedValue, type ProductAttribute } from './variations.ts';
 import { seedWishlists } from './wishlists.ts';
 
 export const PLACEHOLDER_PATH = 'woocommerce-placeholder.svg';
@@ -41,6 +42,7 @@ export function seedContent(db: Db, demoPassword: string): void {
   seedCategories(db, media);
   const products = [...GOODS, ...books()];
   products.forEach((product, index) => seedProduct(db, media, product, 101 + index, index));
+  seedVariableGoods(db, media, products.length);
   BANNERS.forEach((banner, index) => {
     const id = media.add(`2024/06/banner-${index + 1}.svg`, banner.title, bannerPicture(banner.title, banner.headline, banner.detail));
     db.prepare('INSERT INTO banners (media_id, position, title) VALUES (?, ?, ?)').run(id, index, banner.title);
@@ -67,6 +69,7 @@ export function seedUpgrade(db: Db, from: number): void {
   }
   if (from < 3) seedWishlists(db);
   if (from < 4) seedTotals(db);
+  if (from < 5) seedVariableGoods(db, new MediaWriter(db), (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n);
 }
 
 /** Puts the content back to the seed; sessions and logins go with it. */
@@ -79,8 +82,10 @@ export function resetContent(db: Db, demoPassword: string): void {
 }
 
 class MediaWriter {
-  private nextId = 1001;
-  constructor(private readonly db: Db) {}
+  private nextId: number;
+  constructor(private readonly db: Db) {
+    this.nextId = (db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS n FROM media').get() as { n: number }).n;
+  }
 
   add(path: string, title: string, body: string): number {
     const id = this.nextId++;
@@ -101,10 +106,6 @@ function seedCategories(db: Db, media: MediaWriter): void {
   });
 }
 
-function slugify(title: string): string {
-  return title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-}
-
 function html(product: ProductSeed): { description: string; short: string } {
   const items = product.features.map((feature) => `<li>${feature}</li>`).join('\n');
   return {
@@ -113,15 +114,19 @@ function html(product: ProductSeed): { description: string; short: string } {
   };
 }
 
-function seedProduct(db: Db, media: MediaWriter, product: ProductSeed, id: number, index: number): void {
-  const slug = slugify(product.title);
-  const created = new Date(Date.UTC(2024, 2, 1, 10) + index * 3 * 3600_000).toISOString().replace('.000', '');
+function productCreated(index: number): string {
+  return new Date(Date.UTC(2024, 2, 1, 10) + index * 3 * 3600_000).toISOString().replace('.000', '');
+}
+
+function seedProduct(db: Db, media: MediaWriter, product: ProductSeed, id: number, index: number, type = 'simple'): void {
+  const slug = sanitizeTitle(product.title);
+  const created = productCreated(index);
   const { description, short } = html(product);
   const managed = product.stock !== undefined;
-  db.prepare(`INSERT INTO products (id, title, slug, created_at, updated_at, sku, regular_price, sale_price, manage_stock,
+  db.prepare(`INSERT INTO products (id, title, slug, type, created_at, updated_at, sku, regular_price, sale_price, manage_stock,
       stock_quantity, stock_status, featured, weight, description, short_description, total_sales, menu_order)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
-    .run(id, product.title, slug, created, created, `DS-${id}`, product.regular, product.sale ?? null, managed ? 1 : 0,
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
+    .run(id, product.title, slug, type, created, created, `DS-${id}`, product.regular, product.sale ?? null, managed ? 1 : 0,
       managed ? product.stock : null, product.outOfStock ? 'outofstock' : 'instock', product.featured ? 1 : 0,
       product.weight ?? null, description, short, (index * 7) % 23);
   const categoryId = CATEGORIES.find((category) => category.slug === product.category)?.id;
@@ -138,6 +143,59 @@ function seedProduct(db: Db, media: MediaWriter, product: ProductSeed, id: numbe
     const at = new Date(Date.parse(created) + (n + 2) * 86400_000).toISOString().replace('.000', '');
     db.prepare(`INSERT INTO reviews (product_id, created_at, reviewer_name, reviewer_email, review, rating, verified)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(id, at, review.name, review.email, review.text, review.rating, review.verified ? 1 : 0);
+  });
+}
+
+/**
+ * The variable products, each followed by its variations, with ids after every product there is. A
+ * variation is named as WooCommerce names it: the product's title and, for fewer than three
+ * attributes, the chosen values.
+ */
+function seedVariableGoods(db: Db, media: MediaWriter, firstIndex: number): void {
+  let nextId = (db.prepare('SELECT COALESCE(MAX(id), 100) + 1 AS n FROM products').get() as { n: number }).n;
+  VARIABLE_GOODS.forEach((product, n) => {
+    const parentId = nextId++;
+    seedProduct(db, media, product, parentId, firstIndex + n, 'variable');
+    const attributes = product.attributes.map((attribute, position): ProductAttribute => ({
+      ...attribute, position, visible: true, variation: attribute.variation ?? true,
+    }));
+    for (const attribute of attributes) {
+      db.prepare(`INSERT INTO product_attributes (product_id, name, label, position, visible, variation, options)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(parentId, attribute.name, attribute.label, attribute.position,
+        attribute.visible ? 1 : 0, attribute.variation ? 1 : 0, JSON.stringify(attribute.options));
+    }
+    seedVariations(db, media, product, parentId, attributes.filter((attribute) => attribute.variation), () => nextId++);
+  });
+}
+
+function seedVariations(db: Db, media: MediaWriter, product: VariableProductSeed, parentId: number,
+  attributes: ProductAttribute[], newId: () => number): void {
+  const parent = db.prepare('SELECT slug, created_at, weight FROM products WHERE id = ?').get(parentId) as
+    { slug: string; created_at: string; weight: string | null };
+  const pictures = new Map<string, number>();
+  product.variations.forEach((variation, position) => {
+    const id = newId();
+    const title = attributes.length < 3 ? `${product.title} - ${variation.options.join(', ')}` : product.title;
+    const managed = variation.stock !== undefined;
+    db.prepare(`INSERT INTO products (id, title, slug, type, status, created_at, updated_at, sku, regular_price, sale_price,
+        manage_stock, stock_quantity, stock_status, weight, menu_order, parent_id)
+      VALUES (?, ?, ?, 'variation', 'publish', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(id, title, sanitizeTitle(title), parent.created_at, parent.created_at, `DS-${id}`, variation.regular,
+        variation.sale ?? null, managed ? 1 : 0, managed ? variation.stock : null,
+        variation.outOfStock ? 'outofstock' : 'instock', parent.weight, position, parentId);
+    attributes.forEach((attribute, i) => {
+      db.prepare('INSERT INTO variation_attributes (variation_id, name, value) VALUES (?, ?, ?)')
+        .run(id, attributeField(attribute), storedValue(attribute, variation.options[i]));
+    });
+    if (variation.picture === undefined) return;
+    let mediaId = pictures.get(variation.picture);
+    if (mediaId === undefined) {
+      const name = `${parent.slug}-${sanitizeTitle(variation.picture)}`;
+      mediaId = media.add(`2024/05/${name}.svg`, `${product.title} ${variation.picture}`,
+        squarePicture(name, product.motif, `${product.title} ${variation.picture}`));
+      pictures.set(variation.picture, mediaId);
+    }
+    db.prepare('INSERT INTO product_images (product_id, media_id, position) VALUES (?, ?, 0)').run(id, mediaId);
   });
 }
 

@@ -89,7 +89,7 @@ export function orderRecord(ctx: StoreContext, order: Order, customer: CustomerR
       name: line.name,
       product_id: line.product_id,
       sku: line.sku,
-      meta: [],
+      meta: line.meta,
     })),
     shipping_lines: shipping.map((line) => ({ id: line.id, method_id: line.method_id, method_title: line.name, total: line.total })),
     tax_lines: [],

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument, type CartDocument } from '../db/cart-document.ts';
+import { buildCartDocument, type CartDocument, type CartLineDocument } from '../db/cart-document.ts';
 import { requireOption } from '../db/options.ts';
 import { addNotice, type Notices, type SessionValue } from '../db/sessions.ts';
 import { chosenRate } from '../db/shipping.ts';
+import { variationMeta } from '../db/variations.ts';
 import { postedQuantity, QUANTITY_NOTICE, setQuantities } from './cart-rules.ts';
 import { cartLinks } from './companion.ts';
 import { formField } from './form-values.ts';
@@ -37,13 +38,23 @@ function cartTotals(doc: CartDocument, currency: string): string {
     '</table></div>';
 }
 
+/** wc_get_formatted_cart_item_data(): the chosen values that the line's name does not already show. */
+function itemData(ctx: StoreContext, line: CartLineDocument): string {
+  if (Array.isArray(line.variation)) return '';
+  const name = line.data.post.post_title.toLowerCase();
+  const shown = variationMeta(ctx.db, line.product_id, line.variation).filter((meta) => !name.includes(meta.value.toLowerCase()));
+  if (shown.length === 0) return '';
+  return `<dl class="variation">${shown.map((meta) => `<dt>${escapeHtml(meta.label)}:</dt><dd>${escapeHtml(meta.value)}</dd>`).join('')}</dl>`;
+}
+
 function cartForm(ctx: StoreContext, session: SessionValue, nonce: string): string {
   const doc = buildCartDocument(ctx.db, session, nonce, cartLinks(ctx));
   const lines = Object.values(doc.cart_contents);
   if (lines.length === 0) return '<p class="cart-empty">Your cart is currently empty.</p>';
   const currency = requireOption(ctx.db, 'woocommerce_currency');
   const rows = lines.map((line) => `<tr class="cart_item">` +
-    `<td class="product-name"><a href="${escapeHtml(line.data.post.guid)}">${escapeHtml(line.data.post.post_title)}</a></td>` +
+    `<td class="product-name"><a href="${escapeHtml(line.data.post.guid)}">${escapeHtml(line.data.post.post_title)}</a>` +
+    `${itemData(ctx, line)}</td>` +
     `<td class="product-price">${priceMarkup(currency, line.data.price)}</td>` +
     `<td class="product-quantity"><input type="number" class="input-text qty text" name="cart[${escapeHtml(line.key)}][qty]" ` +
     `value="${line.quantity}" min="0" step="1"></td>` +

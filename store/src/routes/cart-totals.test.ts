@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenRate } from '../db/shipping.ts';
 import { startStore, type RunningStore, type StoreClient } from '../testing/harness.ts';
+import { withoutVariableProducts } from '../testing/old-schema.ts';
 
 interface Entry {
   id: string;
@@ -258,6 +259,7 @@ describe('a store database made before coupons and shipping zones', () => {
     const file = join(dir, 'store.sqlite');
     await (await startStore({ db: file })).close();
     const old = new Database(file);
+    withoutVariableProducts(old);
     old.exec(`DROP TABLE coupons; DROP TABLE shipping_zone_methods; DROP TABLE shipping_zone_locations; DROP TABLE shipping_zones;
       DELETE FROM options WHERE name = 'woocommerce_default_country'`);
     old.pragma('user_version = 3');
@@ -273,7 +275,7 @@ describe('a store database made before coupons and shipping zones', () => {
       await store.close();
     }
     const upgraded = new Database(file);
-    expect(upgraded.pragma('user_version', { simple: true })).toBe(4);
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(5);
     upgraded.close();
   });
 });

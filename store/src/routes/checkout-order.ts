@@ -6,9 +6,10 @@ import { raiseCouponUsage } from '../db/coupons.ts';
 import { findCustomer, insertCustomer, updateCustomer, type CustomerColumn } from '../db/customers.ts';
 import type { Gateway } from '../db/gateways.ts';
 import { requireOption } from '../db/options.ts';
-import { insertOrder, PAID_STATUSES, type NewOrder, type OrderStatus } from '../db/orders.ts';
+import { insertOrder, PAID_STATUSES, type NewOrder, type NewOrderItem, type OrderStatus } from '../db/orders.ts';
 import { chosenRate } from '../db/shipping.ts';
 import type { Shortfall, StockLine } from '../db/stock.ts';
+import { variationMeta } from '../db/variations.ts';
 import type { BillingInput } from './checkout-fields.ts';
 import { escapeHtml } from './pages.ts';
 import { newLogin } from './rest-account.ts';
@@ -31,12 +32,14 @@ function shippingOf(billing: BillingInput): NewOrder['shipping'] {
   return shipping;
 }
 
-function orderItems(ctx: StoreContext, cart: CartDocument): NewOrder['items'] {
+function orderItems(ctx: StoreContext, cart: CartDocument): NewOrderItem[] {
   const sku = ctx.db.prepare('SELECT sku FROM products WHERE id = ?');
   const lines = Object.values(cart.cart_contents).map((line) => ({
     type: 'line_item' as const, name: line.data.post.post_title, product_id: line.variation_id || line.product_id,
-    sku: (sku.get(line.product_id) as { sku: string } | undefined)?.sku ?? '', method_id: '', quantity: line.quantity,
-    subtotal: money(line.line_subtotal), total: money(line.line_total),
+    sku: (sku.get(line.variation_id || line.product_id) as { sku: string } | undefined)?.sku ?? '', method_id: '',
+    quantity: line.quantity, subtotal: money(line.line_subtotal), total: money(line.line_total),
+    variation_id: line.variation_id,
+    meta: Array.isArray(line.variation) ? [] : variationMeta(ctx.db, line.product_id, line.variation),
   }));
   const amounts = Array.isArray(cart.coupon_discount_amounts) ? {} : cart.coupon_discount_amounts;
   const coupons = cart.applied_coupons.map((code) => ({

@@ -7,7 +7,7 @@ import { buildCartDocument, type CartLinks } from '../db/cart-document.ts';
 import { bannerPaths } from '../db/catalogue.ts';
 import { requireOption } from '../db/options.ts';
 import { findUserById } from '../db/users.ts';
-import { addToCart, postedQuantity } from './cart-rules.ts';
+import { addToCart, postedAttributes, postedQuantity } from './cart-rules.ts';
 import { absint, formField } from './form-values.ts';
 import { errorNotice } from './checkout-fields.ts';
 import { noCache } from './pages.ts';
@@ -83,6 +83,7 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
       productId: absint(formField(request.body, 'product_id')),
       variationId: absint(formField(request.body, 'variation_id')),
       quantity: quantity === undefined || quantity.trim() === '' ? 1 : postedQuantity(quantity),
+      attributes: postedAttributes(request.body),
     }, `${ctx.publicUrl}/cart/`);
     if ('key' in outcome) saveVisitSession(ctx, visit, session);
     const { cart_contents: cart } = buildCartDocument(ctx.db, session, '', cartLinks(ctx));

@@ -54,16 +54,16 @@ describe('legacy REST API: products', () => {
       const links = (response.headers.get('link') ?? '').split(', ').filter(Boolean).map((l) => /rel="(\w+)"/.exec(l)?.[1] ?? '');
       headers.push([response.headers.get('x-wc-total'), response.headers.get('x-wc-totalpages'), links]);
     }
-    expect(sizes).toEqual([10, 10, 1, 0]);
-    expect(new Set(seen.map((p) => p.id)).size).toBe(21);
+    expect(sizes).toEqual([10, 10, 4, 0]);
+    expect(new Set(seen.map((p) => p.id)).size).toBe(24);
     for (const product of seen) expect(['Clothing', 'Men', 'Shirts', 'Women']).toContain(product.categories[0]);
     const dates = seen.map((p) => p.created_at);
     expect(dates).toEqual([...dates].sort().reverse());
     // WordPress counts nothing on a page past the end, so the last two headers read 0 there.
     expect(headers).toEqual([
-      ['21', '3', ['next', 'last']],
-      ['21', '3', ['first', 'prev', 'next', 'last']],
-      ['21', '3', ['first', 'prev']],
+      ['24', '3', ['next', 'last']],
+      ['24', '3', ['first', 'prev', 'next', 'last']],
+      ['24', '3', ['first', 'prev']],
       ['0', '0', ['first', 'prev', 'last']],
     ]);
   });
@@ -79,10 +79,10 @@ describe('legacy REST API: products', () => {
   it.each<[string, Array<[string, string]>, number, string]>([
     ['a category of five pages, on its last page', [['filter[category]', 'books'], ['page', '5']], 2, '42'],
     ['a category with products only in its sub-categories', [['filter[category]', 'electronics']], 10, '11'],
-    ['a branch two levels down', [['filter[category]', 'men']], 10, '12'],
+    ['a branch two levels down', [['filter[category]', 'men']], 10, '14'],
     ['an empty category', [['filter[category]', 'gifts']], 0, '0'],
     ['an unknown category', [['filter[category]', 'no-such-thing']], 0, '0'],
-    ['every product', [], 10, '83'],
+    ['every product', [], 10, '86'],
     ['a page size the store is asked for', [['filter[category]', 'books'], ['filter[limit]', '25']], 25, '42'],
     ['every product at once', [['filter[category]', 'books'], ['filter[limit]', '-1']], 42, '42'],
   ])('lists %s', async (_case, extra, size, total) => {

@@ -45,6 +45,8 @@ function lookUpProduct(ctx: StoreContext, id: string): ProductLookup {
   if (!product || product.status === 'trash') {
     return { status: 404, body: legacyError('woocommerce_api_no_product_found', `No product found with the ID equal to ${Number(id)}`) };
   }
+  // A variation is a post of another type.
+  if (product.type === 'variation') return { status: 404, body: legacyError('woocommerce_api_invalid_product', 'Invalid product') };
   return { product };
 }
 

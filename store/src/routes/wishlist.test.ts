@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStore, type RunningStore, type StoreClient } from '../testing/harness.ts';
 import { signedTarget, type Keys } from '../testing/signer.ts';
 import { LOG_IN_TEXT, NOT_FOUND_TEXT } from './wishlist.ts';
+import { withoutVariableProducts } from '../testing/old-schema.ts';
 
 interface Item {
   item_id: string;
@@ -147,6 +148,7 @@ describe('a store database made before wishlists', () => {
     const file = join(dir, 'store.sqlite');
     await (await startStore({ db: file })).close();
     const old = new Database(file);
+    withoutVariableProducts(old);
     old.exec(`DROP TABLE wishlist_items; DROP TABLE coupons; DROP TABLE shipping_zone_methods; DROP TABLE shipping_zone_locations;
       DROP TABLE shipping_zones; DELETE FROM users WHERE user_login = 'erin'`);
     old.pragma('user_version = 2');

@@ -82,7 +82,7 @@ export async function wishlistRoutes(app: FastifyInstance, { ctx }: { ctx: Store
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
     const outcome = addToCart(ctx.db, session.cart, {
-      productId: found.entry.product_id, variationId: 0, quantity: 1,
+      productId: found.entry.product_id, variationId: 0, quantity: 1, attributes: {},
     }, `${ctx.publicUrl}/cart/`);
     if ('refused' in outcome) return result('error', outcome.refused ?? 'Sorry, this product cannot be purchased.');
     saveVisitSession(ctx, visit, session);

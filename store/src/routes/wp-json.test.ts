@@ -80,7 +80,7 @@ describe('wp-json v1 products: search', () => {
   it('answers an empty search with every product', async () => {
     const { response, products } = await search([['search', '']]);
     expect(products).toHaveLength(10);
-    expect(response.headers.get('x-wp-total')).toBe('83');
+    expect(response.headers.get('x-wp-total')).toBe('86');
     expect(response.headers.get('link')).toBe('<http://shop.test/wp-json/wc/v1/products?search=&page=2>; rel="next"');
   });
 

@@ -103,7 +103,10 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
     if (product && !request.apiKey) {
       return sendWpError(reply, 401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot view this resource.');
     }
-    if (!product || product.status === 'trash') return sendWpError(reply, 404, 'woocommerce_rest_invalid_product_id', 'Invalid ID.');
+    // A variation is another post type: the products route does not serve it.
+    if (!product || product.status === 'trash' || product.type === 'variation') {
+      return sendWpError(reply, 404, 'woocommerce_rest_invalid_product_id', 'Invalid ID.');
+    }
     return v1ProductRecord(ctx, product);
   });
 }
