@@ -6,6 +6,7 @@ import {
   ViewEncapsulation,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   viewChild,
@@ -40,8 +41,10 @@ export class ImageSlider {
   /** Intrinsic size of the pictures, so the slider keeps its height before they load. */
   readonly width = input(1200);
   readonly height = input(600);
+  /** The picture to move to (a product's chosen variation); null leaves the slider where it is. */
+  readonly shown = input<number | null>(null);
 
-  protected readonly firstShown = computed(() => firstSlide(this.images().length, this.options().initialSlide));
+  protected readonly firstShown = computed(() => this.shown() ?? firstSlide(this.images().length, this.options().initialSlide));
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
@@ -69,6 +72,11 @@ export class ImageSlider {
       this.destroyed = true;
       this.swiper?.destroy();
     });
+    // Before Swiper has started, the resting slides follow `firstShown` by themselves.
+    effect(() => {
+      const shown = this.shown();
+      if (shown !== null) this.swiper?.slideToLoop(shown);
+    });
   }
 
   private async start(advance: boolean): Promise<void> {
@@ -81,7 +89,7 @@ export class ImageSlider {
       if (this.destroyed) {
         return;
       }
-      this.swiper = createSwiper(this.host, this.pager().nativeElement, this.options());
+      this.swiper = createSwiper(this.host, this.pager().nativeElement, { ...this.options(), initialSlide: this.firstShown() });
       if (advance) {
         this.swiper.slideNext();
       }

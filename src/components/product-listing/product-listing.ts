@@ -1,7 +1,7 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
-import { ListedProduct } from '../../providers/service/store-types';
+import { ListedProduct, isVariable } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 import { InlineIcon } from '../inline-icon/inline-icon';
 
@@ -12,9 +12,12 @@ export type ListingEntry = ListedProduct & { readonly title?: string; readonly n
  * The members an entry shows, and only its first picture: a list keeps every page it has shown,
  * and the store's records carry many members that the list never reads.
  */
-export function listingEntry({ id, title, name, description, regular_price, sale_price, images }: ListingEntry): ListingEntry {
+export function listingEntry(record: ListingEntry): ListingEntry {
+  const { id, title, name, description, regular_price, sale_price, images } = record;
   const picture = images?.[0]?.src;
-  return { id, title, name, description, regular_price, sale_price, images: picture ? [{ src: picture }] : [] };
+  const entry: ListingEntry = { id, title, name, description, regular_price, sale_price, images: picture ? [{ src: picture }] : [] };
+  // A variable product has no price of its own: its price is the store's range.
+  return isVariable(record) ? { ...entry, type: record.type, price_html: record.price_html } : entry;
 }
 
 /** Pictures above the fold load at once; the rest wait until they come near the screen. */
@@ -52,6 +55,7 @@ export class ProductListing {
   protected readonly eagerPictures = EAGER_PICTURES;
   protected readonly amountOf = amountOf;
   protected readonly saleAmountOf = saleAmountOf;
+  protected readonly isVariable = isVariable;
 
   protected quantityOf(product: ListingEntry): number {
     return this.values.cart()[product.id] ?? 0;

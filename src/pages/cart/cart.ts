@@ -22,6 +22,7 @@ import { Functions } from '../../providers/service/functions';
 import { CartDocument, CartLine, ShippingMethod } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 import { CHECKOUT_FORM } from '../checkout/checkout-state';
+import { LineOption, lineOptions } from './line-options';
 
 export const CART_NOT_LOADED = 'Your cart could not be loaded.';
 const APPLY = 'Apply';
@@ -104,6 +105,11 @@ export class CartPage {
 
   amount(value: string | number | null | undefined): number {
     return amountOf(value);
+  }
+
+  /** The options a variation's line was chosen with, shown under its name. */
+  optionsOf(line: CartLine): LineOption[] {
+    return lineOptions(line);
   }
 
   handleCartInit(doc: CartDocument): void {

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { CurrencyPipe, DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
@@ -21,19 +22,49 @@ import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';
-import { ProductReply, ProductReview } from '../../providers/service/store-types';
+import { amountOf, saleAmountOf } from '../../providers/service/amounts';
+import { ProductRecord, ProductReply, ProductReview, isVariable } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import {
+  Choice,
+  ChosenVariation,
+  choiceAttributes,
+  choiceFromQuery,
+  choiceQuery,
+  chosenVariation,
+  optionAvailable,
+  variationCartParams,
+} from './variation-choice';
 
 export const PRODUCT_NOT_LOADED = 'This product could not be loaded.';
+/** WooCommerce's own words for a combination that no variation in stock offers. */
+export const COMBINATION_UNAVAILABLE = 'Sorry, this product is unavailable. Please choose a different combination.';
+
+/** "Please choose Size and Colour.": what "Add to Cart" asks for before every option is chosen. */
+export function missingChoice(labels: readonly string[]): string {
+  const list = labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
+  return `Please choose ${list}.`;
+}
 
 /** The reviews as the screen keeps them; a reply without a list counts as no reviews. */
 export interface ShownReviews {
   product_reviews: ProductReview[];
 }
 
-/** The addresses of a product's pictures. */
+/** The addresses of a product's pictures, then those of its variations' pictures that the product lacks. */
 function picturesOf(reply: ProductReply | null): string[] {
-  return (reply?.product?.images ?? []).map((image) => image.src).filter((src) => !!src);
+  const product = reply?.product;
+  const own = (product?.images ?? []).map((image) => image.src);
+  const variations = (product?.variations ?? []).map((variation) => variation.image?.[0]?.src ?? '');
+  return [...new Set([...own, ...variations])].filter((src) => !!src);
+}
+
+/** What the stock line says of the chosen variation. */
+function stockText(values: Values, variation: ChosenVariation): string | null {
+  if (variation.state !== 'chosen') return null;
+  const { in_stock: inStock, managing_stock: managing, stock_quantity: quantity } = variation.variation;
+  if (inStock === false) return values.lan.OutOfStock;
+  return managing && typeof quantity === 'number' && quantity > 0 ? `${quantity} in stock` : values.lan.InStock;
 }
 
 const PRODUCT_SLIDES: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
@@ -61,6 +92,7 @@ export function earlyProduct(injector: Injector, id: string): EarlyReply<Product
   imports: [
     IonContent,
     ImageSlider,
+    CurrencyPipe,
     DatePipe,
     InlineIcon,
     TopBar,
@@ -77,6 +109,8 @@ export class ProductPage {
   private readonly productService = inject(ProductService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly content = viewChild(IonContent);
 
   readonly product = signal<ProductReply | null>(null);
@@ -86,9 +120,39 @@ export class ProductPage {
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
   readonly loadFailed = signal(false);
   protected readonly pictures = computed(() => picturesOf(this.product()));
+  /** The options chosen so far, by attribute slug; part of the screen's address. */
+  readonly chosen = signal<Choice>({});
+  /** What "Add to Cart" asked for instead of calling the store; gone with the next choice. */
+  readonly prompt = signal<string | null>(null);
+  protected readonly attributes = computed(() => {
+    const item = this.product()?.product;
+    return item && isVariable(item) ? choiceAttributes(item) : [];
+  });
+  readonly variation = computed<ChosenVariation | null>(() => {
+    const item = this.product()?.product;
+    return item && isVariable(item) ? chosenVariation(item, this.chosen()) : null;
+  });
+  /** The variation every chosen option names, once there is one. */
+  protected readonly chosenOne = computed(() => {
+    const variation = this.variation();
+    return variation?.state === 'chosen' ? variation.variation : null;
+  });
+  protected readonly stock = computed(() => {
+    const variation = this.variation();
+    return variation ? stockText(this.values, variation) : null;
+  });
+  /** The slide of the chosen variation's picture, once there is one. */
+  protected readonly shownPicture = computed(() => {
+    const src = this.chosenOne()?.image?.[0]?.src;
+    const index = src ? this.pictures().indexOf(src) : -1;
+    return index < 0 ? null : index;
+  });
+  protected readonly amountOf = amountOf;
+  protected readonly saleAmountOf = saleAmountOf;
   protected readonly fetchingReviews = signal(false);
   protected readonly retrying = signal(false);
   protected readonly productNotLoaded = PRODUCT_NOT_LOADED;
+  protected readonly combinationUnavailable = COMBINATION_UNAVAILABLE;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -126,12 +190,42 @@ export class ProductPage {
    * shows what the store added: nothing for a refused product.
    */
   async addToCart(id: number): Promise<void> {
-    const variations = this.product()?.product.variations;
+    const item = this.product()?.product;
+    if (!item) return;
+    const variation = this.variation();
+    let params = productCartParams({ id, variations: item.variations }, this.quantity);
+    if (variation) {
+      // A variable product is bought as one variation: without it the store would only refuse.
+      if (variation.state !== 'chosen' || variation.variation.in_stock === false) {
+        this.prompt.set(variation.state === 'incomplete' ? missingChoice(variation.missing) : COMBINATION_UNAVAILABLE);
+        return;
+      }
+      params = variationCartParams(item, variation.variation, this.chosen(), this.quantity);
+    }
     try {
-      await this.productService.addToCart(productCartParams({ id, variations }, this.quantity));
+      await this.productService.addToCart(params);
     } catch {
       this.functions.showConnectionError();
     }
+  }
+
+  /**
+   * Choosing redraws at once, with no store call; the address follows so that a reload or a shared
+   * link opens the same variation.
+   */
+  handleChoice(slug: string, option: string): void {
+    this.chosen.update((choice) => ({ ...choice, [slug]: option }));
+    this.prompt.set(null);
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: choiceQuery(this.attributes(), this.chosen()),
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+  }
+
+  protected isAvailable(item: ProductRecord, slug: string, option: string): boolean {
+    return optionAvailable(item, this.chosen(), slug, option);
   }
 
   /** Opened by its address there is no screen below: back goes home then. */
@@ -164,6 +258,7 @@ export class ProductPage {
     try {
       const reply = await fetch();
       if (!reply?.product) throw new Error('The reply holds no product.');
+      this.chosen.set(choiceFromQuery(choiceAttributes(reply.product), this.route.snapshot.queryParams));
       this.product.set(reply);
     } catch {
       this.loadFailed.set(true);

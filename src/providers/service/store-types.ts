@@ -95,12 +95,36 @@ export interface ProductImage {
   position?: number;
 }
 
+/** One of a product's attributes; `variation` marks those a variation is chosen by. */
+export interface ProductAttribute {
+  name: string;
+  slug: string;
+  position?: number;
+  visible?: boolean;
+  variation?: boolean;
+  /** The names offered, in the store's order. */
+  options: string[];
+}
+
+/** A variation's value of one attribute: a term's slug, the text itself, or "" for any value. */
+export interface VariationAttribute {
+  name: string;
+  slug: string;
+  option: string;
+}
+
 export interface ProductVariation {
   id: number;
   price?: string;
   regular_price?: string;
   sale_price?: string | null;
   in_stock?: boolean;
+  managing_stock?: boolean;
+  /** Read only while `managing_stock` is true: the legacy API sends 0 otherwise. */
+  stock_quantity?: number | null;
+  /** One picture: the variation's own, or the product's. */
+  image?: ProductImage[];
+  attributes?: VariationAttribute[];
 }
 
 /** What the category listing and the search listing have in common. */
@@ -120,8 +144,12 @@ export interface ListedProduct {
   type?: string;
   in_stock?: boolean;
   on_sale?: boolean;
+  attributes?: ProductAttribute[];
   variations?: ProductVariation[];
 }
+
+/** A product with options: bought as one of its variations, which only the product screen can choose. */
+export const isVariable = (product: Pick<ListedProduct, 'type'>): boolean => product.type === 'variable';
 
 /** A record of the category listing and of the single-product reply. */
 export interface ProductRecord extends ListedProduct {
@@ -244,11 +272,19 @@ export interface CustomerReply {
   errors?: unknown;
 }
 
+/** An order line's meta entry: a variation's chosen option among them. */
+export interface OrderLineMeta {
+  key: string;
+  label: string;
+  value: string;
+}
+
 export interface OrderLineItem {
   name: string;
   price: Amount;
   quantity: number;
   subtotal: Amount;
+  meta?: OrderLineMeta[];
 }
 
 export interface OrderRecord {
