@@ -216,4 +216,22 @@ describe('ProductListing', () => {
     expect(firstPictures(records)).toEqual(['http://s.test/1.svg', 'http://s.test/3.svg', 'http://s.test/4.svg']);
     expect(firstPictures(undefined)).toEqual([]);
   });
+
+  it('opens a variable product from "Select options" and from plus, and shows the store\'s price range', async () => {
+    const range = '<span class="amount">£39.00</span> &ndash; <span class="amount">£48.00</span>';
+    // As the listing reply gives it: no price of its own, its range as markup.
+    const hoodie = listingEntry({ ...product(184), type: 'variable', regular_price: '', price_html: range, variations: [{ id: 185 }] });
+    expect(hoodie).toEqual({ ...product(184), regular_price: '', type: 'variable', price_html: range });
+    await show([hoodie, product(2)]);
+    expect(texts('.prices')).toEqual(['£39.00 – £48.00', '$10.00']);
+    expect(texts('.cart-buttons button')).toEqual(['Select options', 'Add']);
+    expect(all('.cart-buttons .select-options')[0].getAttribute('aria-label')).toBe('Select options of Title 184');
+    (all('.cart-buttons button')[0]).click();
+    // In the cart already (two variations of it): minus still takes out, plus opens it too.
+    values.cart.set({ 184: 1 });
+    await fixture.whenStable();
+    (host().querySelector('.put-in') as HTMLElement).click();
+    (host().querySelector('.take-out') as HTMLElement).click();
+    expect(fixture.componentInstance.events).toEqual([['open', 184], ['open', 184], ['remove', 184]]);
+  });
 });

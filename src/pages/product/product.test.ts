@@ -1,5 +1,6 @@
 import { Injector, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from '../../components/product-listing/markup-testing';
@@ -16,7 +17,7 @@ import {
   ReviewList,
 } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { PRODUCT_NOT_LOADED, ProductPage, earlyProduct } from './product';
+import { COMBINATION_UNAVAILABLE, PRODUCT_NOT_LOADED, ProductPage, earlyProduct } from './product';
 
 const settle = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -90,6 +91,7 @@ describe('ProductPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
         { provide: ProductService, useValue: productService },
         { provide: Service, useValue: service },
         { provide: Functions, useValue: functions },
@@ -198,6 +200,99 @@ describe('ProductPage', () => {
     tap('footer .add-to-cart');
     await settle();
     expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({ variation_id: 501, product_id: 122, quantity: '1' });
+  });
+
+  describe('with options', () => {
+    // Sizes S and M in Navy, the M on sale with a picture of its own and a stock of 2; no S in Red.
+    const HOODIE: ProductRecord = {
+      ...PHONE,
+      id: 184,
+      title: 'Hoodie',
+      type: 'variable',
+      price_html: '<span class="amount">£39.00</span> &ndash; <span class="amount">£45.00</span>',
+      images: [{ src: 'http://s.test/hoodie.svg' }, { src: 'http://s.test/back.svg' }],
+      attributes: [
+        { name: 'Size', slug: 'size', position: 0, variation: true, options: ['S', 'M'] },
+        { name: 'Colour', slug: 'colour', position: 1, variation: true, options: ['Navy', 'Red'] },
+      ],
+      variations: [
+        { id: 185, price: '45.00', regular_price: '45.00', sale_price: null, in_stock: true, managing_stock: false, stock_quantity: 0,
+          image: [{ src: 'http://s.test/hoodie.svg' }],
+          attributes: [{ name: 'Size', slug: 'size', option: 's' }, { name: 'Colour', slug: 'colour', option: 'navy' }] },
+        { id: 186, price: '39.00', regular_price: '45.00', sale_price: '39.00', in_stock: true, managing_stock: true, stock_quantity: 2,
+          image: [{ src: 'http://s.test/m-navy.svg' }],
+          attributes: [{ name: 'Size', slug: 'size', option: 'm' }, { name: 'Colour', slug: 'colour', option: 'navy' }] },
+        { id: 187, price: '45.00', regular_price: '45.00', sale_price: null, in_stock: false,
+          attributes: [{ name: 'Size', slug: 'size', option: 'm' }, { name: 'Colour', slug: 'colour', option: 'red' }] },
+      ],
+    };
+    const radio = (slug: string, option: string) =>
+      host().querySelector<HTMLInputElement>(`input[name="choice-${slug}"][value="${option}"]`) as HTMLInputElement;
+    const choose = async (slug: string, option: string) => {
+      radio(slug, option).click();
+      await render();
+    };
+
+    beforeEach(() => {
+      productService.getProduct.mockResolvedValue({ product: HOODIE });
+      values.currency.set('GBP');
+    });
+
+    it('asks for the missing choice instead of calling the store, and marks what no variation in stock offers', async () => {
+      await open('184');
+      expect(texts('.choice legend')).toEqual(['Size', 'Colour']);
+      expect(all('app-image-slider img').map((img) => img.getAttribute('src')))
+        .toEqual(['http://s.test/hoodie.svg', 'http://s.test/back.svg', 'http://s.test/m-navy.svg']);
+      // Red only comes as a sold-out M; S Red does not exist.
+      expect(texts('.choice-option.unavailable')).toEqual(['Red']);
+      expect(radio('colour', 'Red').getAttribute('aria-label')).toBe('Red, Out of stock');
+      tap('footer .add-to-cart');
+      await render();
+      expect(texts('.choice-prompt')).toEqual(['Please choose Size and Colour.']);
+      await choose('size', 'S');
+      expect(texts('.choice-prompt')).toEqual([]);
+      tap('footer .add-to-cart');
+      await render();
+      expect(texts('.choice-prompt')).toEqual(['Please choose Colour.']);
+      await choose('colour', 'Red');
+      expect(texts('.stock')).toEqual([COMBINATION_UNAVAILABLE]);
+      tap('footer .add-to-cart');
+      await render();
+      expect(texts('.choice-prompt')).toEqual([COMBINATION_UNAVAILABLE]);
+      expect(productService.addToCart).not.toHaveBeenCalled();
+    });
+
+    it('shows the chosen variation\'s price, stock and picture, keeps the choice in the address and adds it', async () => {
+      const router = TestBed.inject(Router);
+      const navigate = vi.spyOn(router, 'navigate');
+      await open('184');
+      await choose('size', 'M');
+      expect(navigate).toHaveBeenLastCalledWith([], expect.objectContaining({
+        queryParams: { attribute_size: 'M', attribute_colour: null }, replaceUrl: true,
+      }));
+      expect(texts('.product-price')).toEqual(['£39.00 – £45.00']);
+      await choose('colour', 'Navy');
+      expect(texts('.product-price del')).toEqual(['Regular price £45.00']);
+      expect(texts('.product-price ins')).toEqual(['£39.00']);
+      expect(texts('.stock')).toEqual(['2 in stock']);
+      expect((host().querySelector('app-image-slider') as HTMLElement).style.getPropertyValue('--initial-slide')).toBe('2');
+      tap('footer .add-to-cart');
+      await settle();
+      expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({
+        variation_id: 186, product_id: 184, quantity: '1', attribute_size: 'm', attribute_colour: 'navy',
+      });
+      await choose('colour', 'Red');
+      expect(texts('.stock')).toEqual(['Out of stock']);
+    });
+
+    it('opens on the choice its address names', async () => {
+      await TestBed.inject(Router).navigateByUrl('/?attribute_size=s&attribute_colour=Navy');
+      await open('184');
+      expect(radio('size', 'S').checked).toBe(true);
+      expect(radio('colour', 'Navy').checked).toBe(true);
+      expect(texts('.product-price')).toEqual(['£45.00']);
+      expect(texts('.stock')).toEqual(['In Stock']);
+    });
   });
 
   it('says once that an add failed and keeps the button usable', async () => {
