@@ -14,6 +14,7 @@ import { benchCategoryPath, measureLongList, printLongList } from './bench/long-
 import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
 import { searchScores } from './bench/search-lighthouse.js';
+import { measureVariationChoice, printVariationChoice, variableProductPath } from './bench/variation-choice.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
 import { addStartUpHints, initialScripts } from './start-up-hints.js';
@@ -148,10 +149,11 @@ async function main() {
     console.log('Running Lighthouse on the home screen and on the blank page...');
     const appScores = await lighthouse(appUrl, 'app', chromePath);
     const blankScores = await lighthouse(blankUrl, 'blank', chromePath);
-    console.log('Running Lighthouse on a category and a product screen...');
+    console.log('Running Lighthouse on a category and two product screens...');
     const screenScores = [
       ['category "Books" (/products/23/books)', await lighthouse(`${appUrl}products/23/books`, 'products', chromePath)],
       ['product (/product/142)', await lighthouse(`${appUrl}product/142`, 'product', chromePath)],
+      [`product with options (/${variableProductPath})`, await lighthouse(`${appUrl}${variableProductPath}`, 'variable-product', chromePath)],
     ];
     console.log('Running a Lighthouse user flow on the search screen...');
     const search = await attempt(() => searchScores(appUrl, chromePath, join(reportDir, 'lighthouse-search-flow.json')));
@@ -168,6 +170,7 @@ async function main() {
     console.log('Paging the long category, typing a search, opening a product, buying, loading with the cache worker...');
     const longList = await attempt(() => measureLongList(browser, device, appUrl));
     const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
+    const variationChoice = await attempt(() => measureVariationChoice(browser, device, appUrl, storeUrl));
     const purchase = await attempt(() => measurePurchase(browser, device, appUrl, storeUrl));
     const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
     const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
@@ -206,6 +209,7 @@ async function main() {
     }
     report('Long list', longList, printLongList);
     report('Requests to the store', requests, printRequests);
+    report('Choosing options', variationChoice, printVariationChoice);
     report('Purchase', purchase, printPurchase);
     report('Cache worker', cacheWorker, printCacheWorker);
     report('Installable web build', installability, printInstallability);
