@@ -70,18 +70,14 @@ describe('variable products', () => {
 
   const product = async (id: number) => (await rest.json<{ product: ProductRecord }>('GET', `/wc-api/v3/products/${id}`)).body.product;
 
-  async function add(client: StoreClient, fields: Array<[string, string]>): Promise<Lines> {
+  async function added(client: StoreClient, fields: Array<[string, string]>): Promise<{ cart: Lines; notices: string[] }> {
     const response = await postForm(client, '/api/vorlan/add_to_cart/', fields);
     expect(response.status).toBe(200);
-    return ((await response.json()) as { cart: Lines }).cart;
+    const reply = (await response.json()) as { cart: Lines; messages?: string };
+    return { cart: reply.cart, notices: [...(reply.messages ?? '').matchAll(/<li>(.*?)<\/li>/g)].map((item) => item[1]) };
   }
 
-  /** The error notices the next storefront page prints. */
-  async function errorNotices(client: StoreClient): Promise<string[]> {
-    const page = await (await client.fetch('/cart/')).text();
-    return [...page.matchAll(/<ul class="woocommerce-error" role="alert">(.*?)<\/ul>/g)]
-      .flatMap((list) => [...list[1].matchAll(/<li>(.*?)<\/li>/g)].map((item) => item[1]));
-  }
+  const add = async (client: StoreClient, fields: Array<[string, string]>): Promise<Lines> => (await added(client, fields)).cart;
 
   it('answer the legacy record as WooCommerce 3 does: attributes, variations, the cheapest price and a range', async () => {
     const hoodie = await product(HOODIE);
@@ -151,9 +147,7 @@ describe('variable products', () => {
         ['attribute_pa_colour', 'navy']],
       'You cannot add that amount of &quot;Organic Cotton Hoodie - XL, Navy&quot; to the cart because there is not enough stock (1 remaining).'],
   ])('refuse %s with WooCommerce\'s notice and add nothing', async (_case, fields, notice) => {
-    const client = store.client();
-    expect(await add(client, fields)).toEqual([]);
-    expect(await errorNotices(client)).toEqual([notice]);
+    expect(await added(store.client(), fields)).toEqual({ cart: [], notices: [notice] });
   });
 
   it('add the chosen variation under WooCommerce\'s own field names or the record\'s slugs, one line per variation', async () => {
@@ -162,7 +156,7 @@ describe('variable products', () => {
       ['attribute_size', 'M'], ['attribute_colour', 'Navy']]);
     // Without a variation id the store finds the variation the values name.
     await add(client, [['product_id', String(HOODIE)], ['attribute_pa_size', 'm'], ['attribute_pa_colour', 'navy']]);
-    const cart = await add(client, [['variation_id', String(M_GREY)], ['product_id', String(HOODIE)],
+    const { cart, notices } = await added(client, [['variation_id', String(M_GREY)], ['product_id', String(HOODIE)],
       ['attribute_pa_size', 'm'], ['attribute_pa_colour', 'heather-grey']]);
     const variation = { attribute_pa_size: 'm', attribute_pa_colour: 'navy' };
     const navyKey = md5(`${HOODIE}_${M_NAVY}_attribute_pa_sizemattribute_pa_colournavy`);
@@ -174,7 +168,7 @@ describe('variable products', () => {
     });
     expect(lines[1]).toMatchObject({ variation_id: M_GREY, quantity: 1, data: { price: '39.00' } });
     expect(lines[1].thumb).toMatch(/heather-grey\.svg$/);
-    expect(await errorNotices(client)).toEqual([]);
+    expect(notices).toEqual([]);
 
     const custom = await add(store.client(), [['variation_id', String(S_FOREST)], ['product_id', String(CARDIGAN)],
       ['attribute_size', 'S'], ['attribute_colour', 'Forest Green']]);
@@ -209,5 +203,22 @@ describe('variable products', () => {
       name: 'Ribbed Knit Cardigan - S, Forest Green', product_id: S_FOREST, quantity: 1, subtotal: '49.00',
       meta: [{ key: 'pa_size', label: 'Size', value: 'S' }, { key: 'colour', label: 'Colour', value: 'Forest Green' }],
     })]);
+  });
+
+  it('sell a variation\'s last piece once: its stock runs out, and another cart holding it is refused at checkout', async () => {
+    const xlNavy: Array<[string, string]> = [['variation_id', String(XL_NAVY)], ['product_id', String(HOODIE)],
+      ['attribute_size', 'XL'], ['attribute_colour', 'Navy']];
+    const [first, second] = [store.client(), store.client()];
+    await add(first, xlNavy);
+    await add(second, xlNavy);
+    expect((await postOrder(first, orderFields(await checkoutForm(first)))).result).toBe('success');
+    const late = await postOrder(second, orderFields(await checkoutForm(second)));
+    expect(late.result).toBe('failure');
+    expect(late.messages).toContain('Sorry, "Organic Cotton Hoodie - XL, Navy" is not in stock.');
+    const variation = (await product(HOODIE)).variations.find((candidate) => candidate.id === XL_NAVY);
+    expect(variation).toMatchObject({ managing_stock: true, stock_quantity: 0, in_stock: false });
+    expect(await added(store.client(), xlNavy)).toMatchObject({
+      cart: [], notices: ['You cannot add &quot;Organic Cotton Hoodie - XL, Navy&quot; to the cart because the product is out of stock.'],
+    });
   });
 });
