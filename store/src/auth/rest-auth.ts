@@ -5,6 +5,7 @@ import { findUserById } from '../db/users.ts';
 import { nowSeconds, sameText } from './crypto.ts';
 import { ApiAuthError, verifyOAuth, type OAuthKey, type OAuthKeyring } from './oauth.ts';
 import { MalformedQueryError, queryPairs, splitTarget } from './percent.ts';
+import { phpQuery, phpText, type PhpArray } from './php-query.ts';
 
 export const BASIC_CHALLENGE =
   'Basic realm="WooCommerce API. Use a consumer key in the username field and a consumer secret in the password field."';
@@ -30,8 +31,8 @@ function basicCredentials(header: string | undefined): [string, string] | null {
 }
 
 // Over https WooCommerce takes the key and secret as they are: from the query, else HTTP Basic.
-function plainCredentials(ctx: StoreContext, request: FastifyRequest, params: Array<[string, string]>): ApiKey {
-  const get = (name: string): string => params.find(([n]) => n === name)?.[1] ?? '';
+function plainCredentials(ctx: StoreContext, request: FastifyRequest, params: PhpArray): ApiKey {
+  const get = (name: string): string => phpText(params, name);
   const fromQuery = get('consumer_key') !== '' && get('consumer_secret') !== '';
   const credentials = fromQuery ? [get('consumer_key'), get('consumer_secret')] : basicCredentials(request.headers.authorization);
   if (!credentials) throw new ApiAuthError(401, 'Consumer Secret is invalid.', true);
@@ -43,10 +44,10 @@ function plainCredentials(ctx: StoreContext, request: FastifyRequest, params: Ar
   return key;
 }
 
-function requestParams(request: FastifyRequest): { path: string; params: Array<[string, string]> } {
+function requestParams(request: FastifyRequest): { path: string; params: PhpArray } {
   const [path, rawQuery] = splitTarget(request.originalUrl);
   try {
-    return { path, params: queryPairs(rawQuery) };
+    return { path, params: phpQuery(queryPairs(rawQuery)) };
   } catch (error) {
     if (error instanceof MalformedQueryError) throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
     throw error;
@@ -61,7 +62,7 @@ function checkKeyUse(ctx: StoreContext, request: FastifyRequest, key: ApiKey): A
   return key;
 }
 
-function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, params: Array<[string, string]>): ApiKey {
+function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, params: PhpArray): ApiKey {
   return verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() }, keyring(ctx));
 }
 
@@ -83,8 +84,8 @@ const OAUTH_REQUIRED = ['oauth_consumer_key', 'oauth_timestamp', 'oauth_nonce', 
 
 // wp-json over https: a call without usable credentials, or with an unknown key, is anonymous;
 // only a known key with the wrong secret is an error.
-function basicKey(ctx: StoreContext, request: FastifyRequest, params: Array<[string, string]>): ApiKey | null {
-  const get = (name: string): string => params.find(([n]) => n === name)?.[1] ?? '';
+function basicKey(ctx: StoreContext, request: FastifyRequest, params: PhpArray): ApiKey | null {
+  const get = (name: string): string => phpText(params, name);
   const fromQuery = get('consumer_key') !== '' && get('consumer_secret') !== '';
   const credentials = fromQuery ? [get('consumer_key'), get('consumer_secret')] : basicCredentials(request.headers.authorization);
   if (!credentials || credentials[1] === '') return null;
@@ -104,7 +105,7 @@ export function authenticateWpRest(ctx: StoreContext, request: FastifyRequest): 
   if (ctx.secure) {
     key = basicKey(ctx, request, params);
   } else {
-    const missing = OAUTH_REQUIRED.filter((name) => !params.some(([n, value]) => n === name && value !== ''));
+    const missing = OAUTH_REQUIRED.filter((name) => phpText(params, name) === '');
     if (missing.length === OAUTH_REQUIRED.length) return null;
     if (missing.length > 0) throw new MissingOAuthParameters(missing);
     key = oauthKey(ctx, request, path, params);
