@@ -72,7 +72,8 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
 
   const app = Fastify({
     logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
+    // An id of any length reaches its route, which refuses one too long in its API's own shape.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 16_384 },
     rewriteUrl: (req) => withoutPrefix(req.url ?? '/'),
   });
   app.addHook('onClose', async () => {

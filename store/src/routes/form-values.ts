@@ -10,6 +10,15 @@ export function absint(text: string | undefined): number {
   return Math.abs(intval(text));
 }
 
+/**
+ * absint() of a page, a page size, a count or an id, or null when its digits make a number too
+ * long to hold exactly: PHP would clamp it to its largest integer, the store refuses it.
+ */
+export function wholeNumber(text: string | undefined): number | null {
+  const value = absint(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 /** One posted form field: the last value sent under `name`, or undefined. */
 export function formField(body: unknown, name: string): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;

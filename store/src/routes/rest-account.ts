@@ -7,10 +7,10 @@ import { findCustomer, findUserIdByEmail, findUserIdByLogin, insertCustomer, upd
 import { customerOrderPage, findOrder, type Order } from '../db/orders.ts';
 import { customerRecord, orderRecord } from './account-records.ts';
 import { cleanUsername, customerDetails, CustomerInputError, isEmail, record } from './customer-input.ts';
-import { absint, lastValues } from './form-values.ts';
+import { lastValues, wholeNumber } from './form-values.ts';
 import { legacyError } from './http-errors.ts';
 import { legacyPagingHeaders } from './paging.ts';
-import { installRestAuth, pageSize } from './rest.ts';
+import { installRestAuth, listingPage } from './rest.ts';
 
 // The legacy API's customer and order calls. The API key belongs to the shop, and every copy of
 // the app holds it, so a record is answered only for the customer logged in on the calling
@@ -27,9 +27,11 @@ function badRequest(reply: FastifyReply, code: string, message: string): Fastify
   return reply.code(400).send(legacyError(code, message));
 }
 
+const tooLongCustomerId = (reply: FastifyReply) => badRequest(reply, 'woocommerce_api_invalid_customer_id', 'Invalid customer ID');
+
 /** The id in the path when it is the caller's own, else null. */
 function ownId(visit: Visit, id: string): number | null {
-  return visit.user !== null && /^\d+$/.test(id) && Number(id) === visit.user.id ? visit.user.id : null;
+  return visit.user !== null && /^\d+$/.test(id) && wholeNumber(id) === visit.user.id ? visit.user.id : null;
 }
 
 function mayRead(visit: Visit, order: Order): boolean {
@@ -58,6 +60,7 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
 
   app.get<{ Params: { id: string } }>('/wc-api/v3/customers/:id', async (request, reply) => {
     if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
+    if (wholeNumber(request.params.id) === null) return tooLongCustomerId(reply);
     const id = ownId(visitOf(request), request.params.id);
     const row = id === null ? null : findCustomer(ctx.db, id);
     if (!row) return refuse(reply, 'woocommerce_api_user_cannot_read_customer', 'You do not have permission to read this customer');
@@ -66,6 +69,7 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
 
   app.put<{ Params: { id: string } }>('/wc-api/v3/customers/:id', async (request, reply) => {
     if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
+    if (wholeNumber(request.params.id) === null) return tooLongCustomerId(reply);
     const id = ownId(visitOf(request), request.params.id);
     if (id === null || !findCustomer(ctx.db, id)) {
       return refuse(reply, 'woocommerce_api_user_cannot_edit_customer', 'You do not have permission to edit this customer');
@@ -113,10 +117,12 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     const visit = visitOf(request);
     const params = lastValues(queryPairs(splitTarget(request.originalUrl)[1]));
     const named = params.get('filter[customer_id]');
+    if (named !== undefined && wholeNumber(named) === null) return tooLongCustomerId(reply);
     const customerId = visit.user === null ? null : named === undefined ? visit.user.id : ownId(visit, named);
     if (customerId === null) return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
-    const page = Math.max(absint(params.get('page')), 1);
-    const size = pageSize(params.get('filter[limit]'));
+    const paging = listingPage(params);
+    if ('status' in paging) return reply.code(paging.status).send(paging.body);
+    const { page, size } = paging;
     const { ids, total } = customerOrderPage(ctx.db, customerId, size, size === null ? 0 : (page - 1) * size);
     const found = ids.length === 0 ? 0 : total;
     legacyPagingHeaders(ctx, reply, request.originalUrl, {
@@ -130,8 +136,10 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
 
   app.get<{ Params: { id: string } }>('/wc-api/v3/orders/:id', async (request, reply) => {
     if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
+    const id = wholeNumber(request.params.id);
+    if (id === null) return badRequest(reply, 'woocommerce_api_invalid_order_id', 'Invalid shop_order ID');
     const visit = visitOf(request);
-    const order = findOrder(ctx.db, Number(request.params.id));
+    const order = findOrder(ctx.db, id);
     if (!order || !mayRead(visit, order)) {
       return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
     }

@@ -6,7 +6,7 @@ import type { StoreContext } from '../context.ts';
 import { findCategory, listCategories, type CategoryRow } from '../db/catalogue.ts';
 import { approvedReviews, categoryBranch, findProduct, loadProducts, publishedPage, type Product } from '../db/products.ts';
 import { legacyError } from './http-errors.ts';
-import { absint, intval, lastValues } from './form-values.ts';
+import { intval, lastValues, wholeNumber } from './form-values.ts';
 import { DEFAULT_PAGE_SIZE, legacyPagingHeaders } from './paging.ts';
 import { legacyProductRecord, reviewRecord } from './product-records.ts';
 
@@ -35,15 +35,31 @@ export function pageSize(limit: string | undefined): number | null {
   return size === 0 ? 1 : Math.abs(size);
 }
 
-type ProductLookup = { product: Product } | { status: number; body: ReturnType<typeof legacyError> };
+type Refusal = { status: number; body: ReturnType<typeof legacyError> };
+
+export const invalidParameter = (name: string): Refusal =>
+  ({ status: 400, body: legacyError('woocommerce_api_invalid_parameter', `Invalid parameter ${name}`) });
+
+/** A listing's page and page size, or the refusal of a number too long to hold. */
+export function listingPage(params: Map<string, string>): { page: number; size: number | null } | Refusal {
+  const page = wholeNumber(params.get('page'));
+  if (page === null) return invalidParameter('page');
+  const limit = params.get('filter[limit]');
+  if (limit !== undefined && wholeNumber(limit) === null) return invalidParameter('filter[limit]');
+  return { page: Math.max(page, 1), size: pageSize(limit) };
+}
+
+type ProductLookup = { product: Product } | Refusal;
 
 /** validate_request() of the legacy API for a product id taken from the path. */
-function lookUpProduct(ctx: StoreContext, id: string): ProductLookup {
-  if (!/^\d+$/.test(id)) return { status: 404, body: noRoute() };
-  if (Number(id) === 0) return { status: 404, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
-  const product = findProduct(ctx.db, Number(id));
+function lookUpProduct(ctx: StoreContext, path: string): ProductLookup {
+  if (!/^\d+$/.test(path)) return { status: 404, body: noRoute() };
+  const id = wholeNumber(path);
+  if (id === null) return { status: 400, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
+  if (id === 0) return { status: 404, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
+  const product = findProduct(ctx.db, id);
   if (!product || product.status === 'trash') {
-    return { status: 404, body: legacyError('woocommerce_api_no_product_found', `No product found with the ID equal to ${Number(id)}`) };
+    return { status: 404, body: legacyError('woocommerce_api_no_product_found', `No product found with the ID equal to ${id}`) };
   }
   // A variation is a post of another type.
   if (product.type === 'variation') return { status: 404, body: legacyError('woocommerce_api_invalid_product', 'Invalid product') };
@@ -71,12 +87,12 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
   }));
 
   app.get<{ Params: { id: string } }>('/wc-api/v3/products/categories/:id', async (request, reply) => {
-    const { id } = request.params;
-    if (!/^\d+$/.test(id)) return reply.code(404).send(noRoute());
-    if (Number(id) === 0) {
+    if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
+    const id = wholeNumber(request.params.id);
+    if (id === null || id === 0) {
       return reply.code(400).send(legacyError('woocommerce_api_invalid_product_category_id', 'Invalid product category ID'));
     }
-    const row = findCategory(ctx.db, Number(id));
+    const row = findCategory(ctx.db, id);
     if (!row) {
       return reply.code(404).send(legacyError('woocommerce_api_invalid_product_category_id',
         'A product category with the provided ID could not be found'));
@@ -87,8 +103,9 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
   // Published products, newest first; a category includes the products of its sub-categories.
   app.get('/wc-api/v3/products', async (request, reply) => {
     const params = lastValues(queryPairs(splitTarget(request.originalUrl)[1]));
-    const page = Math.max(absint(params.get('page')), 1);
-    const size = pageSize(params.get('filter[limit]'));
+    const paging = listingPage(params);
+    if ('status' in paging) return reply.code(paging.status).send(paging.body);
+    const { page, size } = paging;
     const slugs = params.get('filter[category]');
     const categories = slugs ? categoryBranch(ctx.db, slugs.split(',').map((slug) => slug.trim())) : null;
     const { ids, total } = publishedPage(ctx.db, categories, size, size === null ? 0 : (page - 1) * size);

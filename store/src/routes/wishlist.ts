@@ -4,7 +4,7 @@ import type { StoreContext } from '../context.ts';
 import { requireOption } from '../db/options.ts';
 import { deleteWishlistEntry, findWishlistEntry, wishlistEntries, type WishlistEntry } from '../db/wishlists.ts';
 import { addToCart } from './cart-rules.ts';
-import { absint, formField, intval } from './form-values.ts';
+import { formField, intval, wholeNumber } from './form-values.ts';
 import { escapeHtml, noCache } from './pages.ts';
 
 // The wishlist endpoints under /xmlconnect/: XML documents turned into JSON, so every value is
@@ -41,9 +41,15 @@ function itemRecord(ctx: StoreContext, entry: WishlistEntry, symbol: string) {
 }
 
 /** `count` as posted; anything that is not a positive number keeps the default page size. */
-function listSize(body: unknown): number {
-  const count = intval(formField(body, 'count'));
-  return count > 0 ? count : DEFAULT_COUNT;
+function listSize(count: string | undefined): number {
+  const size = intval(count);
+  return size > 0 ? size : DEFAULT_COUNT;
+}
+
+/** A posted number too long to hold is refused, in the wishlist's own answer. */
+function tooLong(body: unknown, name: string): ReturnType<typeof result> | null {
+  const value = formField(body, name);
+  return value !== undefined && wholeNumber(value) === null ? result('error', `Invalid parameter ${name}`) : null;
 }
 
 export async function wishlistRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
@@ -55,15 +61,21 @@ export async function wishlistRoutes(app: FastifyInstance, { ctx }: { ctx: Store
   function postedEntry(request: FastifyRequest): { userId: number; entry: WishlistEntry } | { refused: string } {
     const user = visitOf(request).user;
     if (!user) return { refused: LOG_IN_TEXT };
-    const entry = findWishlistEntry(ctx.db, user.id, absint(formField(request.body, 'item')));
+    const entry = findWishlistEntry(ctx.db, user.id, wholeNumber(formField(request.body, 'item')) ?? 0);
     return entry ? { userId: user.id, entry } : { refused: NOT_FOUND_TEXT };
   }
+
+  // Numbers too long to hold are refused before anything else is looked at.
+  app.addHook('preHandler', async (request, reply) => {
+    const refusal = tooLong(request.body, 'count') ?? tooLong(request.body, 'item');
+    if (refusal) return reply.code(400).send(refusal);
+  });
 
   app.post('/xmlconnect/wishlist/', async (request) => {
     const user = visitOf(request).user;
     if (!user) return result('error', LOG_IN_TEXT);
     const symbol = CURRENCY_SYMBOLS[requireOption(ctx.db, 'woocommerce_currency')] ?? '';
-    const items = wishlistEntries(ctx.db, user.id, listSize(request.body)).map((entry) => itemRecord(ctx, entry, symbol));
+    const items = wishlistEntries(ctx.db, user.id, listSize(formField(request.body, 'count'))).map((entry) => itemRecord(ctx, entry, symbol));
     if (items.length === 0) return { wishlist: {} };
     return { wishlist: { item: items.length === 1 ? items[0] : items } };
   });

@@ -34,10 +34,13 @@ interface IntegerRule {
   maximum?: number;
 }
 
-/** rest_validate_value_from_schema() for an integer argument: the message, or null when valid. */
+/**
+ * rest_validate_value_from_schema() for an integer argument: the message, or null when valid. A
+ * number too long to hold exactly is no integer here, where PHP would take its float.
+ */
 function integerProblem(name: string, value: string, rule: IntegerRule): string | null {
-  if (!numeric(value)) return `${name} is not of type integer.`;
   const n = Number(value);
+  if (!numeric(value) || !Number.isSafeInteger(Math.trunc(n))) return `${name} is not of type integer.`;
   if (rule.maximum !== undefined) {
     return n < rule.minimum || n > rule.maximum ? `${name} must be between ${rule.minimum} (inclusive) and ${rule.maximum} (inclusive)` : null;
   }
@@ -51,6 +54,10 @@ function plainText(text: string): string {
 
 function sendWpError(reply: FastifyReply, status: number, code: string, message: string, extra: Record<string, unknown> = {}) {
   return reply.code(status).send(wpError(code, message, status, extra));
+}
+
+function sendInvalidParams(reply: FastifyReply, invalid: Record<string, string>) {
+  return sendWpError(reply, 400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(invalid).join(', ')}`, { params: invalid });
 }
 
 export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
@@ -80,9 +87,7 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
       const problem = value === undefined ? null : integerProblem(name, value, rule);
       if (problem) invalid[name] = problem;
     }
-    if (Object.keys(invalid).length > 0) {
-      return sendWpError(reply, 400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(invalid).join(', ')}`, { params: invalid });
-    }
+    if (Object.keys(invalid).length > 0) return sendInvalidParams(reply, invalid);
     if (!request.apiKey) {
       return sendWpError(reply, 401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.');
     }
@@ -99,6 +104,8 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
   app.get<{ Params: { id: string } }>('/wp-json/wc/v1/products/:id', async (request, reply) => {
     const { id } = request.params;
     if (!/^\d+$/.test(id)) return sendWpError(reply, 404, 'rest_no_route', 'No route was found matching the URL and request method');
+    const problem = integerProblem('id', id, { minimum: 0 });
+    if (problem) return sendInvalidParams(reply, { id: problem });
     const product = findProduct(ctx.db, Number(id));
     if (product && !request.apiKey) {
       return sendWpError(reply, 401, 'woocommerce_rest_cannot_view', 'Sorry, you cannot view this resource.');
