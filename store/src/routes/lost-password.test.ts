@@ -99,14 +99,13 @@ describe('lost password', () => {
     expect((await earlier.json<{ user: { data?: unknown } }>('/api/vorlan/keys/')).user.data).toBeUndefined();
   });
 
-  it('answers an unknown address exactly as a known one, and mails nobody', async () => {
-    const known = await requestReset(store.client(), 'bob');
-    const unknown = await requestReset(store.client(), 'nobody@example.com');
-    expect(unknown.status).toBe(known.status);
-    expect(unknown.headers.get('location')).toBe(known.headers.get('location'));
-    const page = (response: Response) => store.client().fetch(response.headers.get('location') ?? '').then((r) => r.text());
-    expect(await page(unknown)).toBe(await page(known));
-    expect((await outbox()).map((mail) => mail.to)).toEqual(['bob@example.com']);
+  it.each([['an address', 'nobody@example.com'], ['a login', 'nobody']])('answers %s it does not know with WooCommerce\'s error and mails nobody', async (_case, login) => {
+    const response = await requestReset(store.client(), login);
+    expect(response.status).toBe(200);
+    const page = await response.text();
+    expect(page).toContain('<ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul>');
+    expect(page).toContain('name="user_login"');
+    expect(await outbox()).toEqual([]);
   });
 
   it.each([

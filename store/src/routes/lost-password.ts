@@ -142,12 +142,10 @@ export async function lostPasswordRoutes(app: FastifyInstance, { ctx }: { ctx: S
     if (!checkVisitNonce(ctx, visit, LOST_PASSWORD_NONCE_ACTION, nonce)) return sendPage(ctx, reply, null, lostForm(ctx, request));
     const login = (field('user_login') ?? '').trim();
     if (login === '') return sendPage(ctx, reply, { kind: 'error', text: 'Enter a username or email address.' }, lostForm(ctx, request));
-    // Known or not, the answer is the same, so the page does not tell who has an account here.
     const user = findAccount(ctx, login);
-    if (user) {
-      const key = createResetKey(ctx.db, user.id, nowSeconds());
-      sendMail(ctx.db, user.user_email, `Password Reset for ${ctx.siteName}`, resetMail(ctx, user, key));
-    }
+    if (!user) return sendPage(ctx, reply, { kind: 'error', text: 'Invalid username or email.' }, lostForm(ctx, request));
+    const key = createResetKey(ctx.db, user.id, nowSeconds());
+    sendMail(ctx.db, user.user_email, `Password Reset for ${ctx.siteName}`, resetMail(ctx, user, key));
     return reply.redirect(`${lostUrl(ctx)}?reset-link-sent=true`, 302);
   });
 }
