@@ -137,3 +137,24 @@ test('creating an account at checkout places the order for the new customer and 
     customer_id: session.user_id,
   });
 });
+
+test('a password typed into the login block but never used opens no account with the order', async ({ page }) => {
+  const email = uniqueEmail('no-account');
+  await fillCart(page, [[beanie.id, 1]]);
+  await openCart(page);
+  await continueToCheckout(page);
+  const form = checkoutScreen(page);
+  await fillBilling(page, guestAddress(email));
+  await form.getByRole('switch', { name: 'Returning customer? Login here..' }).check();
+  await entry(page, 'login-password').fill(password);
+  await choosePayment(page, 'Cash on delivery');
+
+  const placed = page.waitForRequest((request) => request.url().includes('wc-ajax=checkout'));
+  await orderButton(page).click();
+  const sent = new URLSearchParams((await placed).postData() ?? '');
+  expect([sent.has('createaccount'), sent.get('account_password')]).toEqual([false, password]);
+
+  const id = await shownOrderNumber(page);
+  expect(await checkoutForm(page.context().request)).toMatchObject({ user_logged: false });
+  expect(await storeOrder(page.context().request, id)).toMatchObject({ customer_id: 0, payment_method: 'cod' });
+});

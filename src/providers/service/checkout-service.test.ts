@@ -86,7 +86,7 @@ describe('CheckoutService', () => {
 
   it.each([
     ['no password', {}, []],
-    ['a password without the account toggle', { password: 'pw 1' }, [['createaccount', 'false'], ['account_password', 'pw 1']]],
+    ['a password without the account toggle', { password: 'pw 1', register: false }, [['account_password', 'pw 1']]],
     ['a password with the account toggle', { password: 'pw 1', register: true }, [['createaccount', 'true'], ['account_password', 'pw 1']]],
     ['the toggle without a password', { register: true, password: '' }, []],
   ])('the order post with %s', async (_, entries: Partial<CheckoutFormRecord>, account: string[][]) => {

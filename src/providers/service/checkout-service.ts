@@ -122,9 +122,12 @@ export class CheckoutService {
       ...tokenFields,
       ['_wp_http_referer', `${this.url}/checkout/?wc-ajax=update_order_review`],
     ];
+    // The store opens an account whenever createaccount is sent, whatever it says, so it goes only
+    // when the customer asked for one; a password typed only for the login block creates nothing.
     const password = form.password ?? '';
     if (password !== '') {
-      fields.push(['createaccount', form.register ? 'true' : 'false'], ['account_password', password]);
+      if (form.register) fields.push(['createaccount', 'true']);
+      fields.push(['account_password', password]);
     }
     return fields;
   }

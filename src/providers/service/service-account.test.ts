@@ -221,7 +221,7 @@ describe('Service account calls', () => {
 
     it('hands a refusal with errors back as the reply, whatever its status', async () => {
       const refusal = {
-        errors: [{ code: 'registration-error-email-exists', message: 'An account is already registered with your email address. Please log in.' }],
+        errors: [{ code: 'registration-error-email-exists', message: 'An account is already registered with your email address. Please login.' }],
       };
       const pending = service.registerCustomer(record);
       await settle();

@@ -179,20 +179,29 @@ describe('placing an order at checkout', () => {
       expect((await formLogin(store.client(), 'dana.cole', 'new-pass-2026')).status).toBe(302);
     });
 
-    it('makes the new login unique and creates no account when createaccount is not true', async () => {
-      const first = store.client();
-      const take = await postOrder(first, orderFields(await guestAtCheckout(first),
+    it('makes the new login unique', async () => {
+      const client = store.client();
+      const reply = await postOrder(client, orderFields(await guestAtCheckout(client),
         { billing_email: 'alice@example.org', createaccount: 'true', account_password: 'pw-one-2026' }));
-      expect(take.result).toBe('success');
-      expect((await first.json<{ user: { data: { user_login: string } } }>('/api/vorlan/keys/')).user.data.user_login).toBe('alice1');
-
-      const second = store.client();
-      const reply = await postOrder(second, orderFields(await guestAtCheckout(second),
-        { billing_email: 'erik.no@example.com', createaccount: 'false', account_password: 'pw-two-2026' }));
       expect(reply.result).toBe('success');
-      expect(await testOrder(second, receivedOrder(reply.redirect).id)).toMatchObject({ customer_id: 0 });
-      expect((await checkoutForm(second)).user_logged).toBe(false);
-      expect((await formLogin(store.client(), 'erik.no', 'pw-two-2026')).status).toBe(200);
+      expect((await client.json<{ user: { data: { user_login: string } } }>('/api/vorlan/keys/')).user.data.user_login).toBe('alice1');
+    });
+
+    // As PHP's empty() reads the field: any text but "" and "0" asks for an account, "false" too.
+    it.each<[string, string | null, boolean]>([
+      ['"false" opens an account', 'false', true],
+      ['"0" opens none', '0', false],
+      ['left empty opens none', '', false],
+      ['not sent opens none', null, false],
+    ])('createaccount %s', async (name, value, opened) => {
+      const login = `erik.${name.replace(/\W/g, '')}`;
+      const client = store.client();
+      const reply = await postOrder(client, orderFields(await guestAtCheckout(client),
+        { billing_email: `${login}@example.com`, createaccount: value, account_password: 'pw-two-2026' }));
+      expect(reply.result).toBe('success');
+      expect((await checkoutForm(client)).user_logged).toBe(opened);
+      expect((await testOrder(client, receivedOrder(reply.redirect).id)).customer_id > 0).toBe(opened);
+      expect((await formLogin(store.client(), login, 'pw-two-2026')).status).toBe(opened ? 302 : 200);
     });
   });
 

@@ -9,6 +9,7 @@ import { stockShortfalls, takeStock } from '../db/stock.ts';
 import { findUserById } from '../db/users.ts';
 import { LOGIN_NONCE_ACTION } from './account.ts';
 import { checkBilling, errorNotice, postedBilling } from './checkout-fields.ts';
+import { EMAIL_EXISTS } from './customer-input.ts';
 import { CHECKOUT_NONCE_ACTION, sessionExpired } from './checkout-form.ts';
 import {
   openAccount, placeOrder, REDIRECT_GATEWAYS, saveCheckoutAddress, stockLines, stockMessages, type PlacedOrder,
@@ -34,9 +35,9 @@ class OrderRefused extends Error {
   }
 }
 
-/** A posted flag: PHP would take "false" as set, but a customer who said "false" asked for no account. */
+/** ! empty() of a posted field, as WooCommerce reads its flags: "false" is set, "" and "0" are not. */
 function flagSet(value: string | undefined): boolean {
-  return value !== undefined && !['', '0', 'false'].includes(value.trim().toLowerCase());
+  return value !== undefined && value !== '' && value !== '0';
 }
 
 async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: FastifyRequest, reply: FastifyReply): Promise<CheckoutReply> {
@@ -63,7 +64,7 @@ async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: F
   else if (gateway.id === 'stripe' && token === '') errors.push('Please enter your card details.');
   if (errors.length > 0 || !gateway) return failure(errors);
   if (creating && findUserIdByEmail(ctx.db, billing.email) !== null) {
-    return failure(['An account is already registered with your email address. Please login.']);
+    return failure([EMAIL_EXISTS]);
   }
 
   // The stock, the charge, the account, the order and the emptied cart are written together or not

@@ -5,6 +5,9 @@ import type { Db } from '../db/database.ts';
 
 // Reading a posted customer record: only the members a customer may set, checked as WC_Customer's setters do.
 
+/** wc_create_new_customer()'s refusal of an address already registered, at registration and checkout alike (WooCommerce 3.x). */
+export const EMAIL_EXISTS = 'An account is already registered with your email address. Please login.';
+
 export class CustomerInputError extends Error {
   constructor(readonly code: string, message: string) {
     super(message);

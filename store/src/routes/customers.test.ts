@@ -164,7 +164,7 @@ describe('customer records', () => {
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ['an e-mail address already registered', { email: 'ALICE@example.com', username: 'alice2' },
-      'registration-error-email-exists', 'An account is already registered with your email address. Please log in.'],
+      'registration-error-email-exists', 'An account is already registered with your email address. Please login.'],
     ['an invalid e-mail address', { email: 'dana', username: 'dana' },
       'registration-error-invalid-email', 'Please provide a valid email address.'],
     ['no e-mail address', { email: '' }, 'woocommerce_api_missing_customer_email', 'Missing parameter email'],

@@ -6,7 +6,7 @@ import type { StoreContext } from '../context.ts';
 import { findCustomer, findUserIdByEmail, findUserIdByLogin, insertCustomer, updateCustomer } from '../db/customers.ts';
 import { customerOrderPage, findOrder, type Order } from '../db/orders.ts';
 import { customerRecord, orderRecord } from './account-records.ts';
-import { cleanUsername, customerDetails, CustomerInputError, isEmail, record } from './customer-input.ts';
+import { cleanUsername, customerDetails, CustomerInputError, EMAIL_EXISTS, isEmail, record } from './customer-input.ts';
 import { lastValues, wholeNumber } from './form-values.ts';
 import { legacyError } from './http-errors.ts';
 import { legacyPagingHeaders } from './paging.ts';
@@ -97,7 +97,7 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
       const details = customerDetails(ctx.db, data, null);
       if (!isEmail(email)) throw new CustomerInputError('registration-error-invalid-email', 'Please provide a valid email address.');
       if (findUserIdByEmail(ctx.db, email) !== null) {
-        throw new CustomerInputError('registration-error-email-exists', 'An account is already registered with your email address. Please log in.');
+        throw new CustomerInputError('registration-error-email-exists', EMAIL_EXISTS);
       }
       const login = newLogin(ctx, data.username, email);
       const password = typeof data.password === 'string' ? data.password : '';

@@ -107,12 +107,12 @@ describe('AccountRegister', () => {
     expect(texts(host(), 'ion-button.error-line')).toEqual(['First problem', 'Second']);
 
     registerCustomer.mockResolvedValueOnce({
-      errors: [{ code: 'registration-error-email-exists', message: 'An account is already registered with your email address. Please log in.' }],
+      errors: [{ code: 'registration-error-email-exists', message: 'An account is already registered with your email address. Please login.' }],
     });
     await screen().registerCustomer();
     await render(fixture);
     expect(texts(host(), 'ion-button.error-line')).toEqual([
-      'An account is already registered with your email address. Please log in.',
+      'An account is already registered with your email address. Please login.',
     ]);
     expect([button().textContent?.trim(), button().disabled]).toEqual(['Register', false]);
     expect(screen().registerData.email).toBe('dana@example.test');
