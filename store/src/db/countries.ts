@@ -44,7 +44,18 @@ export const STATES: Record<string, Record<string, string>> = {
   },
 };
 
-/** The `country` and `state` members of the companion's replies. */
-export function countryLists(): { country: { countries: Record<string, string> }; state: Record<string, Record<string, string>> } {
-  return { country: { countries: COUNTRIES }, state: STATES };
+/**
+ * Countries whose addresses have no use for a region: WooCommerce lists them with an empty list,
+ * PHP's empty array, so [] in JSON. A country with no entry at all takes a region as free text.
+ */
+const WITHOUT_REGIONS = ['DE', 'FR'];
+
+export type RegionLists = Record<string, Record<string, string> | []>;
+
+/**
+ * The `country` and `state` members of every reply that offers an address form (the country list,
+ * the login nonce and the checkout form), so that each form asks for a region alike.
+ */
+export function countryLists(): { country: { countries: Record<string, string> }; state: RegionLists } {
+  return { country: { countries: COUNTRIES }, state: { ...STATES, ...Object.fromEntries(WITHOUT_REGIONS.map((code) => [code, [] as []])) } };
 }

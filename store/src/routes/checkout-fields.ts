@@ -43,17 +43,9 @@ const FIELD_ORDER: readonly BillingField[] = [
   'first_name', 'last_name', 'company', 'country', 'address_1', 'address_2', 'city', 'state', 'postcode', 'phone', 'email',
 ];
 
-/** WooCommerce lists these countries with an empty region list: PHP's empty array, [] in JSON. */
-const WITHOUT_REGIONS = ['DE', 'FR', 'GB'];
-
 export function billingFields(): Record<`billing_${BillingField}`, CheckoutField> {
   return Object.fromEntries(FIELD_ORDER.map((field) => [`billing_${field}`, FIELDS[field]])) as
     Record<`billing_${BillingField}`, CheckoutField>;
-}
-
-/** The checkout's `state` map: a region list, [] for a country whose list is empty, no entry for the rest. */
-export function checkoutStates(): Record<string, Record<string, string> | []> {
-  return { ...STATES, ...Object.fromEntries(WITHOUT_REGIONS.map((code) => [code, [] as []])) };
 }
 
 function regionsOf(country: string): Record<string, string> | null {

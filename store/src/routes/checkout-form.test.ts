@@ -36,15 +36,24 @@ describe('the checkout form, the order review and the checkout login', () => {
       expect(form.checkout_fields.billing.billing_address_1).toMatchObject({ label: 'Street address', placeholder: 'House number and street name', required: true });
       expect(form.checkout_fields.billing.billing_address_2).toMatchObject({ placeholder: 'Apartment, suite, unit etc. (optional)', required: false });
       expect(form.country.countries.GB).toBe('United Kingdom (UK)');
-      expect(form.state.GB).toEqual([]);
       expect(form.state.US).toMatchObject({ NY: 'New York' });
-      expect(form.state).not.toHaveProperty('IE');
       expect(Object.keys(form.payment)).toEqual(['bacs', 'cheque', 'cod', 'paypal', 'payuindia', 'stripe']);
       expect(form.payment.bacs).toMatchObject({ id: 'bacs', title: 'Direct bank transfer' });
       expect(form.payment.bacs.instructions).not.toBe('');
       expect(form.payment.stripe.description).toContain('<strong>');
       expect(form.payment.stripe.publishable_key).toMatch(/^pk_test_[A-Za-z0-9]{24}$/);
       expect(form.payment.cod).not.toHaveProperty('publishable_key');
+    });
+
+    it('lists countries and regions as the country list and the login nonce do: [] where a country has no use for one, no entry where it is typed', async () => {
+      const client = store.client();
+      const form = await guestAtCheckout(client);
+      for (const path of ['/api/vorlan/nonce/', '/api/vorlan/get_country/']) {
+        const reply = await client.json<Pick<typeof form, 'country' | 'state'>>(path);
+        expect({ country: reply.country, state: reply.state }).toEqual({ country: form.country, state: form.state });
+      }
+      expect(form.state).toMatchObject({ DE: [], FR: [] });
+      for (const code of ['GB', 'IE']) expect(form.state).not.toHaveProperty(code);
     });
 
     it("offers a customer their saved billing address, their id and logout address", async () => {

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { buildCartDocument } from '../db/cart-document.ts';
-import { COUNTRIES } from '../db/countries.ts';
+import { countryLists } from '../db/countries.ts';
 import { BILLING_FIELDS, findCustomer, type CustomerRow } from '../db/customers.ts';
 import { availableGateways, stripePublishableKey, type Gateway } from '../db/gateways.ts';
 import type { CustomerLocation, SessionValue } from '../db/sessions.ts';
 import { LOGIN_NONCE_ACTION } from './account.ts';
-import { billingFields, checkoutStates } from './checkout-fields.ts';
+import { billingFields } from './checkout-fields.ts';
 import { cartLinks, logoutUrl } from './companion.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, noCache } from './pages.ts';
@@ -74,8 +74,7 @@ function checkoutForm(ctx: StoreContext, visit: Visit) {
     checkout_login: visitNonce(ctx, visit, LOGIN_NONCE_ACTION),
     ...billingValues(customer, session),
     checkout_fields: { billing: billingFields() },
-    country: { countries: COUNTRIES },
-    state: checkoutStates(),
+    ...countryLists(),
     payment: Object.fromEntries(gateways.map((gateway) => [gateway.id, paymentEntry(ctx, gateway)])),
     ...(chosen !== '' ? { payment_method: chosen } : {}),
     discount_cart: cart.discount_cart,
