@@ -197,10 +197,13 @@ export interface AddToCartReply {
 /** Country code to display name, in the order the selectors offer them. */
 export type CountryNames = Record<string, string>;
 
-/** State code to display name. */
-export type StateNames = Record<string, string>;
+/** State code to display name; PHP's empty list for a country that has no use for a state. */
+export type StateNames = Record<string, string> | [];
 
-/** The country and state list; a country without an entry in `state` has no state list. */
+/**
+ * The country and state list: a country with an empty list is offered an empty state selector,
+ * one without an entry a free-text state field.
+ */
 export interface CountryList {
   country: { countries: CountryNames };
   state: Record<string, StateNames>;

@@ -7,7 +7,7 @@ import { EditAddressForm } from './edit-address-form';
 
 const COUNTRIES: CountryList = {
   country: { countries: { GB: 'United Kingdom', US: 'United States (US)' } },
-  state: { US: { CA: 'California', NY: 'New York' } },
+  state: { US: { CA: 'California', NY: 'New York' }, DE: [] },
 };
 
 describe('EditAddressForm', () => {
@@ -73,12 +73,16 @@ describe('EditAddressForm', () => {
     expect(saveAddress.mock.calls[0][0].shipping).toBe(false);
   });
 
-  it('keeps the state when the country changes and shows the free-text field for a country without states', async () => {
+  it('keeps the state when the country changes; an empty list gives an empty selector, no list the free-text field', async () => {
     await open(record);
     expect(host().querySelector<HTMLIonInputElement>('ion-input.billing-state')?.label).toBe('State / County');
     screen().getBillingRegion('US');
     await render(fixture);
     expect(texts(host(), 'select.billing-state option:not([value=\"\"])')).toEqual(['California', 'New York']);
+    screen().getBillingRegion('DE');
+    await render(fixture);
+    expect(texts(host(), 'select.billing-state option')).toEqual(['Choose a state']);
+    expect(host().querySelector('ion-input.billing-state')).toBeNull();
     screen().getBillingRegion('GB');
     await render(fixture);
     expect(host().querySelector<HTMLIonInputElement>('ion-input.billing-state')?.value).toBe('West Yorkshire');

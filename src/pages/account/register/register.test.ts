@@ -7,7 +7,7 @@ import { AccountRegister } from './register';
 const NONCE: NonceReply = {
   checkout_login: 'n0nce',
   country: { countries: { GB: 'United Kingdom', US: 'United States (US)', DE: 'Germany' } },
-  state: { US: { CA: 'California', NY: 'New York' } },
+  state: { US: { CA: 'California', NY: 'New York' }, DE: [] },
 };
 
 type Entries = Record<'first_name' | 'last_name' | 'email' | 'password', string>;
@@ -131,7 +131,7 @@ describe('AccountRegister', () => {
     expect(texts(host(), 'ion-button.error-line')).toEqual([]);
   });
 
-  it('offers the country selector once the lists have come, and states only where the country has them', async () => {
+  it('offers the country selector once the lists have come: a state list, an empty one, or a typed state, as the country has', async () => {
     const later = pending<NonceReply>();
     fakes.service.getNonce.mockReturnValueOnce(later.promise);
     fixture = TestBed.createComponent(AccountRegister);
@@ -147,6 +147,10 @@ describe('AccountRegister', () => {
     await render(fixture);
     expect(texts(host(), 'select.state option:not([value=\"\"])')).toEqual(['California', 'New York']);
     screen().getBillingRegion('DE');
+    await render(fixture);
+    expect(texts(host(), 'select.state option')).toEqual(['Choose a state']);
+    expect(host().querySelector('ion-input.state')).toBeNull();
+    screen().getBillingRegion('GB');
     await render(fixture);
     expect(host().querySelector('select.state')).toBeNull();
     expect(host().querySelector<HTMLIonInputElement>('ion-input.state')?.label).toBe('State / County');
