@@ -182,7 +182,7 @@ export function buildCartDocument(db: Db, session: SessionValue, cartNonce: stri
   const lineCents = built.map((doc) => Math.round(doc.line_subtotal * 100));
   const subtotalCents = lineCents.reduce((sum, value) => sum + value, 0);
   const coupons = validCoupons(db, session.applied_coupons, subtotalCents, now);
-  const discounts = discountLines(coupons, lineCents);
+  const discounts = discountLines(coupons, built.map((doc, i) => ({ cents: lineCents[i], quantity: doc.quantity })));
   built.forEach((doc, i) => {
     doc.line_total = toAmount(lineCents[i] - discounts.byLine[i]);
   });

@@ -65,19 +65,19 @@ export function validCoupons(db: Db, codes: string[], subtotalCents: number, now
   return valid;
 }
 
-/** Shares `target` cents out over the lines in proportion to `bases`, never above a line's `caps`. */
-function spread(target: number, bases: number[], caps: number[]): number[] {
-  const baseTotal = bases.reduce((sum, base) => sum + base, 0);
-  const goal = Math.min(target, caps.reduce((sum, cap) => sum + cap, 0));
-  if (goal <= 0 || baseTotal === 0) return bases.map(() => 0);
-  const shares = bases.map((base, i) => Math.min(caps[i], Math.floor((goal * base) / baseTotal)));
-  let left = goal - shares.reduce((sum, share) => sum + share, 0);
+/** Shares `target` cents out over the lines in proportion to what is left of each, never above it. */
+function spread(target: number, left: number[]): number[] {
+  const leftTotal = left.reduce((sum, cap) => sum + cap, 0);
+  const goal = Math.min(target, leftTotal);
+  if (goal <= 0) return left.map(() => 0);
+  const shares = left.map((cap) => Math.floor((goal * cap) / leftTotal));
+  let missing = goal - shares.reduce((sum, share) => sum + share, 0);
   // The cents lost to rounding down go one at a time to the lines that can still take them.
-  while (left > 0) {
-    for (let i = 0; i < shares.length && left > 0; i++) {
-      if (shares[i] < caps[i]) {
+  while (missing > 0) {
+    for (let i = 0; i < shares.length && missing > 0; i++) {
+      if (shares[i] < left[i]) {
         shares[i]++;
-        left--;
+        missing--;
       }
     }
   }
@@ -91,20 +91,55 @@ export interface Discounts {
   byLine: number[];
 }
 
+export interface DiscountLine {
+  /** The line's price for its whole quantity, in cents. */
+  cents: number;
+  quantity: number;
+}
+
+/** A percent amount as an exact fraction: "12.5" is 125 / 1000. */
+function percentFraction(amount: string): [number, number] {
+  const [whole, decimals = ''] = amount.trim().split('.');
+  const digits = decimals.replace(/0+$/, '');
+  return [Number(`${whole}${digits}`) || 0, 100 * 10 ** digits.length];
+}
+
+/**
+ * WC_Discounts::apply_coupon_percent(): each line's share is rounded down; the discount on the
+ * cart as a whole is rounded half down (WC_DISCOUNT_ROUNDING_MODE is PHP_ROUND_HALF_DOWN, so that a
+ * coupon never gives more than it says); the pennies between the two go one a piece to the
+ * dearest lines first. Worked in exact fractions, as PHP's round() first clears float noise.
+ */
+function percentShares(amount: string, lines: DiscountLine[], left: number[]): number[] {
+  const [numerator, denominator] = percentFraction(amount);
+  const shares = lines.map((line, i) => Math.min(left[i], Math.floor((line.cents * numerator) / denominator)));
+  const scaled = lines.reduce((sum, line) => sum + line.cents, 0) * numerator;
+  let whole = Math.floor(scaled / denominator);
+  if ((scaled - whole * denominator) * 2 > denominator) whole++;
+  let missing = whole - shares.reduce((sum, share) => sum + share, 0);
+  const dearestFirst = lines.map((_, i) => i).sort((a, b) => lines[b].cents * lines[b].quantity - lines[a].cents * lines[a].quantity);
+  for (const i of dearestFirst) {
+    for (let piece = 0; piece < lines[i].quantity && missing > 0; piece++) {
+      if (shares[i] < left[i]) {
+        shares[i]++;
+        missing--;
+      }
+    }
+  }
+  return shares;
+}
+
 /**
  * WooCommerce's discounts, not sequential: a percent coupon works on the lines' full prices, a
  * fixed cart coupon on what is left; percent coupons go first, and no line goes below zero.
  */
-export function discountLines(coupons: Coupon[], lineCents: number[]): Discounts {
-  const byLine = lineCents.map(() => 0);
+export function discountLines(coupons: Coupon[], lines: DiscountLine[]): Discounts {
+  const byLine = lines.map(() => 0);
   const byCoupon = new Map(coupons.map((coupon) => [coupon.code, 0]));
   const ordered = [...coupons.filter((c) => c.discount_type === 'percent'), ...coupons.filter((c) => c.discount_type !== 'percent')];
   for (const coupon of ordered) {
-    const left = lineCents.map((price, i) => price - byLine[i]);
-    const percent = coupon.discount_type === 'percent';
-    const total = lineCents.reduce((sum, price) => sum + price, 0);
-    const target = percent ? Math.round((total * Number(coupon.amount)) / 100) : cents(coupon.amount);
-    const shares = spread(target, percent ? lineCents : left, left);
+    const left = lines.map((line, i) => line.cents - byLine[i]);
+    const shares = coupon.discount_type === 'percent' ? percentShares(coupon.amount, lines, left) : spread(cents(coupon.amount), left);
     shares.forEach((share, i) => {
       byLine[i] += share;
     });

@@ -152,6 +152,10 @@ describe('cart figures: coupons and shipping', () => {
       lines: [[CABLE, 3], [NOVEL, 1]], country: null, coupons: ['save10'], discounts: { save10: 3.8 },
       rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'flat_rate:1', shipping: 4.95, total: 39.11,
     }],
+    ['a percent coupon whose discount falls on half a penny: 10% of 49.95 rounds down to 4.99', {
+      lines: [[CABLE, 5]], country: null, coupons: ['save10'], discounts: { save10: 4.99 },
+      rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'flat_rate:1', shipping: 4.95, total: 49.91,
+    }],
     ['a fixed coupon larger than the cart leaves only the shipping', {
       lines: [[BEANIE, 1]], country: 'FR', coupons: ['allof100'], discounts: { allof100: 18 },
       rates: ['flat_rate:4'], chosen: 'flat_rate:4', shipping: 12, total: 12,
