@@ -155,16 +155,28 @@ function phpMap<T>(entries: Array<[string, T]>): PhpMap<T> {
   return entries.length > 0 ? Object.fromEntries(entries) : [];
 }
 
-/** Shipping for a cart that holds something: the session's choice while it is offered, else the first rate. */
+/**
+ * Shipping for a cart that holds something, chosen as WooCommerce 3.x's
+ * wc_get_chosen_shipping_method_for_package() does: the session's choice holds while the very
+ * rates of the last calculation are offered; once they change, or the choice is not among them,
+ * the first rate is chosen and remembered instead. So a rate that goes and comes back is not
+ * chosen again by itself. The session is changed to match; the caller keeps it.
+ */
 function shipping(db: Db, session: SessionValue, contentsCents: number, empty: boolean) {
   const rates = empty ? [] : shippingRates(db, shippingCountry(db, session.customer?.country), contentsCents);
-  const chosen = rates.find((rate) => rateId(rate) === session.chosen_shipping_methods[0]) ?? rates[0];
+  const ids = rates.map(rateId);
+  const changed = session.previous_shipping_methods === null || ids.join('\n') !== session.previous_shipping_methods.join('\n');
+  session.previous_shipping_methods = ids;
+  const remembered = session.chosen_shipping_methods[0] ?? '';
+  if (changed || !ids.includes(remembered)) session.chosen_shipping_methods = ids.length > 0 ? [ids[0]] : [];
+  const chosen = rates[ids.indexOf(session.chosen_shipping_methods[0] ?? '')];
   return { rates, chosen: chosen === undefined ? '' : rateId(chosen), costCents: chosen === undefined ? 0 : rateCostCents(chosen) };
 }
 
 /**
  * The cart with WooCommerce's figures, worked in cents: coupons that no longer hold are left out,
- * and free shipping's minimum is met by the contents after discounts.
+ * and free shipping's minimum is met by the contents after discounts. Like WooCommerce's
+ * calculation, it updates the session's shipping choice (see `shipping`).
  */
 export function buildCartDocument(db: Db, session: SessionValue, cartNonce: string, links: CartLinks,
   now: Date = new Date()): CartDocument {

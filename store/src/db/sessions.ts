@@ -31,6 +31,8 @@ export interface SessionValue {
   cart: SessionCart;
   applied_coupons: string[];
   chosen_shipping_methods: string[];
+  /** The rates offered when the cart was last worked out; null before it ever was. */
+  previous_shipping_methods: string[] | null;
   wc_notices: Notices;
   /** Null until the order review names a place; shipping then follows the store's base country. */
   customer: CustomerLocation | null;
@@ -39,7 +41,8 @@ export interface SessionValue {
 
 export function emptySessionValue(): SessionValue {
   return {
-    cart: {}, applied_coupons: [], chosen_shipping_methods: [], wc_notices: {}, customer: null, chosen_payment_method: '',
+    cart: {}, applied_coupons: [], chosen_shipping_methods: [], previous_shipping_methods: null, wc_notices: {}, customer: null,
+    chosen_payment_method: '',
   };
 }
 

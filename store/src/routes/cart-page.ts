@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession } from '../auth/visit.ts';
+import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument, type CartDocument, type CartLineDocument } from '../db/cart-document.ts';
+import type { CartDocument, CartLineDocument } from '../db/cart-document.ts';
 import { requireOption } from '../db/options.ts';
 import { addNotice, type Notices, type SessionValue } from '../db/sessions.ts';
 import { chosenRate } from '../db/shipping.ts';
 import { variationMeta } from '../db/variations.ts';
 import { postedQuantity, QUANTITY_NOTICE, setQuantities } from './cart-rules.ts';
-import { cartLinks } from './companion.ts';
+import { cartDocument } from './companion.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, htmlPage, noCache, ownAddress, sendHtml } from './pages.ts';
 import { priceMarkup } from './product-records.ts';
@@ -47,8 +47,8 @@ function itemData(ctx: StoreContext, line: CartLineDocument): string {
   return `<dl class="variation">${shown.map((meta) => `<dt>${escapeHtml(meta.label)}:</dt><dd>${escapeHtml(meta.value)}</dd>`).join('')}</dl>`;
 }
 
-function cartForm(ctx: StoreContext, session: SessionValue, nonce: string): string {
-  const doc = buildCartDocument(ctx.db, session, nonce, cartLinks(ctx));
+function cartForm(ctx: StoreContext, visit: Visit, session: SessionValue, nonce: string): string {
+  const doc = cartDocument(ctx, visit, session, nonce);
   const lines = Object.values(doc.cart_contents);
   if (lines.length === 0) return '<p class="cart-empty">Your cart is currently empty.</p>';
   const currency = requireOption(ctx.db, 'woocommerce_currency');
@@ -75,7 +75,7 @@ function sendCartPage(ctx: StoreContext, request: FastifyRequest, reply: Fastify
     session.wc_notices = {};
     saveVisitSession(ctx, visit, session);
   }
-  const form = cartForm(ctx, session, visitNonce(ctx, visit, 'woocommerce-cart'));
+  const form = cartForm(ctx, visit, session, visitNonce(ctx, visit, 'woocommerce-cart'));
   return sendHtml(reply, 200, htmlPage(`Cart – ${ctx.siteName}`, `<h1>Cart</h1><div class="woocommerce">${notices}${form}</div>`));
 }
 

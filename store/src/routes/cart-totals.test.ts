@@ -245,6 +245,24 @@ describe('cart figures: coupons and shipping', () => {
     expect((await chooseShipping(client, 'free_shipping:2')).chosen_shipping).toBe('flat_rate:1');
   });
 
+  it('chooses the first rate whenever the rates offered change, so a rate that comes back is not chosen again by itself', async () => {
+    const client = await cartWith([[GILET, 1]]);
+    await chooseShipping(client, 'free_shipping:2');
+    await applyCoupon(client, 'save10');
+    expect((await cartDoc(client)).chosen_shipping).toBe('flat_rate:1');
+    await removeCoupon(client, 'save10');
+    expect(await cartDoc(client)).toMatchObject({ chosen_shipping: 'flat_rate:1', shipping_total: 4.95 });
+
+    // The same rates after a change of the cart keep the choice; other rates do not, even while it is among them.
+    await chooseShipping(client, 'local_pickup:3');
+    await post(client, '/api/vorlan/add_to_cart/', [['product_id', String(BEANIE)]]);
+    expect((await cartDoc(client)).chosen_shipping).toBe('local_pickup:3');
+    const fewer = await (await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`)).json() as CartDoc;
+    expect(Object.keys(fewer.zone_shipping)).toEqual(['flat_rate:1', 'local_pickup:3']);
+    expect(fewer).toMatchObject({ chosen_shipping: 'flat_rate:1', total: 22.95 });
+    expect((await cartDoc(client)).chosen_shipping).toBe('flat_rate:1');
+  });
+
   it('shows the figures on the cart page', async () => {
     const client = await cartWith([[GILET, 1]]);
     await applyCoupon(client, 'fiver');

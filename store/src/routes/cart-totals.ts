@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { saveVisitSession, visitNonce, visitOf, visitSession } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument } from '../db/cart-document.ts';
 import { cents, couponCode, couponProblem, findCoupon, type Coupon, type CouponProblem } from '../db/coupons.ts';
 import { requireOption } from '../db/options.ts';
-import { cartLinks } from './companion.ts';
+import { cartDocument } from './companion.ts';
 import { noticeMarkup } from './cart-page.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, noCache, sendHtml } from './pages.ts';
@@ -40,7 +39,7 @@ export async function cartTotalsRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
     if (code === '') return sendError(reply, 'Please enter a coupon code.');
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
-    const doc = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
+    const doc = cartDocument(ctx, visit, session);
     const coupon = findCoupon(ctx.db, code);
     const problem = couponProblem(coupon, cents(String(doc.subtotal)), new Date());
     if (problem !== null) return sendError(reply, problemText(ctx, problem, code, coupon));
@@ -69,11 +68,11 @@ export async function cartTotalsRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
     const choice = formField(request.body, 'shipping_method[0]') ?? '';
-    const { zone_shipping: offered } = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
+    const { zone_shipping: offered } = cartDocument(ctx, visit, session);
     if (!Array.isArray(offered) && Object.hasOwn(offered, choice)) {
       session.chosen_shipping_methods = [choice];
       saveVisitSession(ctx, visit, session);
     }
-    return buildCartDocument(ctx.db, session, visitNonce(ctx, visit, 'woocommerce-cart'), cartLinks(ctx));
+    return cartDocument(ctx, visit, session, visitNonce(ctx, visit, 'woocommerce-cart'));
   });
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument } from '../db/cart-document.ts';
 import { countryLists } from '../db/countries.ts';
 import { BILLING_FIELDS, findCustomer, type CustomerRow } from '../db/customers.ts';
 import { availableGateways, stripePublishableKey, type Gateway } from '../db/gateways.ts';
 import type { CustomerLocation, SessionValue } from '../db/sessions.ts';
 import { LOGIN_NONCE_ACTION } from './account.ts';
 import { billingFields } from './checkout-fields.ts';
-import { cartLinks, logoutUrl } from './companion.ts';
+import { cartDocument, logoutUrl } from './companion.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, noCache } from './pages.ts';
 
@@ -63,7 +62,7 @@ function checkoutForm(ctx: StoreContext, visit: Visit) {
   }
   const gateways = availableGateways(ctx.db);
   const chosen = gateways.some((gateway) => gateway.id === session.chosen_payment_method) ? session.chosen_payment_method : '';
-  const cart = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
+  const cart = cartDocument(ctx, visit, session);
   return {
     nonce: {
       update_order_review_nonce: visitNonce(ctx, visit, 'update-order-review'),
@@ -102,7 +101,7 @@ export async function checkoutFormRoutes(app: FastifyInstance, { ctx }: { ctx: S
         return reply.code(403).type('text/html; charset=UTF-8').send('-1');
       }
       const session = visitSession(ctx, visit);
-      if (Object.keys(buildCartDocument(ctx.db, session, '', cartLinks(ctx)).cart_contents).length === 0) {
+      if (Object.keys(cartDocument(ctx, visit, session).cart_contents).length === 0) {
         return { fragments: { 'form.woocommerce-checkout': `<div class="woocommerce-error">${sessionExpired(ctx)}</div>` } };
       }
       session.customer = postedLocation(request.body);
@@ -110,7 +109,7 @@ export async function checkoutFormRoutes(app: FastifyInstance, { ctx }: { ctx: S
       saveVisitSession(ctx, visit, session);
       return {
         result: 'success', messages: '', reload: false,
-        cart: buildCartDocument(ctx.db, session, visitNonce(ctx, visit, 'woocommerce-cart'), cartLinks(ctx)),
+        cart: cartDocument(ctx, visit, session, visitNonce(ctx, visit, 'woocommerce-cart')),
       };
     },
   });

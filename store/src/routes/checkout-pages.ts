@@ -2,12 +2,11 @@ import type { FastifyReply } from 'fastify';
 import { sameText } from '../auth/crypto.ts';
 import { saveVisitSession, visitNonce, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument } from '../db/cart-document.ts';
 import { requireOption } from '../db/options.ts';
 import { findOrder } from '../db/orders.ts';
 import { LOGIN_NONCE_ACTION } from './account.ts';
 import { errorNotice } from './checkout-fields.ts';
-import { cartLinks } from './companion.ts';
+import { cartDocument } from './companion.ts';
 import { escapeHtml, htmlPage, sendHtml } from './pages.ts';
 import { priceMarkup } from './product-records.ts';
 
@@ -36,7 +35,7 @@ export function checkoutPage(ctx: StoreContext, visit: Visit, errors: string[]):
   }
   const messages = [...waiting, ...errors];
   const notices = messages.length > 0 ? errorNotice(messages) : '';
-  const cart = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
+  const cart = cartDocument(ctx, visit, session);
   const currency = requireOption(ctx.db, 'woocommerce_currency');
   const lines = Object.values(cart.cart_contents);
   const review = lines.length === 0

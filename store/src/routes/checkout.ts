@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signOn } from '../auth/sign-on.ts';
 import { checkVisitNonce, logIn, saveVisitSession, visitOf, visitSession } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { buildCartDocument } from '../db/cart-document.ts';
 import { findUserIdByEmail } from '../db/customers.ts';
 import { findGateway } from '../db/gateways.ts';
 import { stockShortfalls, takeStock } from '../db/stock.ts';
@@ -15,7 +14,7 @@ import {
   openAccount, placeOrder, REDIRECT_GATEWAYS, saveCheckoutAddress, stockLines, stockMessages, type PlacedOrder,
 } from './checkout-order.ts';
 import { checkoutPage, orderReceivedPage } from './checkout-pages.ts';
-import { cartLinks } from './companion.ts';
+import { cartDocument } from './companion.ts';
 import { formField } from './form-values.ts';
 import { gatewayPageUrl } from './gateway-pages.ts';
 import { noCache, ownAddress, sendHtml } from './pages.ts';
@@ -47,7 +46,7 @@ async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: F
   if (!checkVisitNonce(ctx, visit, CHECKOUT_NONCE_ACTION, nonce)) {
     return failure(['We were unable to process your order, please try again.'], true);
   }
-  const cart = buildCartDocument(ctx.db, visitSession(ctx, visit), '', cartLinks(ctx));
+  const cart = cartDocument(ctx, visit, visitSession(ctx, visit));
   if (Array.isArray(cart.cart_contents)) return failure([sessionExpired(ctx)]);
 
   // WooCommerce checks the cart's stock before the fields, so its notices come first.

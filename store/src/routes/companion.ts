@@ -3,9 +3,10 @@ import { percentEncode } from '../auth/percent.ts';
 import { saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { appApiKey } from '../db/api-keys.ts';
-import { buildCartDocument, type CartLinks } from '../db/cart-document.ts';
+import { buildCartDocument, type CartDocument, type CartLinks } from '../db/cart-document.ts';
 import { bannerPaths } from '../db/catalogue.ts';
 import { requireOption } from '../db/options.ts';
+import type { SessionValue } from '../db/sessions.ts';
 import { findUserById } from '../db/users.ts';
 import { addToCart, postedAttributes, postedQuantity } from './cart-rules.ts';
 import { absint, formField } from './form-values.ts';
@@ -26,6 +27,20 @@ export function cartLinks(ctx: StoreContext): CartLinks {
     placeholderUrl: ctx.placeholderUrl,
     productUrl: (slug) => `${ctx.publicUrl}/product/${slug}/`,
   };
+}
+
+const shippingMemory = (session: SessionValue): string =>
+  JSON.stringify([session.chosen_shipping_methods, session.previous_shipping_methods]);
+
+/**
+ * The session's cart document. Working it out may move the session's shipping choice, as
+ * WooCommerce's calculation does, and the session then keeps that.
+ */
+export function cartDocument(ctx: StoreContext, visit: Visit, session: SessionValue, cartNonce = ''): CartDocument {
+  const before = shippingMemory(session);
+  const doc = buildCartDocument(ctx.db, session, cartNonce, cartLinks(ctx));
+  if (shippingMemory(session) !== before) saveVisitSession(ctx, visit, session);
+  return doc;
 }
 
 // WP_User as json_encode writes it; a guest's has no `data`, and no user ever carries its password hash.
@@ -70,7 +85,7 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
 
   app.get('/api/vorlan/cart/', async (request) => {
     const visit = visitOf(request);
-    return buildCartDocument(ctx.db, visitSession(ctx, visit), visitNonce(ctx, visit, 'woocommerce-cart'), cartLinks(ctx));
+    return cartDocument(ctx, visit, visitSession(ctx, visit), visitNonce(ctx, visit, 'woocommerce-cart'));
   });
 
   // WC()->cart->add_to_cart(): a refusal leaves the cart as it was and, where WooCommerce says
@@ -86,7 +101,7 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
       attributes: postedAttributes(request.body),
     }, `${ctx.publicUrl}/cart/`);
     if ('key' in outcome) saveVisitSession(ctx, visit, session);
-    const { cart_contents: cart } = buildCartDocument(ctx.db, session, '', cartLinks(ctx));
+    const { cart_contents: cart } = cartDocument(ctx, visit, session);
     const notice = 'refused' in outcome ? outcome.refused : null;
     return {
       cart, cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart'),
@@ -104,6 +119,6 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
       delete session.cart[key];
       saveVisitSession(ctx, visit, session);
     }
-    return buildCartDocument(ctx.db, session, visitNonce(ctx, visit, 'woocommerce-cart'), cartLinks(ctx));
+    return cartDocument(ctx, visit, session, visitNonce(ctx, visit, 'woocommerce-cart'));
   });
 }
