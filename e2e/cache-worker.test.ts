@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { stampedCacheVersion } from '../scripts/cache-version.js';
 import { createHandler } from '../scripts/serve.js';
 import { expect, storeUrl, test } from './fixtures';
 import { categoryCards, connectionMessage, startApp, topCategories } from './shop';
@@ -12,7 +13,8 @@ import { categoryCards, connectionMessage, startApp, topCategories } from './sho
 // the build served by a server of the test's own, which also answers probe addresses whose status,
 // headers and content a test sets and whose requests it counts.
 
-const CACHE = 'read-through-cache-v1';
+// The build stamps the version from its content.
+const CACHE = `read-through-cache-v${stampedCacheVersion('dist/e2e/browser')}`;
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -161,16 +163,16 @@ test('a reply marked no-store is never kept; one that only asks to revalidate is
   expect(cases.map((_, index) => kept.includes(urls[index]))).toEqual(cases.map(({ kept: stored }) => stored));
 });
 
-test('activation deletes caches of other names and keeps read-through-cache-v1 with its contents', async ({ page }) => {
+test("activation deletes caches of other names and keeps its own version's cache with its contents", async ({ page }) => {
   const log = workerLog(page);
   // Before any worker: a blank page of the same origin prepares the caches.
   await page.goto(`${origin}/blank.html`);
-  await page.evaluate(async () => {
+  await page.evaluate(async (name) => {
     await (await caches.open('read-through-cache-v0')).put('/old.txt', new Response('old'));
     await (await caches.open('pictures')).put('/old.svg', new Response('<svg/>'));
-    await (await caches.open('read-through-cache-v1')).put('/kept.txt', new Response('kept'));
-  });
-  expect((await cacheNames(page)).sort()).toEqual(['pictures', 'read-through-cache-v0', 'read-through-cache-v1']);
+    await (await caches.open(name)).put('/kept.txt', new Response('kept'));
+  }, CACHE);
+  expect((await cacheNames(page)).sort()).toEqual(['pictures', 'read-through-cache-v0', CACHE].sort());
 
   await underWorker(page);
   expect(await cacheNames(page)).toEqual([CACHE]);

@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { stampCacheVersion } from './cache-version.js';
 import { portSetting, run } from './setup.js';
 import { addStartUpHints } from './start-up-hints.js';
 
@@ -68,6 +69,8 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
   await addStartUpHints(outputPath);
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl));
+  // Last: the version covers every other change the build makes.
+  stampCacheVersion(join(outputPath, 'browser'));
   return 0;
 }
 

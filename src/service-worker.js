@@ -2,6 +2,8 @@
 // there, otherwise from the network, keeping a copy of each good same-origin reply. Copies never
 // expire; a new CACHE_VERSION is the only way to renew them.
 
+// The build stamps it from the build's content (scripts/cache-version.js), so that each deployment
+// gets a cache of its own and reaches customers who loaded an earlier one.
 const CACHE_VERSION = 1;
 const CURRENT_CACHES = {
   'read-through': 'read-through-cache-v' + CACHE_VERSION,
