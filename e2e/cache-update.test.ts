@@ -1,11 +1,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { stampCacheVersion, stampedCacheVersion } from '../scripts/cache-version.js';
-import { createHandler } from '../scripts/serve.js';
+import { writeCompressedCopies } from '../scripts/precompress.js';
+import { appServer } from '../scripts/serve.js';
 import { expect, test } from './fixtures';
 
 // A customer who has loaded one deployment gets the next one: the site's folder is replaced by a
@@ -17,7 +17,7 @@ const notice = 'New build of the shop';
 
 let workDir: string;
 let site: string;
-let server: Server;
+let server: Awaited<ReturnType<typeof appServer>>;
 let origin: string;
 let shellRequests = 0;
 
@@ -29,6 +29,7 @@ function nextBuild(): string {
   const banner = `<p style="position:fixed;left:0;right:0;bottom:0;z-index:100000;margin:0;background:#fff">${notice}</p>`;
   writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', `${banner}</body>`));
   stampCacheVersion(build);
+  writeCompressedCopies(build);
   return build;
 }
 
@@ -41,18 +42,16 @@ test.beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'cache-update-'));
   site = join(workDir, 'site');
   deploy('dist/e2e/browser');
-  server = createServer((request, response) => {
-    if ((request.url ?? '/').split('?')[0] === '/') shellRequests++;
-    // A handler per request: the folder is replaced between requests.
-    void createHandler(site).then(({ handle }) => handle(request, response));
+  server = await appServer(site);
+  server.addHook('onRequest', async (request) => {
+    if (request.url.split('?')[0] === '/') shellRequests++;
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((done) => server.close(done));
+  await server.close();
   rmSync(workDir, { recursive: true, force: true });
 });
 

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { stampedCacheVersion } from '../scripts/cache-version.js';
-import { createHandler } from '../scripts/serve.js';
+import { appServer } from '../scripts/serve.js';
 import { expect, storeUrl, test } from './fixtures';
 import { categoryCards, connectionMessage, startApp, topCategories } from './shop';
 
@@ -26,32 +25,27 @@ interface Probe {
 
 const probes = new Map<string, Probe>();
 const hits = new Map<string, number>();
-let server: Server;
+let server: Awaited<ReturnType<typeof appServer>>;
 let origin: string;
 
 test.beforeAll(async () => {
-  const { handle } = await createHandler('dist/e2e/browser');
-  server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
+  server = await appServer('dist/e2e/browser');
+  server.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0];
     hits.set(path, (hits.get(path) ?? 0) + 1);
-    const probe = probes.get(path);
-    if (probe) {
-      response.writeHead(probe.status, { 'Content-Type': 'text/plain', ...probe.headers });
-      response.end(probe.body);
-    } else if (path === '/blank.html') {
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end('<!doctype html><title>Blank</title>');
-    } else {
-      void handle(request, response);
-    }
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server.get('/probe/*', async (request, reply) => {
+    const probe = probes.get(request.url.split('?')[0]);
+    if (!probe) return reply.callNotFound();
+    return reply.code(probe.status).headers({ 'Content-Type': 'text/plain', ...probe.headers }).send(probe.body);
+  });
+  server.get('/blank.html', async (_request, reply) => reply.type('text/html').send('<!doctype html><title>Blank</title>'));
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((done) => server.close(done));
+  await server.close();
 });
 
 /** A console call as the log shows it: "%s" filled from the arguments, the rest joined by blanks. */

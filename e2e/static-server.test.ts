@@ -1,19 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
+import { writeCompressedCopies } from '../scripts/precompress.js';
 import { serveApp } from '../scripts/serve.js';
 
 // The server that `npm start` and the bench put in front of the built app, checked over real HTTP.
 
 const indexPage = '<!doctype html><html><head><title>Shop</title></head><body><app-root></app-root></body></html>';
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const lateJson = JSON.stringify({ items: 'y'.repeat(4000) });
 
 let workDir: string;
-let server: Server;
+let root: string;
+let server: Awaited<ReturnType<typeof serveApp>>;
 
 interface Reply {
   status: number;
@@ -22,7 +25,7 @@ interface Reply {
 }
 
 function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
-  const { port } = server.address() as AddressInfo;
+  const { port } = server.server.address() as AddressInfo;
   return new Promise((done, fail) => {
     // The path goes out exactly as written: no client-side clean-up of "..".
     const call = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
@@ -38,7 +41,7 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
 test.beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'serve-test-'));
   writeFileSync(join(workDir, 'secret.txt'), 'outside the build');
-  const root = join(workDir, 'browser');
+  root = join(workDir, 'browser');
   mkdirSync(join(root, 'assets', 'fonts'), { recursive: true });
   writeFileSync(join(root, 'index.html'), indexPage);
   writeFileSync(join(root, 'main-AB12CD34.js'), script);
@@ -49,20 +52,23 @@ test.beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'photo.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   writeFileSync(join(root, 'assets', 'fonts', 'icons.woff2'), Buffer.from('wOF2'));
   symlinkSync(join(workDir, 'secret.txt'), join(root, 'assets', 'linked.txt'));
+  writeCompressedCopies(root);
+  // Written after the build's compressed copies: compressed on each request.
+  writeFileSync(join(root, 'late.json'), lateJson);
   server = await serveApp({ root, port: 0, host: '127.0.0.1' });
 });
 
 test.afterAll(async () => {
-  await new Promise((done) => server.close(done));
+  await server.close();
   rmSync(workDir, { recursive: true, force: true });
 });
 
 const files = [
   { path: '/', type: 'text/html', cache: 'no-cache' },
   { path: '/index.html', type: 'text/html', cache: 'no-cache' },
-  { path: '/main-AB12CD34.js', type: 'text/javascript', cache: 'public, max-age=31536000, immutable' },
+  { path: '/main-AB12CD34.js', type: 'javascript', cache: 'public, max-age=31536000, immutable' },
   { path: '/styles-ZX98YW76.css', type: 'text/css', cache: 'public, max-age=31536000, immutable' },
-  { path: '/service-worker.js', type: 'text/javascript', cache: 'no-cache' },
+  { path: '/service-worker.js', type: 'javascript', cache: 'no-cache' },
   { path: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
   { path: '/assets/logo.svg', type: 'image/svg+xml', cache: 'no-cache' },
   { path: '/assets/photo.jpg', type: 'image/jpeg', cache: 'no-cache' },
@@ -94,13 +100,18 @@ const encodings = [
   { accept: 'identity', encoding: undefined, decode: (body: Buffer) => body },
 ];
 
-test('compresses by Accept-Encoding, preferring brotli, and the body decodes to the file', async () => {
-  for (const { accept, encoding, decode } of encodings) {
-    const reply = await get('/main-AB12CD34.js', { 'Accept-Encoding': accept });
-    expect(reply.headers['content-encoding'], accept).toBe(encoding);
-    expect(reply.headers.vary, accept).toBe('Accept-Encoding');
-    expect(decode(reply.body).toString(), accept).toBe(script);
-    if (encoding) expect(reply.body.length, accept).toBeLessThan(script.length / 4);
+const copies: Record<string, string> = { br: '.br', gzip: '.gz' };
+
+test('compresses by Accept-Encoding, preferring brotli, from the compressed copies where the build has them', async () => {
+  for (const [path, content, copied] of [['/main-AB12CD34.js', script, true], ['/late.json', lateJson, false]] as const) {
+    for (const { accept, encoding, decode } of encodings) {
+      const reply = await get(path, { 'Accept-Encoding': accept });
+      expect(reply.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
+      expect(reply.headers.vary?.toLowerCase(), `${path} ${accept}`).toBe('accept-encoding');
+      expect(decode(reply.body).toString(), `${path} ${accept}`).toBe(content);
+      if (encoding) expect(reply.body.length, `${path} ${accept}`).toBeLessThan(content.length / 4);
+      if (encoding && copied) expect(reply.body.equals(readFileSync(join(root, path + copies[encoding])))).toBe(true);
+    }
   }
   // Pictures are compressed already.
   expect((await get('/assets/photo.jpg', { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding']).toBeUndefined();
@@ -132,7 +143,7 @@ const escapes = [
 test('never serves a file from outside the build folder', async () => {
   for (const path of escapes) {
     const reply = await get(path);
-    expect([400, 404], path).toContain(reply.status);
+    expect([400, 403, 404], path).toContain(reply.status);
     expect(reply.body.toString(), path).not.toContain('outside the build');
   }
 });

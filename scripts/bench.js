@@ -16,6 +16,7 @@ import { measureRequests, printRequests } from './bench/requests.js';
 import { searchScores } from './bench/search-lighthouse.js';
 import { measureVariationChoice, printVariationChoice, variableProductPath } from './bench/variation-choice.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
+import { writeCompressedCopies } from './precompress.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
 import { addStartUpHints, initialScripts } from './start-up-hints.js';
 
@@ -116,6 +117,7 @@ async function main() {
   if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json'])) throw new Error('the blank app did not build');
   // The reference gets the same start-up hints as the app, so that the ratios compare like with like.
   await addStartUpHints(blankDir);
+  writeCompressedCopies(join(blankDir, 'browser'));
 
   const appBytes = gzipSize(initialScriptFiles(appDir));
   const blankBytes = gzipSize(initialScriptFiles(blankDir));
@@ -216,10 +218,7 @@ async function main() {
     console.log(`\nLighthouse reports: ${reportDir}`);
   } finally {
     await browser?.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      server.close();
-    }
+    await Promise.all(servers.map((server) => server.close()));
     if (storeRunning) {
       const stopped = new Promise((done) => store.once('exit', done));
       process.kill(-store.pid, 'SIGTERM');

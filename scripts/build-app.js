@@ -6,7 +6,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { stampCacheVersion } from './cache-version.js';
+import { writeCompressedCopies } from './precompress.js';
 import { portSetting, run } from './setup.js';
 import { addStartUpHints } from './start-up-hints.js';
 
@@ -69,22 +71,19 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
   await addStartUpHints(outputPath);
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl));
-  // Last: the version covers every other change the build makes.
+  // The version covers every other change the build makes, and the compressed copies cover the version.
   stampCacheVersion(join(outputPath, 'browser'));
+  writeCompressedCopies(join(outputPath, 'browser'));
   return 0;
-}
-
-function option(argv, name) {
-  const index = argv.indexOf(name);
-  return index >= 0 ? argv[index + 1] : undefined;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
-    const argv = process.argv.slice(2);
-    const storeUrl = option(argv, '--store-url');
-    const settings = buildSettings(process.env, storeUrl);
-    const outputPath = option(argv, '--out') ?? 'dist/app';
+    const { values } = parseArgs({
+      options: { out: { type: 'string', default: 'dist/app' }, 'store-url': { type: 'string' } },
+    });
+    const settings = buildSettings(process.env, values['store-url']);
+    const outputPath = values.out;
     console.log(`Building the app into ${outputPath} against the store at ${settings.storeUrl}`);
     process.exit(await buildApp({ outputPath, ...settings }));
   } catch (error) {

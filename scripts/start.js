@@ -46,8 +46,7 @@ function stop(code) {
   if (stopping) return;
   stopping = true;
   stopStore();
-  appServer?.closeAllConnections();
-  appServer?.close();
+  void appServer?.close();
   const force = setTimeout(() => {
     if (storeRunning) process.kill(-store.pid, 'SIGKILL');
     process.exit(code);
