@@ -7,7 +7,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
 import { measureInstallability, printInstallability } from './bench/installability.js';
 import { benchCategoryPath, measureLongList, printLongList } from './bench/long-list.js';
@@ -16,9 +15,10 @@ import { measureRequests, printRequests } from './bench/requests.js';
 import { searchScores } from './bench/search-lighthouse.js';
 import { measureVariationChoice, printVariationChoice, variableProductPath } from './bench/variation-choice.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
+import { firstLoadGzipBytes } from './first-load.js';
 import { writeCompressedCopies } from './precompress.js';
 import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
-import { addStartUpHints, initialScripts } from './start-up-hints.js';
+import { addStartUpHints } from './start-up-hints.js';
 
 const loads = 5;
 const reportDir = join(root, 'dist', 'bench-report');
@@ -32,18 +32,6 @@ function freePort() {
       probe.close(() => done(port));
     });
   });
-}
-
-/** The JavaScript a first load needs: the index page's scripts and everything they import statically. */
-function initialScriptFiles(buildDir) {
-  const browserDir = join(buildDir, 'browser');
-  const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const { outputs } = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
-  return initialScripts(index, outputs).map((file) => join(browserDir, file));
-}
-
-function gzipSize(files) {
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
 
 async function lighthouse(url, name, chromePath) {
@@ -119,8 +107,8 @@ async function main() {
   await addStartUpHints(blankDir);
   writeCompressedCopies(join(blankDir, 'browser'));
 
-  const appBytes = gzipSize(initialScriptFiles(appDir));
-  const blankBytes = gzipSize(initialScriptFiles(blankDir));
+  const appBytes = firstLoadGzipBytes(appDir);
+  const blankBytes = firstLoadGzipBytes(blankDir);
 
   // The demo store as `npm start` runs it (no test interface), on a database of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));

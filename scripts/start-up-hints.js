@@ -18,6 +18,9 @@ export const PRELOAD_HELPER =
 // esbuild writes every lazy import of a chunk in this one form.
 const LAZY_IMPORT = /(?<!\]\),)import\("\.\/([\w-]+\.js)"\)/g;
 
+/** What a rewritten lazy import starts with. */
+export const PRELOAD_CALL = '(globalThis.__preloadModules?.(';
+
 function entryScripts(indexHtml) {
   return [...indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
 }
@@ -53,6 +56,12 @@ function startUpChunk(outputs) {
 const startUpImport = (chunk) =>
   '<script type="module">if (location.pathname === new URL(document.baseURI).pathname) ' +
   `requestAnimationFrame(() => setTimeout(() => import("./${chunk}")))</script>`;
+
+/** Whether the index page imports the start-up module's chunk. */
+export function hasStartUpImport(indexHtml, outputs) {
+  const chunk = startUpChunk(outputs);
+  return chunk !== undefined && indexHtml.includes(startUpImport(chunk));
+}
 
 /** The index page with the start-up module's import placed before the entry script. */
 export function withStartUpImport(indexHtml, outputs) {
@@ -105,7 +114,7 @@ export function withLazyPreloads(code, outputs, loaded) {
   const rewritten = code.replace(LAZY_IMPORT, (call, file, at) => {
     const files = staticClosure([file], outputs).filter((needed) => !loaded.has(needed));
     if (files.length === 0) return call;
-    const before = `(globalThis.__preloadModules?.(${JSON.stringify(files)}),`;
+    const before = `${PRELOAD_CALL}${JSON.stringify(files)}),`;
     rewrites.push({ at, before: before.length, after: 1 });
     return `${before}${call})`;
   });

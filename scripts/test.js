@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './setup.js';
 
 const resultsDir = join(root, 'test-results');
+const journeysBuild = 'dist/e2e';
+let appBuilt = false;
 
 function readJson(file) {
   try {
@@ -64,11 +66,23 @@ const layers = [
     },
   },
   {
+    name: 'App build and its budgets',
+    async run() {
+      const { buildApp } = await import('./build-app.js');
+      const code = await buildApp({ outputPath: journeysBuild, storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}` });
+      if (code !== 0) return { code, counts: null, note: 'the app did not build' };
+      appBuilt = true;
+      const { checkBuild } = await import('./build-checks.js');
+      const checks = checkBuild(journeysBuild);
+      for (const { name, ok, detail } of checks) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
+      const failed = checks.filter((check) => !check.ok).length;
+      return { code: failed ? 1 : 0, counts: { passed: checks.length - failed, failed } };
+    },
+  },
+  {
     name: 'Browser journeys (playwright)',
     async run(chromium) {
-      const { buildApp } = await import('./build-app.js');
-      const built = await buildApp({ outputPath: 'dist/e2e', storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}` });
-      if (built !== 0) return { code: built, counts: null, note: 'the app did not build' };
+      if (!appBuilt) return { code: 1, counts: null, note: 'the app did not build' };
       const output = join(resultsDir, 'e2e.json');
       const code = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
         env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: output },
