@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import * as ionicons from 'ionicons/icons';
 import { stampCacheVersion } from './cache-version.js';
 import { writeCompressedCopies } from './precompress.js';
 import { portSetting, run } from './setup.js';
@@ -52,6 +53,19 @@ export function withKeysPreload(indexHtml, storeUrl) {
   return indexHtml.replace(base, `${base}\n  ${link}`);
 }
 
+/**
+ * The index page draws before any style sheet or script has loaded, so its icons are inline: each
+ * `<svg data-ionicon="name"></svg>` becomes the shape of that name from the ionicons package.
+ */
+export function withInlineIcons(indexHtml) {
+  // The builder writes the empty element as <svg …/>.
+  return indexHtml.replace(/<svg data-ionicon="(\w+)"\s*(?:\/>|><\/svg>)/g, (_marker, name) => {
+    const icon = ionicons[name];
+    if (typeof icon !== 'string') throw new Error(`index.html asks for an icon that ionicons does not have: ${name}.`);
+    return icon.slice(icon.indexOf(',') + 1);
+  });
+}
+
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
 export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
   const settings = storeUrl
@@ -70,7 +84,7 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
   if (code !== 0) return code;
   await addStartUpHints(outputPath);
   const index = join(outputPath, 'browser', 'index.html');
-  writeFileSync(index, withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl));
+  writeFileSync(index, withInlineIcons(withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl)));
   // The version covers every other change the build makes, and the compressed copies cover the version.
   stampCacheVersion(join(outputPath, 'browser'));
   writeCompressedCopies(join(outputPath, 'browser'));

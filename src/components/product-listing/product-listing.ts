@@ -1,8 +1,10 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { add, remove } from 'ionicons/icons';
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
 import { ListedProduct, isVariable } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { iconMask } from '../inline-icon/icon-mask';
 import { InlineIcon } from '../inline-icon/inline-icon';
 
 /** A record of either listing: the category listing names a product `title`, the search listing `name`. */
@@ -40,6 +42,7 @@ export function firstPictures(records: readonly ListingEntry[] | undefined): str
   styleUrl: './product-listing.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CurrencyPipe, InlineIcon],
+  host: { '[style.--take-out-icon]': 'takeOutIcon', '[style.--put-in-icon]': 'putInIcon' },
 })
 export class ProductListing {
   readonly products = input.required<readonly ListingEntry[]>();
@@ -53,6 +56,8 @@ export class ProductListing {
 
   protected readonly values = inject(Values);
   protected readonly eagerPictures = EAGER_PICTURES;
+  protected readonly takeOutIcon = iconMask(remove);
+  protected readonly putInIcon = iconMask(add);
   protected readonly amountOf = amountOf;
   protected readonly saleAmountOf = saleAmountOf;
   protected readonly isVariable = isVariable;
