@@ -38,6 +38,9 @@ export async function appServer(rootDir) {
     root,
     preCompressed: true,
     cacheControl: false,
+    // The ETag serves revalidation; whole files only.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, file) {
       reply.header('Cache-Control', cacheControl(file));
       reply.header('X-Content-Type-Options', 'nosniff');

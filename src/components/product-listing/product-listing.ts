@@ -1,11 +1,9 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { add, remove } from 'ionicons/icons';
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
 import { ListedProduct, isVariable } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { iconMask } from '../inline-icon/icon-mask';
-import { InlineIcon } from '../inline-icon/inline-icon';
+import { InlineIcon, inlineIconMask } from '../inline-icon/inline-icon';
 
 /** A record of either listing: the category listing names a product `title`, the search listing `name`. */
 export type ListingEntry = ListedProduct & { readonly title?: string; readonly name?: string };
@@ -56,8 +54,8 @@ export class ProductListing {
 
   protected readonly values = inject(Values);
   protected readonly eagerPictures = EAGER_PICTURES;
-  protected readonly takeOutIcon = iconMask(remove);
-  protected readonly putInIcon = iconMask(add);
+  protected readonly takeOutIcon = inlineIconMask('remove');
+  protected readonly putInIcon = inlineIconMask('add');
   protected readonly amountOf = amountOf;
   protected readonly saleAmountOf = saleAmountOf;
   protected readonly isVariable = isVariable;
