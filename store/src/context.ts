@@ -19,9 +19,22 @@ export interface StoreContext {
   demoPassword: string;
   pictureUrl(path: string): string;
   placeholderUrl: string;
+  shop: ShopSettings;
 }
 
-export function createContext(db: Db, publicUrl: string, demoPassword: string): StoreContext {
+/** How the shop is set up, where a real one may differ from the demo's own. */
+export interface ShopSettings {
+  /** WooCommerce → Settings → Advanced → Legacy API. */
+  legacyApi: boolean;
+  /** Seconds the shop's clock runs ahead (negative: behind), as its Date header and signature check see it. */
+  clockOffset: number;
+  /** Customer and order records answered only for the customer logged in on the calling session. */
+  scopedRecords: boolean;
+}
+
+export const DEFAULT_SHOP: ShopSettings = { legacyApi: true, clockOffset: 0, scopedRecords: true };
+
+export function createContext(db: Db, publicUrl: string, demoPassword: string, shop: ShopSettings = DEFAULT_SHOP): StoreContext {
   const home = publicUrl.replace(/\/+$/, '');
   const parsed = new URL(home);
   const pictureUrl = (path: string): string => `${home}/wp-content/uploads/${path}`;
@@ -37,5 +50,6 @@ export function createContext(db: Db, publicUrl: string, demoPassword: string): 
     demoPassword,
     pictureUrl,
     placeholderUrl: pictureUrl(PLACEHOLDER_PATH),
+    shop,
   };
 }

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { splitTarget } from './auth/percent.ts';
 import { installVisits } from './auth/visit.ts';
-import { createContext } from './context.ts';
+import { createContext, DEFAULT_SHOP, type ShopSettings } from './context.ts';
 import { seedBenchShelf } from './db/bench-seed.ts';
 import { openDatabase } from './db/database.ts';
 import { installGateways } from './db/gateways.ts';
@@ -48,6 +48,8 @@ export interface StoreOptions {
   benchShelf?: boolean;
   /** Replaces the Stripe publishable key the database made for itself. */
   stripePublishableKey?: string;
+  /** A shop set up otherwise than the demo's (tests of what a client makes of one). */
+  shop?: Partial<ShopSettings>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'shop-demo-2026';
@@ -68,7 +70,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     if (options.benchShelf) seedBenchShelf(fresh);
   }, seedUpgrade);
   installGateways(db, options.stripePublishableKey);
-  const ctx = createContext(db, options.publicUrl, demoPassword);
+  const ctx = createContext(db, options.publicUrl, demoPassword, { ...DEFAULT_SHOP, ...options.shop });
 
   const app = Fastify({
     logger: false,
@@ -79,6 +81,12 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     db.close();
   });
+  if (ctx.shop.clockOffset !== 0) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('date', new Date(Date.now() + ctx.shop.clockOffset * 1000).toUTCString());
+      return payload;
+    });
+  }
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${splitTarget(request.originalUrl)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });

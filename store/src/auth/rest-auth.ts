@@ -63,7 +63,7 @@ function checkKeyUse(ctx: StoreContext, request: FastifyRequest, key: ApiKey): A
 }
 
 function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, params: PhpArray): ApiKey {
-  return verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() }, keyring(ctx));
+  return verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() + ctx.shop.clockOffset }, keyring(ctx));
 }
 
 /** Checks a legacy REST call's credentials as WooCommerce does; throws ApiAuthError when they fail. */

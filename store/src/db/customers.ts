@@ -58,6 +58,13 @@ export function findCustomer(db: Db, id: number): CustomerRow | null {
   };
 }
 
+/** A page of the shop's customers, in the order they registered. */
+export function customerPage(db: Db, limit: number | null, offset: number): { ids: number[]; total: number } {
+  const total = (db.prepare("SELECT count(*) AS n FROM users WHERE role = 'customer'").get() as { n: number }).n;
+  const rows = db.prepare("SELECT id FROM users WHERE role = 'customer' ORDER BY id LIMIT ? OFFSET ?").all(limit ?? -1, offset) as { id: number }[];
+  return { ids: rows.map((row) => row.id), total };
+}
+
 /** E-mail addresses and logins compare without regard to case, as on WordPress's MySQL tables. */
 export function findUserIdByEmail(db: Db, email: string): number | null {
   const row = db.prepare('SELECT id FROM users WHERE lower(user_email) = lower(?)').get(email) as { id: number } | undefined;

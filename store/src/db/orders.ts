@@ -92,10 +92,12 @@ export function findOrder(db: Db, id: number): Order | null {
 }
 
 /** One page of a customer's orders, newest first, and how many there are in all. */
-export function customerOrderPage(db: Db, customerId: number, limit: number | null, offset: number): { ids: number[]; total: number } {
-  const total = (db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n;
-  const rows = db.prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(customerId, limit ?? -1, offset) as { id: number }[];
+/** A page of one customer's orders, or of every order when `customerId` is null; newest first. */
+export function customerOrderPage(db: Db, customerId: number | null, limit: number | null, offset: number): { ids: number[]; total: number } {
+  const where = customerId === null ? '' : 'WHERE customer_id = @customerId';
+  const total = (db.prepare(`SELECT count(*) AS n FROM orders ${where}`).get({ customerId }) as { n: number }).n;
+  const rows = db.prepare(`SELECT id FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ customerId, limit: limit ?? -1, offset }) as { id: number }[];
   return { ids: rows.map((row) => row.id), total };
 }
 

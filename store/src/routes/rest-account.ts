@@ -3,7 +3,7 @@ import { hashPassword } from '../auth/password.ts';
 import { queryPairs, splitTarget } from '../auth/percent.ts';
 import { visitOf, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { findCustomer, findUserIdByEmail, findUserIdByLogin, insertCustomer, updateCustomer } from '../db/customers.ts';
+import { customerPage, findCustomer, findUserIdByEmail, findUserIdByLogin, insertCustomer, updateCustomer } from '../db/customers.ts';
 import { customerOrderPage, findOrder, type Order } from '../db/orders.ts';
 import { customerRecord, orderRecord } from './account-records.ts';
 import { cleanUsername, customerDetails, CustomerInputError, EMAIL_EXISTS, isEmail, record } from './customer-input.ts';
@@ -14,7 +14,8 @@ import { installRestAuth, listingPage } from './rest.ts';
 
 // The legacy API's customer and order calls. The API key belongs to the shop, and every copy of
 // the app holds it, so a record is answered only for the customer logged in on the calling
-// session, whatever the key may do.
+// session, whatever the key may do. A shop set up without that scoping answers as a plain
+// WooCommerce shop does to an administrator's key: every record.
 
 const noRoute = () => legacyError('woocommerce_api_no_route', 'No route was found matching the URL and request method');
 const now = (): string => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -29,12 +30,15 @@ function badRequest(reply: FastifyReply, code: string, message: string): Fastify
 
 const tooLongCustomerId = (reply: FastifyReply) => badRequest(reply, 'woocommerce_api_invalid_customer_id', 'Invalid customer ID');
 
-/** The id in the path when it is the caller's own, else null. */
-function ownId(visit: Visit, id: string): number | null {
-  return visit.user !== null && /^\d+$/.test(id) && wholeNumber(id) === visit.user.id ? visit.user.id : null;
+/** The id in the path when the caller may use it (its own, unless records are not scoped), else null. */
+function ownId(ctx: StoreContext, visit: Visit, id: string): number | null {
+  if (!/^\d+$/.test(id)) return null;
+  if (!ctx.shop.scopedRecords) return wholeNumber(id);
+  return visit.user !== null && wholeNumber(id) === visit.user.id ? visit.user.id : null;
 }
 
-function mayRead(visit: Visit, order: Order): boolean {
+function mayRead(ctx: StoreContext, visit: Visit, order: Order): boolean {
+  if (!ctx.shop.scopedRecords) return true;
   if (visit.user !== null && order.customer_id === visit.user.id) return true;
   return order.session_key !== '' && order.session_key === visit.session.key;
 }
@@ -58,10 +62,18 @@ export function newLogin(ctx: StoreContext, given: unknown, email: string): stri
 export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
   installRestAuth(app, ctx);
 
+  const customerOf = (id: number) => {
+    const row = id > 0 ? findCustomer(ctx.db, id) : null;
+    return row ? customerRecord(ctx, row) : null;
+  };
+  const pagingHeaders = (reply: FastifyReply, url: string, page: number, size: number | null, found: number): void => {
+    legacyPagingHeaders(ctx, reply, url, { page, total: found, totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size) });
+  };
+
   app.get<{ Params: { id: string } }>('/wc-api/v3/customers/:id', async (request, reply) => {
     if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
     if (wholeNumber(request.params.id) === null) return tooLongCustomerId(reply);
-    const id = ownId(visitOf(request), request.params.id);
+    const id = ownId(ctx, visitOf(request), request.params.id);
     const row = id === null ? null : findCustomer(ctx.db, id);
     if (!row) return refuse(reply, 'woocommerce_api_user_cannot_read_customer', 'You do not have permission to read this customer');
     return { customer: customerRecord(ctx, row) };
@@ -70,7 +82,7 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
   app.put<{ Params: { id: string } }>('/wc-api/v3/customers/:id', async (request, reply) => {
     if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
     if (wholeNumber(request.params.id) === null) return tooLongCustomerId(reply);
-    const id = ownId(visitOf(request), request.params.id);
+    const id = ownId(ctx, visitOf(request), request.params.id);
     if (id === null || !findCustomer(ctx.db, id)) {
       return refuse(reply, 'woocommerce_api_user_cannot_edit_customer', 'You do not have permission to edit this customer');
     }
@@ -118,20 +130,31 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     const params = lastValues(queryPairs(splitTarget(request.originalUrl)[1]));
     const named = params.get('filter[customer_id]');
     if (named !== undefined && wholeNumber(named) === null) return tooLongCustomerId(reply);
-    const customerId = visit.user === null ? null : named === undefined ? visit.user.id : ownId(visit, named);
-    if (customerId === null) return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
+    let customerId: number | null;
+    if (!ctx.shop.scopedRecords) {
+      customerId = named === undefined ? null : wholeNumber(named);
+    } else {
+      customerId = visit.user === null ? null : named === undefined ? visit.user.id : ownId(ctx, visit, named);
+      if (customerId === null) return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
+    }
     const paging = listingPage(params);
     if ('status' in paging) return reply.code(paging.status).send(paging.body);
     const { page, size } = paging;
     const { ids, total } = customerOrderPage(ctx.db, customerId, size, size === null ? 0 : (page - 1) * size);
-    const found = ids.length === 0 ? 0 : total;
-    legacyPagingHeaders(ctx, reply, request.originalUrl, {
-      page, total: found, totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size),
-    });
-    const row = findCustomer(ctx.db, customerId);
-    const customer = row ? customerRecord(ctx, row) : null;
+    pagingHeaders(reply, request.originalUrl, page, size, ids.length === 0 ? 0 : total);
     const orders = ids.map((id) => findOrder(ctx.db, id)).filter((order): order is Order => order !== null);
-    return { orders: orders.map((order) => orderRecord(ctx, order, customer)) };
+    return { orders: orders.map((order) => orderRecord(ctx, order, customerOf(order.customer_id))) };
+  });
+
+  // Listing customers needs a key that may list users, which no key handed to every visitor should be.
+  app.get('/wc-api/v3/customers', async (request, reply) => {
+    if (ctx.shop.scopedRecords) return refuse(reply, 'woocommerce_api_user_cannot_list_customers', 'You do not have permission to list customers');
+    const paging = listingPage(lastValues(queryPairs(splitTarget(request.originalUrl)[1])));
+    if ('status' in paging) return reply.code(paging.status).send(paging.body);
+    const { page, size } = paging;
+    const { ids, total } = customerPage(ctx.db, size, size === null ? 0 : (page - 1) * size);
+    pagingHeaders(reply, request.originalUrl, page, size, ids.length === 0 ? 0 : total);
+    return { customers: ids.map(customerOf).filter((customer) => customer !== null) };
   });
 
   app.get<{ Params: { id: string } }>('/wc-api/v3/orders/:id', async (request, reply) => {
@@ -140,10 +163,12 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     if (id === null) return badRequest(reply, 'woocommerce_api_invalid_order_id', 'Invalid shop_order ID');
     const visit = visitOf(request);
     const order = findOrder(ctx.db, id);
-    if (!order || !mayRead(visit, order)) {
+    if (!order && !ctx.shop.scopedRecords) {
+      return reply.code(404).send(legacyError('woocommerce_api_no_order_found', `No order found with the ID equal to ${id}`));
+    }
+    if (!order || !mayRead(ctx, visit, order)) {
       return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
     }
-    const row = order.customer_id > 0 ? findCustomer(ctx.db, order.customer_id) : null;
-    return { order: orderRecord(ctx, order, row ? customerRecord(ctx, row) : null) };
+    return { order: orderRecord(ctx, order, customerOf(order.customer_id)) };
   });
 }

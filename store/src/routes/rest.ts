@@ -66,9 +66,12 @@ function lookUpProduct(ctx: StoreContext, path: string): ProductLookup {
   return { product };
 }
 
-/** Every legacy REST call is authenticated before its route runs. */
+/** Every legacy REST call is authenticated before its route runs; a shop without the legacy API answers none. */
 export function installRestAuth(app: FastifyInstance, ctx: StoreContext): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (!ctx.shop.legacyApi) {
+      return reply.code(404).send({ errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' } });
+    }
     try {
       authenticateRest(ctx, request);
     } catch (error) {

@@ -2,17 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { splitTarget } from '../auth/percent.ts';
 import { sendHtml } from './pages.ts';
 
-// Faults that test journeys switch on for their own store session, to prove every screen recovers.
+// Faults that test journeys switch on for their own store session, to prove every screen recovers,
+// or for every visitor, for a client that cannot share a session (a command checking the store).
 
 export type FaultKind = 'drop' | 'delay' | 'non-json' | 'status';
 
 export interface Fault {
+  /** A path, or a prefix ending in "*" for every path below it. */
   path: string;
   kind: FaultKind;
   ms: number;
   status: number;
   /** Calls left; null until cleared. */
   remaining: number | null;
+}
+
+/** The book's key for faults that hold for every visitor; no session key is empty. */
+export const EVERY_VISITOR = '';
+
+function matches(fault: Fault, path: string): boolean {
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path;
 }
 
 export class FaultBook {
@@ -32,12 +41,17 @@ export class FaultBook {
     this.bySession.clear();
   }
 
-  /** The fault for this call, if any, counting the call against it. */
+  /** The fault for this call, if any, counting the call against it; the session's own come first. */
   take(sessionKey: string, path: string): Fault | null {
-    const faults = this.bySession.get(sessionKey);
-    const fault = faults?.get(path);
-    if (!faults || !fault) return null;
-    if (fault.remaining !== null && --fault.remaining <= 0) faults.delete(path);
+    return this.takeFrom(sessionKey, path) ?? this.takeFrom(EVERY_VISITOR, path);
+  }
+
+  private takeFrom(key: string, path: string): Fault | null {
+    const faults = this.bySession.get(key);
+    if (!faults) return null;
+    const fault = faults.get(path) ?? [...faults.values()].find((candidate) => matches(candidate, path));
+    if (!fault) return null;
+    if (fault.remaining !== null && --fault.remaining <= 0) faults.delete(fault.path);
     return fault;
   }
 }

@@ -55,6 +55,19 @@ describe('test interface', () => {
     expect((await faulty.fetch(KEYS)).status).toBe(200);
   });
 
+  it('holds a fault for every visitor on every path under a prefix, until it is cleared for everyone', async () => {
+    const setter = store.client();
+    const fresh = store.client();
+    await setter.post('/__test/faults', { path: '/api/vorlan/*', kind: 'status', status: 404, everyone: true });
+    expect((await fresh.fetch(KEYS)).status).toBe(404);
+    expect((await fresh.fetch('/wordpress/api/vorlan/cart/')).status).toBe(404);
+    expect((await fresh.fetch('/cart/')).status).toBe(200);
+    await setter.fetch('/__test/faults', { method: 'DELETE' });
+    expect((await fresh.fetch(KEYS)).status).toBe(404);
+    expect((await setter.fetch('/__test/faults?everyone=true', { method: 'DELETE' })).status).toBe(204);
+    expect((await fresh.fetch(KEYS)).status).toBe(200);
+  });
+
   it.each([
     [{ path: KEYS, kind: 'explode' }],
     [{ path: 'api/vorlan/keys/', kind: 'drop' }],

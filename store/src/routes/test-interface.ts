@@ -6,7 +6,7 @@ import { findOrder } from '../db/orders.ts';
 import { resetContent } from '../db/seed.ts';
 import { setStock } from '../db/stock.ts';
 import { findUserByLogin } from '../db/users.ts';
-import { faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
+import { EVERY_VISITOR, faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
 import { noCache } from './pages.ts';
 
 // The test interface under /__test/: registered only when the store runs for tests.
@@ -17,6 +17,7 @@ interface FaultBody {
   ms?: number;
   status?: number;
   times?: number;
+  everyone?: boolean;
 }
 
 const FAULT_SCHEMA = {
@@ -29,6 +30,7 @@ const FAULT_SCHEMA = {
     ms: { type: 'integer', minimum: 0, maximum: 120000 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     times: { type: 'integer', minimum: 1 },
+    everyone: { type: 'boolean' },
   },
 } as const;
 
@@ -41,15 +43,15 @@ export async function testInterfaceRoutes(
   });
 
   app.post<{ Body: FaultBody }>('/__test/faults', { schema: { body: FAULT_SCHEMA } }, async (request, reply) => {
-    const { path, kind, ms, status, times } = request.body;
-    faults.set(visitOf(request).session.key, {
+    const { path, kind, ms, status, times, everyone } = request.body;
+    faults.set(everyone ? EVERY_VISITOR : visitOf(request).session.key, {
       path: faultPath(path), kind, ms: ms ?? 1000, status: status ?? 500, remaining: times ?? null,
     });
     return reply.code(204).send();
   });
 
-  app.delete('/__test/faults', async (request, reply) => {
-    faults.clear(visitOf(request).session.key);
+  app.delete<{ Querystring: { everyone?: string } }>('/__test/faults', async (request, reply) => {
+    faults.clear(request.query.everyone === 'true' ? EVERY_VISITOR : visitOf(request).session.key);
     return reply.code(204).send();
   });
 

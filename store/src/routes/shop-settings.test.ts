@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ShopSettings } from '../context.ts';
+import { startStore, type RunningStore } from '../testing/harness.ts';
+import { legacyErrorBody, RestCaller } from '../testing/rest-client.ts';
+
+// A shop set up otherwise than the demo's, as a client checking a real shop may meet one.
+
+describe('shop settings', () => {
+  let store: RunningStore | null = null;
+  const start = async (shop: Partial<ShopSettings>) => (store = await startStore({ shop }));
+  afterEach(async () => {
+    await store?.close();
+    store = null;
+  });
+
+  it('answers every legacy REST call with WooCommerce\'s body when the legacy API is off', async () => {
+    const rest = await RestCaller.for((await start({ legacyApi: false })).client());
+    for (const path of ['/wc-api/v3/products/categories', '/wc-api/v3/orders']) {
+      const { status, body } = await rest.json('GET', path);
+      expect(status).toBe(404);
+      expect(body).toEqual({ errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' } });
+    }
+  });
+
+  it('shows a clock that runs ahead in its Date header and refuses calls signed by a true clock', async () => {
+    const client = (await start({ clockOffset: 20 * 60 })).client();
+    const keys = await client.fetch('/api/vorlan/keys/');
+    const ahead = Date.parse(keys.headers.get('date') ?? '') - Date.now();
+    expect(ahead).toBeGreaterThan(19 * 60_000);
+    expect(ahead).toBeLessThan(21 * 60_000);
+    const { status, body } = await (await RestCaller.for(client)).json('GET', '/wc-api/v3/products/categories');
+    expect(status).toBe(401);
+    expect(body).toEqual(legacyErrorBody('woocommerce_api_authentication_error', 'Invalid timestamp.'));
+  });
+
+  it.each([
+    [true, [401, 401, 401]],
+    [false, [200, 200, 200]],
+  ])('with scoped records %s, a guest holding the keys gets the order list, the customer list and an order: %j',
+    async (scopedRecords, statuses) => {
+      const rest = await RestCaller.for((await start({ scopedRecords })).client());
+      const orders = await rest.json<{ orders: Array<{ id: number; customer_id: number }> }>('GET', '/wc-api/v3/orders');
+      const customers = await rest.json<{ customers: Array<{ username: string }> }>('GET', '/wc-api/v3/customers');
+      const order = await rest.json<{ order: { id: number } }>('GET', '/wc-api/v3/orders/1201');
+      expect([orders.status, customers.status, order.status]).toEqual(statuses);
+      if (scopedRecords) return;
+      expect(new Set(orders.body.orders.map((o) => o.customer_id)).size).toBeGreaterThan(1);
+      expect(customers.body.customers.map((c) => c.username)).toContain('alice');
+      expect(order.body.order.id).toBe(1201);
+      expect((await rest.call('GET', '/wc-api/v3/orders/99999')).status).toBe(404);
+    });
+});
