@@ -66,6 +66,24 @@ const layers = [
     },
   },
   {
+    name: 'Tools type-check (tsc)',
+    async run() {
+      const code = await run('npx', ['tsc', '-p', 'tools/tsconfig.json']);
+      return { code, counts: code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 } };
+    },
+  },
+  {
+    name: 'Tools tests (vitest)',
+    async run() {
+      const output = join(resultsDir, 'tools.json');
+      const code = await run('npx', [
+        'vitest', 'run', '--config', 'vitest.tools.config.ts',
+        '--reporter=default', '--reporter=json', `--outputFile=${output}`,
+      ]);
+      return { code, counts: countVitest(readJson(output)) };
+    },
+  },
+  {
     name: 'App build and its budgets',
     async run() {
       const { buildApp } = await import('./build-app.js');
