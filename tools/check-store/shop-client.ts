@@ -52,7 +52,7 @@ export interface CallInit {
   method?: 'GET' | 'POST' | 'OPTIONS';
   form?: FormFields;
   headers?: Record<string, string>;
-  /** Follow redirects, keeping the cookies of every step, as the app's client does for form posts. */
+  /** Follow redirects within the shop's origin, keeping the cookies of every step, as the app's client does for form posts. */
   follow?: boolean;
   /** Send no cookies, as a browser's preflight does. */
   anonymous?: boolean;
@@ -103,9 +103,11 @@ export class ShopClient {
         const response = await fetch(url, { method, headers: await this.headers(url, init, body !== undefined), body, redirect: 'manual', signal });
         for (const line of response.headers.getSetCookie()) await this.keep(line, url);
         const location = response.headers.get('location');
-        if (init.follow && location !== null && REDIRECTS.has(response.status) && hop < MAX_REDIRECTS) {
+        const next = location === null ? null : new URL(location, url);
+        // Only within the shop's origin: the cookies and a form's nonce are for the shop alone.
+        if (init.follow && next !== null && next.origin === url.origin && REDIRECTS.has(response.status) && hop < MAX_REDIRECTS) {
           await response.body?.cancel();
-          url = new URL(location, url);
+          url = next;
           if (response.status !== 307 && response.status !== 308) {
             method = 'GET';
             body = undefined;

@@ -1,0 +1,114 @@
+import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress, type QueryFilter } from '../../src/providers/service/oauth-signer.ts';
+import { Findings, type Finding } from './findings.ts';
+import { isRecord, parseJson, unusable, type Family } from './replies.ts';
+import { CallFailure, CheckRun, ShopClient, seconds, type Answer, type CallInit } from './shop-client.ts';
+import type { RestKeys } from './visitor-keys.ts';
+
+// The calls of one check as the app's primary visitor makes them, and what each call's failure
+// means, recorded as the findings of its capability.
+
+export interface Step {
+  label: string;
+  capability: string;
+  family: Family;
+  /** The endpoint's path, without the base address and the query. */
+  path: string;
+}
+
+export type Json = Record<string, unknown>;
+
+export const step = (label: string, capability: string, family: Family, path: string): Step => ({ label, capability, family, path });
+export const asList = (value: unknown): Json[] | null => (Array.isArray(value) ? value.filter(isRecord) : null);
+export const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+export interface Product {
+  id: number;
+  title: string;
+}
+
+export class AppCalls {
+  readonly findings = new Findings();
+  readonly run: CheckRun;
+  readonly client: ShopClient;
+  /** The primary visitor's answers, for what a browser needs of their headers. */
+  readonly answers: Array<{ step: Step; method: string; answer: Answer; at: number }> = [];
+  keys: RestKeys | null = null;
+
+  constructor(readonly shop: string, readonly origin: string, timeoutMs: number, private readonly onProgress?: (calls: number, step: string) => void) {
+    this.run = new CheckRun(timeoutMs);
+    this.client = new ShopClient(this.run, origin);
+  }
+
+  progress(label: string): void {
+    this.onProgress?.(this.run.calls.length + 1, label);
+  }
+
+  address(path: string): string {
+    return `${this.shop}${path}`;
+  }
+
+  /** The address `setUrl` of the app builds: signed over http, key and secret in the query over https. */
+  rest(endpoint: string, filter: QueryFilter): string {
+    if (!this.keys) throw new Error('No REST keys yet');
+    return restAddress({
+      method: 'GET', baseUrl: this.shop, endpoint, filter, ...this.keys,
+      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET), timestamp: Math.floor(Date.now() / 1000),
+    });
+  }
+
+  /** The call's answer; a call that got none throws its CallFailure. */
+  async call(step: Step, address: string, init?: CallInit): Promise<Answer> {
+    this.progress(step.label);
+    const answer = await this.client.call(step.label, step.capability, address, init);
+    this.answers.push({ step, method: init?.method ?? 'GET', answer, at: Date.now() });
+    return answer;
+  }
+
+  /** The call's answer, or null once its failure to answer is recorded. */
+  async answer(step: Step, address: string, init?: CallInit): Promise<Answer | null> {
+    try {
+      return await this.call(step, address, init);
+    } catch (error) {
+      if (!(error instanceof CallFailure)) throw error;
+      if (error.kind === 'timeout') {
+        this.findings.fail(step.capability, `the ${step.label} (${step.path}) got no answer within ${seconds(this.run.timeoutMs)}`,
+          `Find what makes ${step.path} slow or hang (a plugin, or too small a server)`);
+      } else {
+        this.findings.fail(step.capability, `the ${step.label} (${step.path}) got no answer: ${error.message}`, 'Check that the shop is up and reachable from the internet');
+      }
+      return null;
+    }
+  }
+
+  /** The call's JSON document, or null once the reason it fails the app is recorded. */
+  async document(step: Step, address: string, init?: CallInit, refusal?: (answer: Answer) => Finding | null): Promise<unknown> {
+    const answer = await this.answer(step, address, init);
+    return answer === null ? null : this.usable(step, answer, refusal);
+  }
+
+  /** The answer's JSON document, or null once the reason it fails the app is recorded. */
+  usable(step: Step, answer: Answer, refusal?: (answer: Answer) => Finding | null): unknown {
+    const problem = refusal?.(answer) ?? unusable(step.family, answer, step.path, this.shop);
+    if (problem) {
+      this.findings.add(step.capability, problem);
+      return null;
+    }
+    return parseJson(answer.body)?.value ?? null;
+  }
+
+  lacks(step: Step, what: string): void {
+    const fix = step.family === 'companion' ? 'Update the companion plugin to a version that answers what the app reads' : 'Update WooCommerce and the companion plugin';
+    this.findings.fail(step.capability, `the ${step.label} (${step.path}) lacks ${what}`, fix);
+  }
+
+  /** A call of another visitor, whose replies are judged by the caller; null when it got no answer. */
+  async visit(client: ShopClient, label: string, capability: string, address: string, init?: CallInit): Promise<Answer | null> {
+    this.progress(label);
+    try {
+      return await client.call(label, capability, address, init);
+    } catch (error) {
+      if (error instanceof CallFailure) return null;
+      throw error;
+    }
+  }
+}
