@@ -6,7 +6,7 @@ const CROSS = 'wp_woocommerce_session_1=abc; path=/; HttpOnly; SameSite=None; Se
 
 describe('session cookies against the web build\'s origin', () => {
   it.each<[string, string[], string, string | null, string, RegExp]>([
-    ['no cookie at all', [], 'https://shop.example.com', null, 'failing', /set no cookie/],
+    ['no cookie at all', [], 'https://shop.example.com', null, 'failing', /set no cookie while a piece went into the cart/],
     ['only a cookie being deleted', ['x=; expires=Thu, 01 Jan 1970 00:00:00 GMT'], 'https://shop.example.com', null, 'failing', /set no cookie/],
     ['the phone apps', [LAX], 'https://shop.example.com', null, 'ok', /own cookie store/],
     ['the same registrable domain', [LAX], 'https://shop.example.co.uk', 'https://app.example.co.uk', 'ok', /shop's own site/],
@@ -16,9 +16,14 @@ describe('session cookies against the web build\'s origin', () => {
     ['another site, SameSite=None without Secure', ['s=1; SameSite=None'], 'https://shop.example.com', 'https://app.example.net', 'failing', /SameSite=None, not Secure/],
     ['another site, SameSite=None; Secure', [CROSS], 'https://shop.example.com', 'https://app.example.net', 'warning', /block third-party cookies/],
   ])('%s', (_case, lines, shop, origin, status, reason) => {
-    const [finding] = cookieFindings(lines, shop, origin);
+    const [finding] = cookieFindings(lines, shop, origin, true);
     expect(finding.status).toBe(status);
     expect(finding.reason).toMatch(reason);
+  });
+
+
+  it('cannot tell without a cart to keep', () => {
+    expect(cookieFindings([], 'https://shop.example.com', null, false)).toEqual([expect.objectContaining({ status: 'warning', reason: expect.stringMatching(/^not checked/) })]);
   });
 });
 

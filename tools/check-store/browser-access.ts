@@ -122,10 +122,16 @@ export function compressionFinding(replies: readonly SizedReply[]): Finding {
   return { status: 'ok', reason: `replies compressed (${[...new Set(large.map((reply) => reply.encoding))].join(', ')})` };
 }
 
-/** The session cookies against the web build's origin; the phone apps keep cookies natively. */
-export function cookieFindings(lines: readonly string[], shop: string, origin: string | null): Finding[] {
+/**
+ * The session cookies against the web build's origin; the phone apps keep cookies natively.
+ * `addedToCart`: the shop took a piece into the cart, when WooCommerce always sets its session cookie.
+ */
+export function cookieFindings(lines: readonly string[], shop: string, origin: string | null, addedToCart: boolean): Finding[] {
   const cookies = lines.map((line) => Cookie.parse(line)).filter((cookie): cookie is Cookie => cookie !== undefined && cookie.value !== '' &&
     !(cookie.expires instanceof Date && cookie.expires.getTime() <= Date.now()));
+  if (cookies.length === 0 && !addedToCart) {
+    return [{ status: 'warning', reason: 'not checked: the shop set no cookie, and nothing went into the cart (see “cart”)', fix: 'Fix the cart first' }];
+  }
   if (cookies.length === 0) {
     return [{ status: 'failing', reason: 'the shop set no cookie while a piece went into the cart, so the cart and the login cannot follow the customer from call to call',
       fix: 'Check that WooCommerce sets its session cookie and that no cache strips Set-Cookie from the /api/vorlan/ replies' }];

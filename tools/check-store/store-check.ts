@@ -96,7 +96,8 @@ async function otherOrigins(calls: AppCalls, origins: readonly string[]): Promis
       if (calls.keys) tried.push(['category list', calls.rest('/wc-api/v3/products/categories?', false)]);
       for (const [label, address] of tried) {
         const answer = await calls.visit(visitor, `${label} from ${origin}`, APP_ORIGINS, address);
-        const problem = answer ? corsProblem(answer.headers, origin) : 'no answer';
+        // A refused call is reported where it belongs; CORS matters for the answers the app can use.
+        const problem = answer === null ? 'no answer' : answer.status < 400 ? corsProblem(answer.headers, origin) : null;
         if (problem) note(origin, problem, label);
       }
     }
@@ -130,9 +131,10 @@ function browserNeeds(calls: AppCalls, { shop, origin, timeoutMs }: CheckOptions
   findings.add(CONNECTION, compressionFinding(answers.filter(({ answer }) => parseJson(answer.body) !== null).map(({ step: done, answer }) => ({
     step: done.label, bytes: Buffer.byteLength(answer.body), encoding: answer.headers.get('content-encoding'),
   }))));
-  for (const finding of cookieFindings(calls.client.cookieLines, shop, origin)) findings.add(COOKIES, finding);
+  const added = calls.answers.some(({ step: done, answer }) => done.label === 'add to cart' && answer.status === 200);
+  for (const finding of cookieFindings(calls.client.cookieLines, shop, origin, added)) findings.add(COOKIES, finding);
   // The replies that hold the session's state: a cache worker, which keeps GET replies only, must never keep them.
-  const session = answers.filter(({ step: done, method }) => done.family === 'companion' && method === 'GET')
+  const session = answers.filter(({ step: done, method, answer }) => done.family === 'companion' && method === 'GET' && answer.status < 400)
     .map(({ step: done, answer }) => ({ step: done.label, headers: answer.headers }));
   for (const finding of offlineFindings(shop, origin, session)) findings.add(OFFLINE, finding);
   const slowAfter = Math.min(3000, timeoutMs / 2);
