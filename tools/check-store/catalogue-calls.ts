@@ -117,7 +117,7 @@ export async function search(calls: AppCalls, product: Product | null): Promise<
       'Check the search plugin, if any, and that the products are published');
     return product;
   }
-  calls.findings.ok(SEARCH, `searching “${word}” found ${found.length} products`);
+  calls.findings.ok(SEARCH, `${word === '' ? 'an empty search' : `searching “${word}”`} found ${found.length} products`);
   const other = found.find(buyable);
   return product ?? (other && typeof other.id === 'number' ? { id: other.id, title: String(other.name) } : null);
 }
