@@ -96,6 +96,17 @@ export class AppCalls {
     return parseJson(answer.body)?.value ?? null;
   }
 
+  /**
+   * A storefront page the app posts a form to, viewed instead (a view changes nothing); the post
+   * cannot reach a page that the shop does not answer at all.
+   */
+  async page(page: Step, posts: string, fix: string): Promise<void> {
+    const answer = await this.answer(page, this.address(page.path));
+    if (answer && (answer.status === 404 || answer.status >= 500)) {
+      this.findings.fail(page.capability, `the shop does not answer ${page.path} (${answer.status}), where the app posts ${posts}`, fix);
+    }
+  }
+
   lacks(step: Step, what: string): void {
     const fix = step.family === 'companion' ? 'Update the companion plugin to a version that answers what the app reads' : 'Update WooCommerce and the companion plugin';
     this.findings.fail(step.capability, `the ${step.label} (${step.path}) lacks ${what}`, fix);

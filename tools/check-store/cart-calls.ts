@@ -51,20 +51,32 @@ export async function putInCart(calls: AppCalls, product: Product | null): Promi
   return { key, nonce, product };
 }
 
-/** The checkout form, its payment methods and, with a piece in the cart, its order review. */
+/** The checkout form, its payment methods, with a piece in the cart its order review, and the pages the checkout posts to. */
 export async function checkout(calls: AppCalls, withPiece: boolean): Promise<void> {
+  const reviewed = await checkoutForm(calls, withPiece);
+  await calls.page(step('order page', CHECKOUT, 'storefront', '/wordpress/checkout/'), 'the order (at ?wc-ajax=checkout)',
+    `Let the shop answer under ${new URL(calls.shop).origin}/wordpress/ as well`);
+  await calls.page(step('checkout page', CHECKOUT, 'storefront', '/checkout/'), 'the login of the checkout form',
+    'Give WooCommerce\'s checkout page the address /checkout/ (WooCommerce → Settings → Advanced → Page setup)');
+  if (!calls.findings.has(CHECKOUT, 'failing')) {
+    calls.findings.ok(CHECKOUT, `checkout form${reviewed ? ', order review' : ''}, order and checkout pages`);
+  }
+}
+
+/** True when the order review was asked for and answered with the cart. */
+async function checkoutForm(calls: AppCalls, withPiece: boolean): Promise<boolean> {
   const formStep = step('checkout form', CHECKOUT, 'companion', '/api/vorlan/get_checkout_form/');
   const form = await calls.document(formStep, calls.address(formStep.path));
-  if (form === null) return;
+  if (form === null) return false;
   const nonces = isRecord(form) && isRecord(form.nonce) ? form.nonce : null;
   if (isRecord(form)) [form.checkout_nonce, form.checkout_login, ...Object.values(nonces ?? {})].forEach((value) => calls.run.hide(value));
   const security = text(nonces?.update_order_review_nonce);
   if (!isRecord(form) || security === null || text(form.checkout_nonce) === null || !isRecord(form.payment)) {
     calls.lacks(formStep, 'its nonces and payment methods');
-    return;
+    return false;
   }
   judgePayments(form.payment, calls.findings, calls.run);
-  if (!withPiece) return;
+  if (!withPiece) return false;
   // As the checkout form screen sends it: the billing address, twice.
   const address = ['address_1', 'address_2', 'city', 'postcode', 'country', 'state'].map((field): [string, string] =>
     [field === 'address_1' ? 'address' : field, String(form[`billing_${field}`] ?? '')]);
@@ -75,14 +87,14 @@ export async function checkout(calls: AppCalls, withPiece: boolean): Promise<voi
     answer.status === 403 && answer.body.trim() === '-1'
       ? { status: 'failing', reason: 'the order review refused the nonce of the checkout form', fix: SESSION_FIX }
       : null);
-  if (review === null) return;
-  if (isRecord(review) && isRecord(review.cart) && typeof review.cart.cart_contents === 'object') {
-    calls.findings.ok(CHECKOUT, 'checkout form and order review');
-  } else if (isRecord(review) && isRecord(review.fragments)) {
+  if (review === null) return false;
+  if (isRecord(review) && isRecord(review.cart) && typeof review.cart.cart_contents === 'object') return true;
+  if (isRecord(review) && isRecord(review.fragments)) {
     calls.findings.fail(CHECKOUT, 'the order review found the cart empty, as if the session had not carried over from the add to cart', SESSION_FIX);
   } else {
     calls.lacks(reviewStep, 'the cart');
   }
+  return false;
 }
 
 /** Why the cart form's final answer is no cart document, beyond what any reply may get wrong. */

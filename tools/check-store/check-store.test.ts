@@ -64,9 +64,9 @@ describe('check-store against the demo store', () => {
     ]);
     expect(exitCodeOf(outcomeOf(result))).toBe(0);
     // The app's order: keys, catalogue, search, cart, checkout, the piece taken out, account.
-    expect(result.calls.slice(0, 14).map((call) => call.step)).toEqual([
+    expect(result.calls.slice(0, 17).map((call) => call.step)).toEqual([
       'keys', 'category list', 'product page', 'product', 'reviews', 'search', 'cart', 'add to cart', 'checkout form', 'order review',
-      'cart form', 'login nonce', 'password reset nonce', 'countries',
+      'order page', 'checkout page', 'cart form', 'login nonce', 'password reset nonce', 'countries', 'lost password page',
     ]);
     expect(row(result, 'cart').findings[0].reason).toMatch(/^put “.+” into a fresh guest cart and took it out again$/);
 

@@ -72,7 +72,9 @@ async function account(calls: AppCalls): Promise<void> {
     const list = isRecord(countries) && isRecord(countries.country) && isRecord(countries.country.countries) ? countries.country.countries : null;
     if (!list || Object.keys(list).length === 0) calls.lacks(countryStep, 'the countries');
   }
-  if (!calls.findings.has(ACCOUNT, 'failing')) calls.findings.ok(ACCOUNT, 'login and password reset nonces, countries');
+  await calls.page(step('lost password page', ACCOUNT, 'storefront', '/my-account/lost-password/'), 'the password reset',
+    'Give WooCommerce\'s My account page the address /my-account/, with the lost password endpoint "lost-password" (WooCommerce → Settings → Advanced)');
+  if (!calls.findings.has(ACCOUNT, 'failing')) calls.findings.ok(ACCOUNT, 'login and password reset nonces, countries, lost password page');
 }
 
 /** CORS with credentials: every reply of the primary visitor, a plain and a REST call from each other origin, and the JSON writes' preflight from every origin. */
