@@ -1,6 +1,7 @@
 import { activePrice, findCartProduct, type CartProduct } from './catalogue.ts';
-import { cents, couponRecord, discountLines, validCoupons } from './coupons.ts';
+import { couponRecord, discountLines, validCoupons } from './coupons.ts';
 import type { Db } from './database.ts';
+import { cents } from './money.ts';
 import type { CartItem, SessionValue } from './sessions.ts';
 import { rateCostCents, rateId, shippingCountry, shippingRates, type ShippingEntry } from './shipping.ts';
 

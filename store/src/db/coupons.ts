@@ -1,20 +1,7 @@
 import type { Db } from './database.ts';
+import { cents } from './money.ts';
 
 // Coupons as WooCommerce keeps them (codes in lower case), and how they discount a cart.
-
-export const COUPONS_SQL = `
-CREATE TABLE coupons (
-  id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
-  discount_type TEXT NOT NULL,
-  amount TEXT NOT NULL,
-  minimum_amount TEXT NOT NULL DEFAULT '',
-  date_expires TEXT,
-  usage_limit INTEGER,
-  usage_count INTEGER NOT NULL DEFAULT 0,
-  description TEXT NOT NULL DEFAULT ''
-);
-`;
 
 export type DiscountType = 'percent' | 'fixed_cart';
 
@@ -32,10 +19,6 @@ export interface Coupon {
 
 /** Why a coupon cannot be used on a cart; the route words it. */
 export type CouponProblem = 'missing' | 'usage_limit' | 'expired' | 'minimum';
-
-export function cents(amount: string): number {
-  return Math.round(Number(amount) * 100);
-}
 
 /** wc_format_coupon_code(): codes are compared trimmed and in lower case. */
 export function couponCode(text: string | undefined): string {

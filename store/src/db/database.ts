@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA_SQL, SCHEMA_VERSION, UPGRADE_SQL } from './schema.ts';
+import { MIGRATIONS, SCHEMA_VERSION } from './schema.ts';
 
 export type Db = Database.Database;
 
@@ -12,8 +12,9 @@ export interface OpenedDatabase {
 }
 
 /**
- * Opens the store; a new one gets the schema and `initialise` (the seed) in one transaction. An
- * older one is brought up to date, and `upgraded` seeds what the new tables hold.
+ * Opens the store and takes it through the migrations it lacks, in one transaction with what
+ * follows: a new one gets `initialise` (the seed), an older one `upgraded`, which seeds what its new
+ * tables hold. An upgraded store keeps its customers and their orders.
  */
 export function openDatabase(path: string, initialise: (db: Db) => void,
   upgraded: (db: Db, from: number) => void = () => undefined): OpenedDatabase {
@@ -21,38 +22,22 @@ export function openDatabase(path: string, initialise: (db: Db) => void,
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  const version = db.pragma('user_version', { simple: true });
+  const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, created: false };
-  if (typeof version === 'number' && UPGRADE_SQL[version] !== undefined) {
-    try {
-      upgrade(db, version, upgraded);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    return { db, created: false };
-  }
-  if (version !== 0) {
+  if (version < 0 || version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`Store database ${path} has schema version ${String(version)}; this store needs ${SCHEMA_VERSION}.`);
   }
   try {
     db.transaction(() => {
-      db.exec(SCHEMA_SQL);
-      initialise(db);
+      for (const step of MIGRATIONS.slice(version)) db.exec(step);
+      if (version === 0) initialise(db);
+      else upgraded(db, version);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } catch (error) {
     db.close();
     throw error;
   }
-  return { db, created: true };
-}
-
-function upgrade(db: Db, from: number, upgraded: (db: Db, from: number) => void): void {
-  db.transaction(() => {
-    for (let step = from; step < SCHEMA_VERSION; step++) db.exec(UPGRADE_SQL[step]);
-    upgraded(db, from);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  return { db, created: version === 0 };
 }

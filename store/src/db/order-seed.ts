@@ -2,6 +2,7 @@ import { randomString } from '../auth/crypto.ts';
 import { activePrice } from './catalogue.ts';
 import type { Address, BillingField, ShippingField } from './customers.ts';
 import type { Db } from './database.ts';
+import { cents } from './money.ts';
 import { insertOrder, PAID_STATUSES, type OrderStatus } from './orders.ts';
 
 // The demo customers' order history: alice's fills two pages of ten, bob has one order.
@@ -75,7 +76,6 @@ const ORDERS: OrderSeed[] = [
   { customer: 3, at: '2025-06-03T14:15:16Z', status: 'completed', lines: [['nimbus-5g', 1]], shipping: 'free', payment: 'cod' },
 ];
 
-const pence = (amount: string): number => Math.round(Number(amount) * 100);
 const money = (amountPence: number): string => (amountPence / 100).toFixed(2);
 const later = (at: string, minutes: number): string => new Date(Date.parse(at) + minutes * 60_000).toISOString().replace('.000', '');
 
@@ -90,13 +90,13 @@ export function seedOrders(db: Db): void {
     const items = seed.lines.map(([slug, quantity]) => {
       const row = product.get(slug) as { id: number; title: string; sku: string; regular_price: string; sale_price: string | null } | undefined;
       if (!row) throw new Error(`Unknown product ${slug}`);
-      const subtotal = pence(activePrice(row)) * quantity;
+      const subtotal = cents(activePrice(row)) * quantity;
       return { type: 'line_item' as const, name: row.title, product_id: row.id, sku: row.sku, method_id: '', quantity,
         subtotal: money(subtotal), total: money(subtotal) };
     });
-    const subtotal = items.reduce((sum, item) => sum + pence(item.subtotal), 0);
+    const subtotal = items.reduce((sum, item) => sum + cents(item.subtotal), 0);
     const discount = seed.coupon ? Math.round((subtotal * seed.coupon[1]) / 100) : 0;
-    for (const item of items) if (seed.coupon) item.total = money(pence(item.subtotal) - Math.round((pence(item.subtotal) * seed.coupon[1]) / 100));
+    for (const item of items) if (seed.coupon) item.total = money(cents(item.subtotal) - Math.round((cents(item.subtotal) * seed.coupon[1]) / 100));
     const [methodId, methodTitle, shippingCost] = SHIPPING_METHODS[seed.shipping];
     const billing = seed.customer === 2 ? ALICE_BILLING : BOB_BILLING;
     const paid = PAID_STATUSES.includes(seed.status) || seed.status === 'refunded';
@@ -116,7 +116,7 @@ export function seedOrders(db: Db): void {
       discount_total: money(discount),
       shipping_total: shippingCost,
       total_tax: '0.00',
-      total: money(subtotal - discount + pence(shippingCost)),
+      total: money(subtotal - discount + cents(shippingCost)),
       note: seed.note ?? '',
       customer_ip: '203.0.113.24',
       customer_user_agent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import type { Address, BillingField, ShippingField } from './customers.ts';
+import { cents } from './money.ts';
 import type { ItemMeta } from './variations.ts';
 
 // Orders and their items, as WooCommerce keeps them.
@@ -117,7 +118,7 @@ export function customerOrderStats(db: Db, customerId: number): OrderStats {
     .all(customerId, ...PAID_STATUSES) as { total: string }[];
   return {
     count, lastId: last?.id ?? null, lastDate: last?.created_at ?? null,
-    spentPence: paid.reduce((sum, row) => sum + Math.round(Number(row.total) * 100), 0),
+    spentPence: paid.reduce((sum, row) => sum + cents(row.total), 0),
   };
 }
 

@@ -1,36 +1,9 @@
-import { cents } from './coupons.ts';
 import type { Db } from './database.ts';
+import { cents } from './money.ts';
 import { requireOption } from './options.ts';
 
 // Shipping zones as WooCommerce keeps them. Zone 0 is the rest of the world; every method added
 // to a zone has a store-wide instance id, and a rate is named "method_id:instance_id".
-
-export const SHIPPING_SQL = `
-CREATE TABLE shipping_zones (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  zone_order INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE shipping_zone_locations (
-  zone_id INTEGER NOT NULL REFERENCES shipping_zones(id) ON DELETE CASCADE,
-  location_code TEXT NOT NULL,
-  location_type TEXT NOT NULL DEFAULT 'country',
-  PRIMARY KEY (zone_id, location_type, location_code)
-);
-
--- cost and min_amount are the method's settings as typed in: "" where the method has none.
-CREATE TABLE shipping_zone_methods (
-  instance_id INTEGER PRIMARY KEY,
-  zone_id INTEGER NOT NULL REFERENCES shipping_zones(id) ON DELETE CASCADE,
-  method_id TEXT NOT NULL,
-  method_order INTEGER NOT NULL,
-  is_enabled INTEGER NOT NULL DEFAULT 1,
-  title TEXT NOT NULL,
-  cost TEXT NOT NULL DEFAULT '',
-  min_amount TEXT NOT NULL DEFAULT ''
-);
-`;
 
 /** A rate offered for a cart, as the cart document's `zone_shipping` lists it. */
 export interface ShippingEntry {

@@ -4,31 +4,6 @@ import type { Db } from './database.ts';
 // pa_size, or a custom attribute named by its label), and one product row per variation (type
 // 'variation', parent_id the variable product) with its value of each attribute.
 
-export const VARIATIONS_SQL = `
--- options: JSON list of the names offered, in the product's order.
-CREATE TABLE product_attributes (
-  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  label TEXT NOT NULL,
-  position INTEGER NOT NULL,
-  visible INTEGER NOT NULL DEFAULT 1,
-  variation INTEGER NOT NULL DEFAULT 0,
-  options TEXT NOT NULL,
-  PRIMARY KEY (product_id, name)
-);
-
--- name is the form field (attribute_pa_size, attribute_colour); value a term slug for a taxonomy,
--- the text itself for a custom attribute, '' for any value.
-CREATE TABLE variation_attributes (
-  variation_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (variation_id, name)
-);
-
-CREATE INDEX products_by_parent ON products(parent_id);
-`;
-
 export interface ProductAttribute {
   /** "pa_size" for a global attribute, the label itself ("Colour") for a custom one. */
   name: string;

@@ -2,16 +2,6 @@ import type { Db } from './database.ts';
 
 // The customers' wishlists: one row per saved product, in the order they were saved.
 
-export const WISHLIST_SQL = `
-CREATE TABLE wishlist_items (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-  added_at TEXT NOT NULL,
-  UNIQUE (user_id, product_id)
-);
-`;
-
 export interface WishlistEntry {
   item_id: number;
   product_id: number;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { saveVisitSession, visitNonce, visitOf, visitSession } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { cents, couponCode, couponProblem, findCoupon, type Coupon, type CouponProblem } from '../db/coupons.ts';
+import { couponCode, couponProblem, findCoupon, type Coupon, type CouponProblem } from '../db/coupons.ts';
+import { cents } from '../db/money.ts';
 import { requireOption } from '../db/options.ts';
 import { cartDocument } from './companion.ts';
 import { noticeMarkup } from './cart-page.ts';
