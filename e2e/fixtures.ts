@@ -3,7 +3,7 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 
 export const storeUrl = `http://localhost:${process.env.E2E_STORE_PORT || '18101'}`;
 
-export type FaultKind = 'drop' | 'delay' | 'non-json' | 'status';
+export type FaultKind = 'drop' | 'drop-after-handling' | 'delay' | 'non-json' | 'status';
 
 export interface Fault {
   path: string;

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { splitTarget } from '../auth/percent.ts';
 import { sendHtml } from './pages.ts';
 
 // Faults that test journeys switch on for their own store session, to prove every screen recovers,
 // or for every visitor, for a client that cannot share a session (a command checking the store).
 
-export type FaultKind = 'drop' | 'delay' | 'non-json' | 'status';
+export type FaultKind = 'drop' | 'drop-after-handling' | 'delay' | 'non-json' | 'status';
+
+export const FAULT_KINDS: readonly FaultKind[] = ['drop', 'drop-after-handling', 'delay', 'non-json', 'status'];
 
 export interface Fault {
   /** A path, or a prefix ending in "*" for every path below it. */
@@ -63,6 +65,15 @@ export function faultPath(target: string): string {
 }
 
 export function installFaults(app: FastifyInstance, book: FaultBook, log: (line: string) => void): void {
+  // The call is handled in full (an order placed, a cart emptied) and only its reply is lost.
+  const dropAfterHandling = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!dropAfterHandling.has(request)) return payload;
+    log(`${request.method} ${splitTarget(request.originalUrl)[0]} dropped after handling`);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return payload;
+  });
   app.addHook('onRequest', async (request, reply) => {
     const path = faultPath(request.url);
     if (!request.visit || path.startsWith('/__test/')) return;
@@ -76,6 +87,9 @@ export function installFaults(app: FastifyInstance, book: FaultBook, log: (line:
         return sendHtml(reply, 200, '<html><body><p>Service temporarily unavailable.</p></body></html>');
       case 'status':
         return sendHtml(reply, fault.status, `<html><body><h1>Error ${fault.status}</h1></body></html>`);
+      case 'drop-after-handling':
+        dropAfterHandling.add(request);
+        return;
       case 'drop':
         log(`${request.method} ${splitTarget(request.originalUrl)[0]} dropped`);
         reply.hijack();

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkoutForm, guestAtCheckout, orderFields } from '../testing/checkout.ts';
+import { postForm } from '../testing/forms.ts';
 import { startStore, type RunningStore } from '../testing/harness.ts';
 
 const KEYS = '/api/vorlan/keys/';
@@ -34,6 +36,19 @@ describe('test interface', () => {
     await client.post('/__test/faults', { path: KEYS, kind: 'drop', times: 1 });
     await expect(client.fetch(KEYS)).rejects.toThrow();
     expect((await client.fetch(KEYS)).status).toBe(200);
+  });
+
+  it('drops the connection after handling: the order is placed, its reply never arrives', async () => {
+    const client = store.client();
+    const form = await guestAtCheckout(client);
+    await client.post('/__test/faults', { path: '/checkout/', kind: 'drop-after-handling', times: 1 });
+    await expect(postForm(client, '/wordpress/checkout/?wc-ajax=checkout', orderFields(form))).rejects.toThrow();
+    const cart = await client.json<{ cart_contents: unknown }>('/api/vorlan/cart/');
+    expect(cart.cart_contents).toEqual([]);
+    expect(store.lines).toContain('POST /wordpress/checkout/ dropped after handling');
+    // The next order post is answered: the cart it would order is gone with the first one.
+    const again = await postForm(client, '/wordpress/checkout/?wc-ajax=checkout', orderFields(await checkoutForm(client)));
+    expect(await again.json()).toMatchObject({ result: 'failure', messages: expect.stringContaining('Sorry, your session has expired.') });
   });
 
   it('delays an answer by the time asked', async () => {

@@ -6,7 +6,7 @@ import { findOrder } from '../db/orders.ts';
 import { resetContent } from '../db/seed.ts';
 import { setStock } from '../db/stock.ts';
 import { findUserByLogin } from '../db/users.ts';
-import { EVERY_VISITOR, faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
+import { EVERY_VISITOR, FAULT_KINDS, faultPath, type FaultBook, type FaultKind } from './test-faults.ts';
 import { noCache } from './pages.ts';
 
 // The test interface under /__test/: registered only when the store runs for tests.
@@ -26,7 +26,7 @@ const FAULT_SCHEMA = {
   additionalProperties: false,
   properties: {
     path: { type: 'string', pattern: '^/' },
-    kind: { enum: ['drop', 'delay', 'non-json', 'status'] },
+    kind: { enum: FAULT_KINDS },
     ms: { type: 'integer', minimum: 0, maximum: 120000 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     times: { type: 'integer', minimum: 1 },
