@@ -1,7 +1,7 @@
-import type { APIRequestContext } from '@playwright/test';
 import { uniqueEmail } from './account-helpers';
 import {
   beanie,
+  checkoutForm,
   checkoutScreen,
   choosePayment,
   continueToCheckout,
@@ -9,57 +9,15 @@ import {
   fillBilling,
   fillCart,
   guestAddress,
+  newCustomer,
+  newCustomerPassword as password,
   openCart,
   orderButton,
   readAlert,
   shownOrderNumber,
   storeOrder,
 } from './checkout-helpers';
-import { expect, expectAccessible, storeUrl, test } from './fixtures';
-
-const password = 'checkout-pass-2026';
-
-interface FormDocument {
-  checkout_nonce: string;
-  user_logged: boolean;
-  user_id: number;
-  billing_email: string;
-}
-
-async function checkoutForm(request: APIRequestContext): Promise<FormDocument> {
-  const reply = await request.get(`${storeUrl}/api/vorlan/get_checkout_form/`);
-  expect(reply.status()).toBe(200);
-  return (await reply.json()) as FormDocument;
-}
-
-/**
- * A customer of its own, made by an order with a new account in a session apart from the page's:
- * logging a demo customer in would merge this journey's cart into one the other journeys share.
- */
-async function newCustomer(request: APIRequestContext, email: string): Promise<void> {
-  await request.post(`${storeUrl}/api/vorlan/add_to_cart/`, { form: { product_id: String(beanie.id), quantity: '1' } });
-  const { checkout_nonce } = await checkoutForm(request);
-  const reply = await request.post(`${storeUrl}/wordpress/checkout/?wc-ajax=checkout`, {
-    form: {
-      billing_first_name: 'Robin',
-      billing_last_name: 'Hale',
-      billing_company: '',
-      billing_email: email,
-      billing_phone: '07700900456',
-      billing_address_1: '3 Mill Lane',
-      billing_address_2: '',
-      billing_city: 'York',
-      billing_postcode: 'YO1 7HH',
-      billing_country: 'GB',
-      billing_state: '',
-      payment_method: 'cod',
-      _wpnonce: checkout_nonce,
-      createaccount: 'true',
-      account_password: password,
-    },
-  });
-  expect(await reply.json()).toMatchObject({ result: 'success' });
-}
+import { expect, expectAccessible, test } from './fixtures';
 
 test('a returning customer logs in from the form: a refusal says so, a login brings the saved address and the order is theirs', async ({ page, playwright }) => {
   const email = uniqueEmail('returning');

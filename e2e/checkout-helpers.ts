@@ -183,3 +183,50 @@ export async function shownOrderNumber(page: Page): Promise<string> {
   await expect(number).toHaveText(/^\d+$/);
   return (await number.textContent()) ?? '';
 }
+
+/** The password of the customers `newCustomer` makes. */
+export const newCustomerPassword = 'checkout-pass-2026';
+
+interface FormDocument {
+  checkout_nonce: string;
+  user_logged: boolean;
+  user_id: number;
+  billing_email: string;
+}
+
+/** The checkout form document of the session of these cookies. */
+export async function checkoutForm(request: APIRequestContext): Promise<FormDocument> {
+  const reply = await request.get(`${storeUrl}/api/vorlan/get_checkout_form/`);
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as FormDocument;
+}
+
+/**
+ * A customer of its own, made by an order with a new account, which logs the session of these
+ * cookies in: logging a demo customer in would merge the journey's cart into one the other
+ * journeys share.
+ */
+export async function newCustomer(request: APIRequestContext, email: string): Promise<void> {
+  await request.post(`${storeUrl}/api/vorlan/add_to_cart/`, { form: { product_id: String(beanie.id), quantity: '1' } });
+  const { checkout_nonce } = await checkoutForm(request);
+  const reply = await request.post(`${storeUrl}/wordpress/checkout/?wc-ajax=checkout`, {
+    form: {
+      billing_first_name: 'Robin',
+      billing_last_name: 'Hale',
+      billing_company: '',
+      billing_email: email,
+      billing_phone: '07700900456',
+      billing_address_1: '3 Mill Lane',
+      billing_address_2: '',
+      billing_city: 'York',
+      billing_postcode: 'YO1 7HH',
+      billing_country: 'GB',
+      billing_state: '',
+      payment_method: 'cod',
+      _wpnonce: checkout_nonce,
+      createaccount: 'true',
+      account_password: newCustomerPassword,
+    },
+  });
+  expect(await reply.json()).toMatchObject({ result: 'success' });
+}

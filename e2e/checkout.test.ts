@@ -107,30 +107,6 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
   await expectAccessible(page);
 });
 
-test('a dropped "Place order" says so once and leaves the form usable with every entry', async ({ page, store }) => {
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
-  const address = guestAddress(uniqueEmail('dropped'));
-  await fillBilling(page, address);
-  await choosePayment(page, 'Check payments');
-
-  // Not limited to one call: the browser sends a dropped POST again on a fresh connection.
-  await store.fault({ path: '/checkout/', kind: 'drop' });
-  await orderButton(page).click();
-  expect(await readAlert(page)).toEqual({ title: 'Error', text: connectionMessage });
-  await expect(orderButton(page)).toHaveText('Place Order');
-  await expect(orderButton(page)).not.toHaveAttribute('aria-disabled', 'true');
-  for (const [member, value] of Object.entries(address)) await expect(entry(page, member)).toHaveValue(value);
-  await expect(checkoutScreen(page).getByRole('radio', { name: 'Check payments', exact: true })).toBeChecked();
-  await expectAccessible(page);
-
-  await store.clearFaults();
-  await orderButton(page).click();
-  const id = await shownOrderNumber(page);
-  expect(await storeOrder(page.context().request, id)).toMatchObject({ status: 'on-hold', payment_method: 'cheque' });
-});
-
 test("a coupon on the form shows in the review; a refused order shows the store's messages and keeps the entries", async ({ page }) => {
   await fillCart(page, lines);
   await openCart(page);

@@ -34,6 +34,7 @@ import { billingFieldsOf, entriesByKey, regionsOf, stateLabelOf } from './billin
 import { orderNumberOf } from './order-number';
 import { paymentPanelOf } from './payment-panel';
 import { PlacedOrder } from './placed-order';
+import { LostReplyOutcome, PlacedOrderCheck } from './placed-order-check';
 
 const PLACE_ORDER_FIRST = 'Place order';
 const PLACE_ORDER = 'Place Order';
@@ -42,6 +43,9 @@ const PLACING_CARD = 'Placing Order...';
 const APPLY = 'Apply';
 const LOGIN = 'Login';
 const LOADING = 'Loading';
+const ORDER_NOT_PLACED = "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
+const ORDER_PLACED_UNNAMED = 'Your order has been placed. A confirmation mail with its number is on its way to you.';
+const ORDER_UNKNOWN = 'We could not find out whether your order was placed. Check your connection and try again.';
 
 type Toggle = 'islogin' | 'iscoupon' | 'register';
 const CARD_ENTRIES = ['stripe_number', 'stripe_exp_month', 'stripe_exp_year', 'stripe_code'] as const;
@@ -63,6 +67,7 @@ export class BillingAddressForm {
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly placed = inject(PlacedOrder);
+  private readonly placedCheck = inject(PlacedOrderCheck);
 
   readonly form = signal<CheckoutFormRecord | null>(pushedForm(inject(Router)));
   readonly states = signal<RegionNames | null>(null);
@@ -73,6 +78,10 @@ export class BillingAddressForm {
   readonly buttonText1 = signal(APPLY);
   readonly buttonSubmitLogin = signal(false);
   readonly buttonText2 = signal(LOGIN);
+  /** Set while the store could not tell whether an order whose reply was lost was placed. */
+  readonly orderUnknown = signal(false);
+  protected readonly checkingOrder = signal(false);
+  protected readonly orderUnknownText = ORDER_UNKNOWN;
 
   protected readonly picked = selectedValue;
   protected readonly checked = checkedState;
@@ -191,7 +200,7 @@ export class BillingAddressForm {
     if (!form) return;
     this.checkoutService.checkout(form).then(
       (result) => this.handleBilling(result),
-      () => this.failed(() => this.orderReady()),
+      () => this.handleLostReply(),
     );
   }
 
@@ -215,7 +224,7 @@ export class BillingAddressForm {
     }
     this.checkoutService.stripePlaceOrder(form, token).then(
       (result) => this.handleBilling(result),
-      () => this.failed(() => this.orderReady()),
+      () => this.handleLostReply(),
     );
   }
 
@@ -241,7 +250,7 @@ export class BillingAddressForm {
     if (!form) return;
     this.checkoutService.checkout(form).then(
       (result) => this.handlePaypal(result),
-      () => this.failed(() => this.orderReady()),
+      () => this.handleLostReply(),
     );
   }
 
@@ -253,6 +262,38 @@ export class BillingAddressForm {
     } else if (result.result === 'failure') {
       this.functions.showAlert('STATUS', result.messages ?? '');
     }
+  }
+
+  /**
+   * An order post that failed may still have placed the order: the store is asked before
+   * anything else is offered, and the order is never sent twice.
+   */
+  async handleLostReply(): Promise<void> {
+    this.orderUnknown.set(false);
+    this.checkingOrder.set(true);
+    let outcome: LostReplyOutcome;
+    try {
+      outcome = await this.placedCheck.outcome();
+    } catch {
+      // The order buttons stay disabled until the store can tell.
+      this.buttonText.set(PLACE_ORDER);
+      this.orderUnknown.set(true);
+      return;
+    } finally {
+      this.checkingOrder.set(false);
+    }
+    this.orderReady();
+    if (!outcome.placed) {
+      this.functions.showAlert(this.values.lan.Error, ORDER_NOT_PLACED);
+      return;
+    }
+    this.forgetCard();
+    if (outcome.order !== null) {
+      void this.nav.navigateForward(['/order-summary', outcome.order]);
+      return;
+    }
+    this.functions.showAlert(this.values.lan.Notice, ORDER_PLACED_UNNAMED);
+    this.placed.goHomeWithEmptyCart();
   }
 
   private startOrder(waitingText: string): CheckoutFormRecord | null {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CheckoutResult, StripeTokenReply } from '../../providers/service/checkout-types';
 import { cartOf } from '../../providers/service/catalogue-testing';
 import { Values } from '../../providers/service/values';
+import { LostReplyOutcome } from './placed-order-check';
 import { CheckoutFakes, checkoutTestBed, choosePayment, formDocument, openForm, tap, texts, typeInto } from './checkout-testing';
 
 function deferred<T>() {
@@ -12,6 +13,9 @@ function deferred<T>() {
 }
 
 const RECEIVED = 'http://shop.test/checkout/order-received/1234/?key=wc_order_abc';
+const NOT_PLACED = "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
+const PLACED_UNNAMED = 'Your order has been placed. A confirmation mail with its number is on its way to you.';
+const UNKNOWN = 'We could not find out whether your order was placed. Check your connection and try again.';
 const REFUSED: CheckoutResult = { result: 'failure', messages: '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>' };
 
 describe('BillingAddressForm payment paths', () => {
@@ -84,10 +88,10 @@ describe('BillingAddressForm payment paths', () => {
   });
 
   it.each([
-    ['the store refuses the order', REFUSED, 'ERROR'],
-    ['the connection drops', new Error('dropped'), null],
-    ['the reply is not JSON', new SyntaxError('not JSON'), null],
-  ])('when %s the form stays with its entries and the button is ready again', async (_, outcome, alertTitle) => {
+    ['the store refuses the order', REFUSED, 'ERROR', REFUSED.messages],
+    ['the connection drops and nothing was placed', new Error('dropped'), 'Error', NOT_PLACED],
+    ['the reply is not JSON and nothing was placed', new SyntaxError('not JSON'), 'Error', NOT_PLACED],
+  ])('when %s the form stays with its entries and the button is ready again', async (_, outcome, alertTitle, message) => {
     const { host, page, render } = await openWith('cod');
     typeInto(host, '.billing_phone', '');
     typeInto(host, '.billing_city', 'York');
@@ -96,9 +100,8 @@ describe('BillingAddressForm payment paths', () => {
     tap(host, '.place-order');
     await render();
     expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
-    if (alertTitle) expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(alertTitle, REFUSED.messages);
-    else expect(fakes.functions.showConnectionError).toHaveBeenCalledOnce();
-    expect(fakes.functions.showAlert.mock.calls.length + fakes.functions.showConnectionError.mock.calls.length).toBe(1);
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(alertTitle, message);
+    expect(fakes.functions.showConnectionError).not.toHaveBeenCalled();
     expect((host.querySelector('ion-input.billing_city') as HTMLIonInputElement).value).toBe('York');
     expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
   });
@@ -151,19 +154,76 @@ describe('BillingAddressForm payment paths', () => {
     expect((host.querySelector('ion-input.stripe_number') as HTMLIonInputElement).value).toBe('4242424242424241');
   });
 
-  it.each([
+  const PATHS = [
+    ['direct', 'cod', 'checkout'],
     ['redirect', 'paypal', 'checkout'],
     ['card', 'stripe', 'stripePlaceOrder'],
-  ] as const)('a failed order post on the %s path says so once and readies the button', async (_, method, call) => {
+  ] as const;
+
+  it.each(PATHS)('a failed order post on the %s path asks the store what happened before offering anything', async (_, method, call) => {
     const { host, page, render } = await openWith(method);
+    const outcome = deferred<LostReplyOutcome>();
+    fakes.placedCheck.outcome.mockReturnValueOnce(outcome.promise);
     fakes.checkout[call].mockRejectedValueOnce(new Error('dropped'));
     tap(host, '.place-order');
     await render();
-    expect(fakes.functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(fakes.placedCheck.outcome).toHaveBeenCalledOnce();
+    // Until the store has told, a tap sends nothing.
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.checkout[call]).toHaveBeenCalledOnce();
+    expect(page.buttonSubmit()).toBe(true);
     expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+    outcome.resolve({ placed: false });
+    await render();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', NOT_PLACED);
     expect(page.buttonSubmit()).toBe(false);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
     expect(fakes.browser.open).not.toHaveBeenCalled();
+  });
+
+  it.each(PATHS)('an order placed on the %s path whose reply was lost shows its summary when the store names it', async (_, method, call) => {
+    const { host, page, render } = await openWith(method);
+    if (method === 'stripe') typeInto(host, '.stripe_number', '4242424242424242');
+    fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: true, order: '77' });
+    fakes.checkout[call].mockRejectedValueOnce(new Error('dropped'));
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '77']);
+    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+    expect(fakes.browser.open).not.toHaveBeenCalled();
+    expect(page.form()?.stripe_number).toBeUndefined();
+  });
+
+  it('an unnamed placed order says it was placed and that a mail follows, then goes home with the cart cleared', async () => {
+    const { host, render } = await openWith('cod');
+    fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: true, order: null });
+    fakes.checkout.checkout.mockRejectedValueOnce(new Error('dropped'));
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Notice', PLACED_UNNAMED);
+    expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('when the store cannot tell, the order buttons stay disabled and "Try again" asks again', async () => {
+    const { host, page, render } = await openWith('cod');
+    fakes.placedCheck.outcome.mockRejectedValueOnce(new Error('unreachable'));
+    fakes.checkout.checkout.mockRejectedValueOnce(new Error('dropped'));
+    tap(host, '.place-order');
+    await render();
+    expect(texts(host, '.order-unknown p')).toEqual([UNKNOWN]);
+    expect(page.buttonSubmit()).toBe(true);
+    tap(host, '.place-order');
+    expect(fakes.checkout.checkout).toHaveBeenCalledOnce();
+
+    tap(host, '.order-unknown ion-button');
+    await render();
+    expect(fakes.placedCheck.outcome).toHaveBeenCalledTimes(2);
+    expect(host.querySelector('.order-unknown')).toBeNull();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', NOT_PLACED);
+    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
   });
 
   it('a card declined at the charge shows the store message and keeps the card entries', async () => {

@@ -12,6 +12,7 @@ import { cartOf } from '../../providers/service/catalogue-testing';
 import { Functions } from '../../providers/service/functions';
 import { Values } from '../../providers/service/values';
 import { BillingAddressForm } from './billing-address-form';
+import { PlacedOrderCheck } from './placed-order-check';
 
 type Mock = ReturnType<typeof vi.fn>;
 
@@ -90,6 +91,7 @@ export interface CheckoutFakes {
   functions: { showAlert: Mock; showConnectionError: Mock };
   nav: { navigateRoot: Mock; navigateForward: Mock };
   browser: { open: Mock };
+  placedCheck: { outcome: Mock };
 }
 
 @Component({ template: '' })
@@ -109,6 +111,7 @@ export function checkoutTestBed(): CheckoutFakes {
     functions: { showAlert: vi.fn(), showConnectionError: vi.fn() },
     nav: { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) },
     browser: { open: vi.fn(async () => undefined) },
+    placedCheck: { outcome: vi.fn(async () => ({ placed: false })) },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -121,6 +124,7 @@ export function checkoutTestBed(): CheckoutFakes {
       { provide: Functions, useValue: fakes.functions },
       { provide: NavController, useValue: fakes.nav },
       { provide: InAppBrowser, useValue: fakes.browser },
+      { provide: PlacedOrderCheck, useValue: fakes.placedCheck },
     ],
   });
   TestBed.inject(Values).currency.set('GBP');

@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { openFromMenu, shownScreen, uniqueEmail } from './account-helpers';
+import { storeCart } from './catalogue-helpers';
+import {
+  beanie,
+  checkoutForm,
+  checkoutScreen,
+  choosePayment,
+  continueToCheckout,
+  entry,
+  fillBilling,
+  fillCart,
+  gloves,
+  guestAddress,
+  newCustomer,
+  openCart,
+  orderButton,
+  readAlert,
+  shownBadge,
+  shownOrderNumber,
+  storeOrder,
+  summaryScreen,
+} from './checkout-helpers';
+import { expect, expectAccessible, test } from './fixtures';
+
+// The store places the order and the reply is lost on the way back. The fault stays on until the
+// journey clears it: Chromium sends a POST again by itself when a reused connection drops.
+
+const lines: [number, number][] = [
+  [beanie.id, 2],
+  [gloves.id, 1],
+];
+
+/** Counts the order posts the page sends. */
+function orderPosts(page: Page): () => number {
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('wc-ajax=checkout')) sent++;
+  });
+  return () => sent;
+}
+
+test("a logged-in customer whose order reply is lost sees the placed order's summary; the order is placed once", async ({ page, store }) => {
+  test.setTimeout(60_000);
+  // The new account's first order comes first in the history; the lost one must be the newest.
+  await newCustomer(page.context().request, uniqueEmail('lost-reply'));
+  const { user_id } = await checkoutForm(page.context().request);
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+  await choosePayment(page, 'Cash on delivery');
+  const posts = orderPosts(page);
+
+  await store.fault({ path: '/checkout/', kind: 'drop-after-handling' });
+  await orderButton(page).click();
+  const id = await shownOrderNumber(page);
+  await store.clearFaults();
+  const summary = summaryScreen(page);
+  await expect(summary.locator('.order-total dd')).toHaveText('£75.95');
+  await expect(summary.locator('.line-item')).toHaveCount(2);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await storeOrder(page.context().request, id)).toMatchObject({ customer_id: user_id, payment_method: 'cod' });
+  expect(posts()).toBe(1);
+  await expectAccessible(page);
+
+  await openFromMenu(page, 'Orders', 'My Orders');
+  await expect(shownScreen(page).locator('.order')).toHaveCount(2);
+  await expect(shownScreen(page).locator('.order').first()).toContainText(`Order Number : ${id}`);
+});
+
+test('a guest whose order reply is lost is told the order was placed and a mail follows; the app goes home with no count', async ({ page, store }) => {
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+  await fillBilling(page, guestAddress(uniqueEmail('lost-guest')));
+  await choosePayment(page, 'Direct bank transfer');
+
+  await store.fault({ path: '/checkout/', kind: 'drop-after-handling' });
+  await orderButton(page).click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Notice',
+    text: 'Your order has been placed. A confirmation mail with its number is on its way to you.',
+  });
+  await store.clearFaults();
+  await expect(page.locator('app-home:not(.ion-page-hidden) app-top-bar h1')).toHaveText('Home');
+  await expect(shownBadge(page, 'app-home')).toHaveCount(0);
+  await expect(checkoutScreen(page)).toHaveCount(0);
+  expect(await storeCart(page)).toEqual({});
+  await expectAccessible(page);
+});
+
+test('an order post dropped before the store saw it: the form waits until the store can tell, then is ready to send again', async ({ page, store }) => {
+  test.setTimeout(60_000);
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+  const address = guestAddress(uniqueEmail('dropped'));
+  await fillBilling(page, address);
+  await choosePayment(page, 'Check payments');
+
+  // The cart that would tell is out of reach as well.
+  await store.fault({ path: '/checkout/', kind: 'drop' });
+  await store.fault({ path: '/api/vorlan/cart/', kind: 'drop' });
+  await orderButton(page).click();
+  const unknown = checkoutScreen(page).locator('.order-unknown');
+  await expect(unknown).toContainText('We could not find out whether your order was placed. Check your connection and try again.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(orderButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expectAccessible(page);
+
+  await store.clearFaults();
+  await store.fault({ path: '/checkout/', kind: 'drop' });
+  await unknown.getByRole('button', { name: 'Try again' }).click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Error',
+    text: "Your order was not placed: the store's reply did not come through. The form is ready to send it again.",
+  });
+  await expect(unknown).toHaveCount(0);
+  await expect(orderButton(page)).toHaveText('Place Order');
+  await expect(orderButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  for (const [member, value] of Object.entries(address)) await expect(entry(page, member)).toHaveValue(value);
+  await expect(checkoutScreen(page).getByRole('radio', { name: 'Check payments', exact: true })).toBeChecked();
+
+  await store.clearFaults();
+  await orderButton(page).click();
+  const id = await shownOrderNumber(page);
+  expect(await storeOrder(page.context().request, id)).toMatchObject({ status: 'on-hold', payment_method: 'cheque' });
+});

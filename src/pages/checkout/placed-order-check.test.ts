@@ -1,0 +1,96 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { cartOf, queryOf, storeTestBed } from '../../providers/service/catalogue-testing';
+import { CartContents, CartDocument } from '../../providers/service/store-types';
+import { settle } from '../../providers/service/testing-fakes';
+import { Values } from '../../providers/service/values';
+import { PlacedOrderCheck } from './placed-order-check';
+
+function cartDocument(contents: CartContents | []): CartDocument {
+  return {
+    cart_nonce: 'n',
+    cart_contents: contents,
+    subtotal: 0,
+    discount_cart: 0,
+    applied_coupons: [],
+    shipping_total: 0,
+    total: 0,
+    zone_shipping: [],
+    chosen_shipping: '',
+    coupons: [],
+  };
+}
+
+describe('PlacedOrderCheck', () => {
+  let check: PlacedOrderCheck;
+  let values: Values;
+  let http: HttpTestingController;
+  let base: string;
+
+  const answerCart = async (contents: CartContents | []) => {
+    await settle();
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(cartDocument(contents));
+    await settle();
+  };
+  const ordersCall = () => http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/orders/?`));
+
+  beforeEach(() => {
+    ({ http, base } = storeTestBed());
+    check = TestBed.inject(PlacedOrderCheck);
+    values = TestBed.inject(Values);
+    values.updateCartTwo(cartOf({ k1: [7, 2] }));
+  });
+
+  afterEach(() => http.verify());
+
+  it('a cart that still holds its lines means nothing was placed; the figures follow the store', async () => {
+    const outcome = check.outcome();
+    await answerCart(cartOf({ k1: [7, 3] }));
+    await expect(outcome).resolves.toEqual({ placed: false });
+    expect(values.count()).toBe(3);
+  });
+
+  it("for a logged-in customer an emptied cart means placed, named by the customer's newest order", async () => {
+    values.isLoggedIn.set(true);
+    values.customerId.set(5);
+    const outcome = check.outcome();
+    await answerCart([]);
+    const request = ordersCall();
+    expect(queryOf(request.request.url)).toEqual(expect.arrayContaining([['filter[customer_id]', '5'], ['page', '1']]));
+    request.flush({ orders: [{ id: 77 }, { id: 70 }] });
+    await expect(outcome).resolves.toEqual({ placed: true, order: '77' });
+    expect(values.count()).toBe(0);
+  });
+
+  it.each([
+    ['the orders cannot be read', (request: ReturnType<typeof ordersCall>) => request.error(new ProgressEvent('error'))],
+    ['the list is empty', (request: ReturnType<typeof ordersCall>) => request.flush({ orders: [] })],
+  ])('an emptied cart is a placed order even when %s, only unnamed', async (_, answer) => {
+    values.isLoggedIn.set(true);
+    values.customerId.set(5);
+    const outcome = check.outcome();
+    await answerCart([]);
+    answer(ordersCall());
+    await expect(outcome).resolves.toEqual({ placed: true, order: null });
+  });
+
+  it('a guest whose cart was emptied placed an order that the app cannot name', async () => {
+    const outcome = check.outcome();
+    await answerCart([]);
+    await expect(outcome).resolves.toEqual({ placed: true, order: null });
+  });
+
+  it('a cart that was already empty placed nothing', async () => {
+    values.updateCartTwo({});
+    const outcome = check.outcome();
+    await answerCart([]);
+    await expect(outcome).resolves.toEqual({ placed: false });
+  });
+
+  it('rejects when the cart cannot be read, as nothing is known then', async () => {
+    const outcome = check.outcome();
+    await settle();
+    http.expectOne(`${base}/api/vorlan/cart/`).error(new ProgressEvent('error'));
+    await expect(outcome).rejects.toThrow();
+  });
+});

@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { CartService } from '../../providers/service/cart-service';
+import { Service } from '../../providers/service/service';
+import { Values } from '../../providers/service/values';
+
+/** What a lost order reply hid: nothing placed, or a placed order (its id, when the store names it). */
+export type LostReplyOutcome = { placed: false } | { placed: true; order: string | null };
+
+/**
+ * Finds out whether an order post whose reply never arrived placed the order. The store empties
+ * the cart with every order it places, so the cart tells; a logged-in customer's newest order names
+ * it. A guest cannot list orders, so a guest's order goes unnamed.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlacedOrderCheck {
+  private readonly cartService = inject(CartService);
+  private readonly service = inject(Service);
+  private readonly values = inject(Values);
+
+  /** Rejects when the store cannot be reached to tell. */
+  async outcome(): Promise<LostReplyOutcome> {
+    // An empty cart orders nothing, so it can only have been emptied by this order.
+    const hadLines = this.values.count() > 0;
+    const cart = await this.cartService.loadCart();
+    const lines = cart.cart_contents;
+    if (!hadLines || (!Array.isArray(lines) && Object.keys(lines).length > 0)) return { placed: false };
+    return { placed: true, order: await this.newestOrder() };
+  }
+
+  /** The order is placed whatever this finds, so a failure here only leaves it unnamed. */
+  private async newestOrder(): Promise<string | null> {
+    const customerId = this.values.customerId();
+    if (!this.values.isLoggedIn() || customerId === null) return null;
+    try {
+      const { orders } = await this.service.getOrders({ page: 1, 'filter[customer_id]': String(customerId) });
+      const id = Array.isArray(orders) ? orders[0]?.id : undefined;
+      return id !== undefined && /^\d+$/.test(String(id)) ? String(id) : null;
+    } catch {
+      return null;
+    }
+  }
+}
