@@ -125,6 +125,18 @@ test('a second request is answered from the cache, even after the content change
   expect(count(`${origin}/`)).toBe(shellRequests);
 });
 
+test('the miss line names the address without its query, so a secret in it never reaches the log', async ({ page }) => {
+  const log = workerLog(page);
+  await underWorker(page);
+  const url = probe('signed.txt', { status: 200, body: 'signed', headers: {} });
+  expect(await fetchText(page, `${url}?consumer_key=ck_1&consumer_secret=cs_secret#part`)).toEqual({ status: 200, body: 'signed' });
+  const lines = await log.settled();
+  expect(lines.filter((line) => line.includes('/probe/signed.txt'))).toEqual([
+    ` No response for ${url} found in cache. About to fetch from network...`,
+  ]);
+  expect(lines.filter((line) => line.includes('cs_secret'))).toEqual([]);
+});
+
 test('a 404 goes to the network on every request until it is found', async ({ page }) => {
   await underWorker(page);
   const url = probe('later.txt', { status: 404, body: 'missing', headers: {} });
