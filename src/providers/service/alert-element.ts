@@ -1,11 +1,11 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { AlertOptions } from '@ionic/core/components';
-import { cleanMarkup, plainText } from './markup';
+import { cleanNotice, plainText } from './markup';
 
 /** An alert's options: store markup cleaned, one OK button. */
 export function alertOptions(title: string, text: string): AlertOptions {
-  const message = cleanMarkup(text);
+  const message = cleanNotice(text);
   return {
     // The header is drawn as text, so markup in it would show as characters.
     header: plainText(title),

@@ -32,6 +32,25 @@ describe('Functions', () => {
     expect(message).not.toMatch(/onerror|<script|alert\(/);
   });
 
+  it('keeps the inline and list markup of store notices and drops forms, fields, buttons, frames and styles', async () => {
+    const notice =
+      '<div class="woocommerce-message" role="alert">Sorry, your session has expired. <a href="http://shop.test/shop/" class="wc-backward">Return to shop</a></div>' +
+      '<ol><li><em>One</em><br><span>two</span> <b>three</b> <small>four</small> <code>five</code></li></ol>' +
+      '<form action="http://shop.test/"><p>Password: <input name="pwd"><select name="s"><option>x</option></select>' +
+      '<textarea name="t">typed</textarea><button type="submit">Send</button></p></form>' +
+      '<iframe src="http://evil.test/"></iframe><style>body{display:none}</style><p style="position:fixed">Styled</p>';
+    functions.showAlert('STATUS', notice);
+    await settle();
+    const message = String(alerts.showing()[0].options.message);
+    expect(message).toContain(
+      '<div class="woocommerce-message" role="alert">Sorry, your session has expired. <a href="http://shop.test/shop/" class="wc-backward">Return to shop</a></div>',
+    );
+    expect(message).toContain('<ol><li><em>One</em><br><span>two</span> <b>three</b> <small>four</small> <code>five</code></li></ol>');
+    expect(message).toContain('<p>Password: </p>');
+    expect(message).toContain('<p>Styled</p>');
+    expect(message).not.toMatch(/<(form|input|select|option|textarea|button|iframe|style)\b|style=|display:none|typed|Send/);
+  });
+
   it('shows the heading and the button alone for an empty text', async () => {
     functions.showAlert('STATUS', '');
     await settle();
