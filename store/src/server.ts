@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installCrossSiteGuard } from './auth/cross-site.ts';
 import { splitTarget } from './auth/percent.ts';
 import { installVisits } from './auth/visit.ts';
 import { createContext, DEFAULT_SHOP, type ShopSettings } from './context.ts';
@@ -105,6 +106,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   await app.register(cookie);
   await app.register(formbody);
 
+  installCrossSiteGuard(app, ctx, options.appOrigins);
   installVisits(app, ctx);
   installPrivateReplies(app);
   const faults = new FaultBook();
