@@ -4,12 +4,13 @@
 // back by its customer. Prints the figures; exits 1 when an acknowledged order is missing or not
 // the customer's, or when no order was acknowledged at all.
 import { spawn } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root, waitForHttp } from './setup.js';
+import { signedPath } from './store-signing.js';
 
 const CUSTOMERS = 50;
 const RUN_MS = 20_000;
@@ -29,27 +30,6 @@ function freePort() {
 }
 
 const sleep = (ms) => new Promise((wake) => setTimeout(wake, ms));
-
-/** RFC 3986 encoding, as OAuth 1.0a signs it. */
-const encode = (text) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-
-/** The signed form of a REST address over plain http, as the app's `setUrl` builds it. */
-function signed(base, path, keys, filter = {}) {
-  const params = [
-    ['oauth_consumer_key', keys.consumerKey],
-    ['oauth_nonce', randomBytes(16).toString('hex')],
-    ['oauth_signature_method', 'HMAC-SHA1'],
-    ['oauth_timestamp', String(Math.floor(Date.now() / 1000))],
-    ['oauth_version', '1.0'],
-    ...Object.entries(filter).map(([name, value]) => [name, String(value)]),
-  ]
-    .map(([name, value]) => [encode(name), encode(value)])
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const query = params.map(([name, value]) => `${name}=${value}`).join('&');
-  const baseString = `GET&${encode(base + path)}&${encode(query)}`;
-  const signature = createHmac('sha1', `${encode(keys.consumerSecret)}&`).update(baseString).digest('base64');
-  return `${path}?${query}&oauth_signature=${encode(signature)}`;
-}
 
 /** Latencies of answered requests, 5xx replies and requests that got no answer. */
 class Figures {
@@ -111,7 +91,7 @@ class Customer {
   /** One purchase as the app makes it; resolves with the acknowledged order, or null when refused. */
   async purchase(products) {
     if (!this.keys) this.keys = (await this.json('/api/vorlan/keys/')).keys;
-    await this.json(signed(this.storeUrl, '/wc-api/v3/products', this.keys, { page: 1 + Math.floor(Math.random() * 3) }));
+    await this.json(signedPath(this.storeUrl, '/wc-api/v3/products', this.keys, { page: 1 + Math.floor(Math.random() * 3) }));
     const lines = 1 + Math.floor(Math.random() * 3);
     for (let line = 0; line < lines; line++) {
       const id = products[Math.floor(Math.random() * products.length)];
@@ -151,7 +131,7 @@ class Customer {
 
   /** Whether the store holds the order as this customer's: read back as the app's summary does. */
   async holds(order) {
-    const { status, body } = await this.call(signed(this.storeUrl, `/wc-api/v3/orders/${order.id}`, this.keys));
+    const { status, body } = await this.call(signedPath(this.storeUrl, `/wc-api/v3/orders/${order.id}`, this.keys));
     if (status !== 200) return 'missing';
     const { order: record } = JSON.parse(body);
     return record.billing_address.email === this.email && record.total === order.total ? 'found' : 'crossed';
@@ -181,7 +161,7 @@ async function main() {
     const figures = new Figures();
     const browser = new Customer(0, storeUrl, appOrigin, figures);
     browser.keys = (await browser.json('/api/vorlan/keys/')).keys;
-    const { products } = await browser.json(signed(storeUrl, '/wc-api/v3/products', browser.keys, { 'filter[limit]': -1 }));
+    const { products } = await browser.json(signedPath(storeUrl, '/wc-api/v3/products', browser.keys, { 'filter[limit]': -1 }));
     const buyable = products.filter((p) => p.type === 'simple' && p.in_stock && !p.managing_stock && p.price !== '').map((p) => p.id);
     if (buyable.length === 0) throw new Error('the store offers nothing to buy');
 
