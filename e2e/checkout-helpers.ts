@@ -6,6 +6,12 @@ import { openMenu, startApp, tapMenuEntry } from './shop';
 export const beanie = { id: 101, name: 'Merino Wool Beanie' };
 export const gloves = { id: 103, name: 'Leather Driving Gloves' };
 
+/** 2 beanies and a pair of gloves: 71.00, and 75.95 with the UK flat rate of 4.95. */
+export const beaniesAndGloves: [number, number][] = [
+  [beanie.id, 2],
+  [gloves.id, 1],
+];
+
 /** The members of the store's cart document that journeys compare with the screen. */
 export interface StoreCartDocument {
   applied_coupons: string[];

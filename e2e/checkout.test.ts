@@ -3,6 +3,7 @@ import { uniqueEmail } from './account-helpers';
 import { productEntry, screen, storeCart, storeResponse } from './catalogue-helpers';
 import {
   beanie,
+  beaniesAndGloves,
   cartLines,
   checkoutScreen,
   choosePayment,
@@ -10,7 +11,6 @@ import {
   entry,
   fillBilling,
   fillCart,
-  gloves,
   guestAddress,
   openCart,
   orderButton,
@@ -21,14 +21,9 @@ import {
   summaryScreen,
 } from './checkout-helpers';
 import { expect, expectAccessible, test } from './fixtures';
-import { connectionMessage } from './shop';
 
-// Guest carts of the journey's own session: 2 beanies and a pair of gloves, 71.00 with the UK
-// flat rate of 4.95.
-const lines: [number, number][] = [
-  [beanie.id, 2],
-  [gloves.id, 1],
-];
+// Guest carts of the journey's own session.
+const lines = beaniesAndGloves;
 
 const homeScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
 

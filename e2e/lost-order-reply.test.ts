@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { openFromMenu, shownScreen, uniqueEmail } from './account-helpers';
 import { storeCart } from './catalogue-helpers';
 import {
-  beanie,
+  beaniesAndGloves,
   checkoutForm,
   checkoutScreen,
   choosePayment,
@@ -10,7 +10,6 @@ import {
   entry,
   fillBilling,
   fillCart,
-  gloves,
   guestAddress,
   newCustomer,
   openCart,
@@ -26,10 +25,7 @@ import { expect, expectAccessible, test } from './fixtures';
 // The store places the order and the reply is lost on the way back. The fault stays on until the
 // journey clears it: Chromium sends a POST again by itself when a reused connection drops.
 
-const lines: [number, number][] = [
-  [beanie.id, 2],
-  [gloves.id, 1],
-];
+const lines = beaniesAndGloves;
 
 /** Counts the order posts the page sends. */
 function orderPosts(page: Page): () => number {

@@ -4,7 +4,6 @@
 // worker (scripts/bench/). It measures and prints; it fails nothing.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
@@ -17,22 +16,11 @@ import { measureVariationChoice, printVariationChoice, variableProductPath } fro
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { firstLoadGzipBytes } from './first-load.js';
 import { writeCompressedCopies } from './precompress.js';
-import { ensureChromium, ensureDependencies, root, run, waitForHttp } from './setup.js';
+import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } from './setup.js';
 import { addStartUpHints } from './start-up-hints.js';
 
 const loads = 5;
 const reportDir = join(root, 'dist', 'bench-report');
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function lighthouse(url, name, chromePath) {
   const output = join(reportDir, `lighthouse-${name}.json`);

@@ -9,9 +9,8 @@
 // Options: --delay-ms N (default 20000), --workers N (default 3), --only TEXT[,TEXT] (the screens
 // and calls whose names contain one of them). It measures and prints; it exits 1 only when the run itself broke.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { root, waitForHttp } from './setup.js';
+import { freePort, root, waitForHttp } from './setup.js';
 import { signedPath } from './store-signing.js';
 
 const KINDS = ['drop', 'delay', 'non-json', 'status'];
@@ -28,17 +27,6 @@ function option(name, fallback) {
 const delayMs = Number(option('delay-ms', '20000'));
 const workers = Number(option('workers', '3'));
 const only = option('only', '');
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** The screen on top: Ionic keeps the ones below it in the page, hidden. */
 const shown = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

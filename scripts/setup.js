@@ -100,6 +100,18 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** A port that is free now, picked by the system. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
 /** Resolves to a one-line message when `port` cannot be used, or null when it is free. */
 export function portProblem(port, settingName) {
   return new Promise((done) => {

@@ -6,10 +6,9 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root, waitForHttp } from './setup.js';
+import { freePort, root, waitForHttp } from './setup.js';
 import { signedPath } from './store-signing.js';
 
 const CUSTOMERS = 50;
@@ -17,17 +16,6 @@ const RUN_MS = 20_000;
 const KILL_AT_MS = RUN_MS / 2;
 const REQUEST_TIMEOUT_MS = 10_000;
 const PAYMENTS = ['cod', 'bacs', 'cheque'];
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
 
 const sleep = (ms) => new Promise((wake) => setTimeout(wake, ms));
 

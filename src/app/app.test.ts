@@ -9,6 +9,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { DataDirectory } from '../providers/platform/data-directory';
 import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
+import { cartDocumentOf } from '../providers/service/catalogue-testing';
 import { Config } from '../providers/service/config';
 import { Functions } from '../providers/service/functions';
 import { storeCredentialsInterceptor } from '../providers/service/store-http';
@@ -56,18 +57,7 @@ function cartDoc(quantity: number): CartDocument {
     thumb: '',
     data: { price: 1, post: { post_title: 'T', post_name: 't' } },
   };
-  return {
-    cart_nonce: 'n',
-    cart_contents: quantity ? { k: line } : [],
-    subtotal: 0,
-    discount_cart: 0,
-    applied_coupons: [],
-    shipping_total: 0,
-    total: 0,
-    zone_shipping: [],
-    chosen_shipping: '',
-    coupons: [],
-  };
+  return cartDocumentOf(quantity ? { k: line } : []);
 }
 
 interface Harness {

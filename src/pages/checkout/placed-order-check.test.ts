@@ -1,25 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { cartOf, queryOf, storeTestBed } from '../../providers/service/catalogue-testing';
-import { CartContents, CartDocument } from '../../providers/service/store-types';
+import { cartDocumentOf, cartOf, queryOf, storeTestBed } from '../../providers/service/catalogue-testing';
+import { CartContents } from '../../providers/service/store-types';
 import { settle } from '../../providers/service/testing-fakes';
 import { Values } from '../../providers/service/values';
 import { PlacedOrderCheck } from './placed-order-check';
-
-function cartDocument(contents: CartContents | []): CartDocument {
-  return {
-    cart_nonce: 'n',
-    cart_contents: contents,
-    subtotal: 0,
-    discount_cart: 0,
-    applied_coupons: [],
-    shipping_total: 0,
-    total: 0,
-    zone_shipping: [],
-    chosen_shipping: '',
-    coupons: [],
-  };
-}
 
 describe('PlacedOrderCheck', () => {
   let check: PlacedOrderCheck;
@@ -29,7 +14,7 @@ describe('PlacedOrderCheck', () => {
 
   const answerCart = async (contents: CartContents | []) => {
     await settle();
-    http.expectOne(`${base}/api/vorlan/cart/`).flush(cartDocument(contents));
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(cartDocumentOf(contents));
     await settle();
   };
   const ordersCall = () => http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/orders/?`));

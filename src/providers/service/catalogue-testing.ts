@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Config } from './config';
-import { CartContents, CartLine } from './store-types';
+import { CartContents, CartDocument, CartLine } from './store-types';
 import { FakeOverlayController } from './testing-fakes';
 
 export interface StoreTestBed {
@@ -50,6 +50,22 @@ export function cartLine(productId: number | string, quantity: number | string):
 
 export function cartOf(lines: Readonly<Record<string, readonly [number | string, number | string]>>): CartContents {
   return Object.fromEntries(Object.entries(lines).map(([key, [id, quantity]]) => [key, cartLine(id, quantity)]));
+}
+
+/** A cart document holding `contents`, every figure 0. */
+export function cartDocumentOf(contents: CartContents | []): CartDocument {
+  return {
+    cart_nonce: 'n',
+    cart_contents: contents,
+    subtotal: 0,
+    discount_cart: 0,
+    applied_coupons: [],
+    shipping_total: 0,
+    total: 0,
+    zone_shipping: [],
+    chosen_shipping: '',
+    coupons: [],
+  };
 }
 
 /** The failures every store call must survive: refused, transport broken, reply not JSON. */
