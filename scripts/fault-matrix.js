@@ -583,7 +583,8 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     await ctx.api.delete(`${urls.store}/__test/faults`);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     if (!free) return { verdict: 'failed' };
-    if (kind === 'delay') return { verdict: (await within(() => scenario.done(page, ctx, run), 5_000)) ? 'held' : 'partly' };
+    // A call the screen makes after the delayed one, on the same path, is delayed too.
+    if (kind === 'delay') return { verdict: (await within(() => scenario.done(page, ctx, run), delayMs + 5_000)) ? 'held' : 'partly' };
     const tryAgain = shown(page).getByRole('button', { name: 'Try again' });
     // A screen that moved on, or a button that stays disabled, leaves nothing to try again with.
     await (async () => {
