@@ -21,6 +21,8 @@ const sleep = (ms) => new Promise((wake) => setTimeout(wake, ms));
 
 /** Latencies of answered requests, 5xx replies and requests that got no answer. */
 class Figures {
+  /** Latencies are those of the shopping; the reading back afterwards is not timed. */
+  recording = true;
   latencies = [];
   serverErrors = 0;
   unanswered = 0;
@@ -60,7 +62,7 @@ class Customer {
       throw error;
     }
     const body = await response.text();
-    this.figures.latencies.push(performance.now() - started);
+    if (this.figures.recording) this.figures.latencies.push(performance.now() - started);
     if (response.status >= 500) this.figures.serverErrors++;
     for (const line of response.headers.getSetCookie()) {
       const [pair] = line.split(';');
@@ -178,7 +180,12 @@ async function main() {
     const downMs = Date.now() - started - killedAt;
     await Promise.all(shopping);
 
-    const verdicts = await Promise.all(acknowledged.map((order) => order.customer.holds(order).catch(() => 'missing')));
+    figures.recording = false;
+    const verdicts = [];
+    const queue = [...acknowledged];
+    await Promise.all(Array.from({ length: 10 }, async () => {
+      for (let order = queue.shift(); order; order = queue.shift()) verdicts.push(await order.customer.holds(order).catch(() => 'missing'));
+    }));
     const found = verdicts.filter((verdict) => verdict === 'found').length;
     const crossed = verdicts.filter((verdict) => verdict === 'crossed').length;
 
@@ -186,7 +193,7 @@ async function main() {
     console.log(`  orders acknowledged   ${acknowledged.length}`);
     console.log(`  orders found          ${found}${crossed > 0 ? ` (${crossed} held for another customer or with another total)` : ''}`);
     console.log(`  5xx replies           ${figures.serverErrors}`);
-    console.log(`  latency               p50 ${figures.percentile(50).toFixed(1)} ms, p99 ${figures.percentile(99).toFixed(1)} ms over ${figures.latencies.length} answered requests`);
+    console.log(`  latency               p50 ${figures.percentile(50).toFixed(1)} ms, p99 ${figures.percentile(99).toFixed(1)} ms over ${figures.latencies.length} answered requests while shopping`);
     console.log(`  unanswered requests   ${figures.unanswered} (the store was down or killed mid-reply)`);
     console.log(`  orders refused        ${figures.refusedOrders}`);
     const lost = acknowledged.length - found;
