@@ -98,10 +98,11 @@ describe('CartPage', () => {
     expect(texts('.line-title')).toEqual(['Product', 'Product']);
     expect(texts('.line-price')).toEqual(['Price: £10.00', 'Price: £10.00']);
     expect(texts('.line-total')).toEqual(['Total: £10.00', 'Total: £10.00']);
-    expect(texts('ion-radio')).toEqual(['Flat rate £5.00', 'Local pickup', 'Free shipping']);
+    // Key order: as the store sent them, not sorted by their keys.
+    expect(texts('ion-radio')).toEqual(['Local pickup', 'Flat rate £5.00', 'Free shipping']);
     expect(all('ion-radio').map((radio) => radio.getAttribute('value') ?? (radio as HTMLIonRadioElement).value)).toEqual([
-      'flat_rate:3',
       'local_pickup:4',
+      'flat_rate:3',
       'free_shipping:5',
     ]);
     expect(texts('.total-row dt')).toEqual(['Subtotal', 'Grand Total']);

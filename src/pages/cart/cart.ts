@@ -19,6 +19,7 @@ import { amountOf } from '../../providers/service/amounts';
 import { CartService } from '../../providers/service/cart-service';
 import { CheckoutFormDocument } from '../../providers/service/checkout-types';
 import { Functions } from '../../providers/service/functions';
+import { keys } from '../../providers/service/keys';
 import { CartDocument, CartLine, ShippingMethod } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 import { CHECKOUT_FORM } from '../checkout/checkout-state';
@@ -44,14 +45,10 @@ export function choiceValue(method: ShippingMethod): string {
 }
 
 function choicesOf(methods: CartDocument['zone_shipping'] | undefined): ShippingChoice[] {
-  if (!methods || Array.isArray(methods)) return [];
-  return Object.keys(methods)
-    .sort()
-    .map((key) => {
-      const method = methods[key];
-      const hasCost = method.cost !== undefined && method.cost !== '' && amountOf(method.cost) !== 0;
-      return { value: choiceValue(method), label: method.method_title, cost: hasCost ? amountOf(method.cost) : null };
-    });
+  return keys(methods).map(({ value: method }) => {
+    const hasCost = method.cost !== undefined && method.cost !== '' && amountOf(method.cost) !== 0;
+    return { value: choiceValue(method), label: method.method_title, cost: hasCost ? amountOf(method.cost) : null };
+  });
 }
 
 /** The store's cart, where the customer changes lines, shipping and coupons. Opened at /cart. */
@@ -83,10 +80,8 @@ export class CartPage {
 
   /** The lines as the local quantity step leaves them, so a tap shows at once. */
   readonly lines = computed(() => {
-    const contents = this.cart()?.cart_contents;
-    if (!contents || Array.isArray(contents)) return [];
     const local = this.values.cartItem();
-    return Object.entries(contents).map(([key, line]): [string, CartLine] => [
+    return keys(this.cart()?.cart_contents).map(({ key, value: line }): [string, CartLine] => [
       key,
       local[key] ? { ...line, quantity: local[key].quantity } : line,
     ]);

@@ -33,18 +33,19 @@ describe('BillingAddressForm', () => {
       'Postcode / ZIP',
     ]);
     const country = host.querySelector<HTMLSelectElement>('select.billing_country');
-    expect([...(country?.options ?? [])].map((option) => option.value)).toEqual(['CA', 'GB', 'US']);
+    // Key order: as the store sent them.
+    expect([...(country?.options ?? [])].map((option) => option.value)).toEqual(['US', 'GB', 'CA']);
     expect(country?.value).toBe('GB');
     expect(fakes.checkout.updateOrderReview).toHaveBeenCalledOnce();
-    expect(texts(host, '.review-row dt')).toEqual(['product - (2)', 'product - (1)', 'Coupon', 'Subtotal', 'Total']);
+    expect(texts(host, '.review-row dt')).toEqual(['Wool Scarf - (1)', 'Linen Shirt - (2)', 'Coupon', 'Subtotal', 'Total']);
     expect(texts(host, '.review-row dd')).toEqual(['£10.00', '£10.00', '- £3.00', '£30.00', '£27.00']);
     expect(texts(host, 'ion-radio')).toEqual([
-      'Direct bank transfer',
-      'Cash on delivery',
-      'Klarna',
-      'PayPal',
-      'PayU Money',
       'Credit Card (Stripe)',
+      'PayPal',
+      'Cash on delivery',
+      'Direct bank transfer',
+      'Klarna',
+      'PayU Money',
     ]);
     // No method chosen in advance: no panel and no order button.
     expect(host.querySelector('.place-order')).toBeNull();
@@ -52,7 +53,7 @@ describe('BillingAddressForm', () => {
 
   it.each([
     ['an empty list', 'GB', 'select', ['']],
-    ['a list', 'US', 'select', ['', 'AL', 'NY']],
+    ['a list', 'US', 'select', ['', 'NY', 'AL']],
     ['no entry', 'CA', 'text', []],
   ])('a country with %s in `state` shows the matching state field', async (_, code, kind, options) => {
     const { host, page, render } = await openForm(formDocument({ billing_country: 'FR', billing_state: 'Somewhere' }));

@@ -26,11 +26,12 @@ import {
   StripeTokenReply,
 } from '../../providers/service/checkout-types';
 import { Functions } from '../../providers/service/functions';
+import { keys } from '../../providers/service/keys';
 import { cleanMarkup } from '../../providers/service/markup';
 import { Values } from '../../providers/service/values';
 import { checkedState, selectedValue } from '../account/select-field';
 import { pushedForm } from './checkout-state';
-import { billingFieldsOf, entriesByKey, regionsOf, stateLabelOf } from './billing-fields';
+import { billingFieldsOf, regionsOf, stateLabelOf } from './billing-fields';
 import { orderNumberOf } from './order-number';
 import { paymentPanelOf } from './payment-panel';
 import { PlacedOrder } from './placed-order';
@@ -87,9 +88,9 @@ export class BillingAddressForm {
   protected readonly checked = checkedState;
   protected readonly billingFields = computed(() => billingFieldsOf(this.form() ?? {}));
   protected readonly stateLabel = computed(() => stateLabelOf(this.form() ?? {}));
-  protected readonly countries = computed(() => entriesByKey(this.form()?.country?.countries));
-  protected readonly stateEntries = computed(() => entriesByKey(this.states()));
-  protected readonly payments = computed(() => entriesByKey(this.form()?.payment).map(([, entry]) => entry));
+  protected readonly countries = computed(() => keys(this.form()?.country?.countries));
+  protected readonly stateEntries = computed(() => keys(this.states()));
+  protected readonly payments = computed(() => keys(this.form()?.payment).map((entry) => entry.value));
   protected readonly panel = computed(() => paymentPanelOf(this.form()));
   protected readonly showCouponToggle = computed(() => {
     const discount = this.form()?.discount_cart;
@@ -98,7 +99,7 @@ export class BillingAddressForm {
   protected readonly reviewCart = computed(() => this.OrderReview()?.cart ?? null);
   protected readonly reviewLines = computed(() => {
     const contents = this.reviewCart()?.cart_contents;
-    return contents && !Array.isArray(contents) ? entriesByKey(contents).map(([, line]) => line) : [];
+    return keys(contents).map((entry) => entry.value);
   });
   protected readonly reviewHasCoupons = computed(() => {
     const coupons = this.reviewCart()?.coupons;

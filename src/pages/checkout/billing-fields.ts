@@ -61,11 +61,3 @@ export function stateLabelOf(doc: CheckoutFormDocument): string {
 export function regionsOf(doc: CheckoutFormDocument, country: string | undefined): RegionNames | null {
   return doc.state?.[country ?? ''] ?? null;
 }
-
-/** Key/value pairs in key order; PHP's empty list has none. */
-export function entriesByKey<T>(record: Record<string, T> | [] | null | undefined): [string, T][] {
-  if (!record || Array.isArray(record)) return [];
-  return Object.keys(record)
-    .sort()
-    .map((key): [string, T] => [key, record[key]]);
-}

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { InAppBrowser } from '../../providers/platform/in-app-browser';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { CheckoutFormDocument, OrderReviewDocument } from '../../providers/service/checkout-types';
-import { cartOf } from '../../providers/service/catalogue-testing';
+import { cartLine } from '../../providers/service/catalogue-testing';
 import { Functions } from '../../providers/service/functions';
 import { Values } from '../../providers/service/values';
 import { BillingAddressForm } from './billing-address-form';
@@ -74,7 +74,11 @@ export const REVIEW: OrderReviewDocument = {
   result: 'success',
   cart: {
     cart_nonce: 'c',
-    cart_contents: cartOf({ k2: [9, 1], k1: [7, 2] }),
+    // Arrival order differs from the keys' alphabetical order; the names are the products' titles.
+    cart_contents: {
+      k2: { ...cartLine(9, 1), data: { price: 10, post: { post_title: 'Wool Scarf', post_name: 'wool-scarf' } } },
+      k1: { ...cartLine(7, 2), data: { price: 5, post: { post_title: 'Linen Shirt', post_name: 'linen-shirt' } } },
+    },
     subtotal: '30',
     discount_cart: '3',
     applied_coupons: ['save10'],

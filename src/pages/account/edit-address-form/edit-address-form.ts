@@ -1,4 +1,4 @@
-import { KeyValuePipe, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { AutocompleteTypes } from '@ionic/core';
 import { Router } from '@angular/router';
@@ -13,6 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import {
@@ -79,7 +80,7 @@ interface EditedCustomer extends CustomerRecord {
   styleUrl: './edit-address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    KeyValuePipe,
+    KeysPipe,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
@@ -106,7 +107,6 @@ export class EditAddressForm {
   protected readonly shippingStates = signal<StateNames | null>(null);
   protected readonly sameForShipping = signal(true);
   protected readonly disableSubmit = signal(false);
-  protected readonly keepOrder = (): number => 0;
   protected readonly picked = selectedValue;
   protected readonly checked = checkedState;
   protected readonly billingFields = [...NAME_FIELDS, ...CONTACT_FIELDS, ...STREET_FIELDS];

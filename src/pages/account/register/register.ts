@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { KeyValuePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +10,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import { AddressRecord, CustomerRecord, CustomerReply, NonceReply, StateNames } from '../../../providers/service/store-types';
@@ -41,7 +41,7 @@ interface RegisterData extends CustomerRecord {
   styleUrl: './register.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    KeyValuePipe,
+    KeysPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,8 +66,6 @@ export class AccountRegister {
   protected readonly disableSubmit = signal(false);
   protected readonly buttonText = signal<string>(this.values.lan.RegisterText);
   protected readonly errors = signal<string[]>([]);
-  /** Selectors offer the store's order, not the pipe's sorted one. */
-  protected readonly keepOrder = (): number => 0;
   protected readonly picked = selectedValue;
 
   constructor() {
