@@ -35,8 +35,9 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
   await continueToCheckout(page);
   const form = checkoutScreen(page);
   await expect(form.locator('.review-line')).toHaveText([
-    /merino-wool-beanie - \(2\)\s*£36\.00/,
-    /leather-driving-gloves - \(1\)\s*£35\.00/,
+    // Named by the review document's product titles, as the cart screen names them.
+    /^Merino Wool Beanie - \(2\)\s*£36\.00$/,
+    /^Leather Driving Gloves - \(1\)\s*£35\.00$/,
   ]);
   await expect(form.locator('.review-coupon')).toHaveCount(0);
   await expect(form.locator('.review-subtotal')).toHaveText(/Subtotal\s*£71\.00/);

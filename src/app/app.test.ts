@@ -16,6 +16,7 @@ import { storeCredentialsInterceptor } from '../providers/service/store-http';
 import { CartDocument, CategoryRecord, KeysReply } from '../providers/service/store-types';
 import { Values } from '../providers/service/values';
 import { DEFAULT_AVATAR, MyApp } from './app';
+import { START_OVER } from '../pages/account/navigation-state';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -154,6 +155,9 @@ function item(h: Harness, text: string): HTMLElement {
   return found;
 }
 
+/** How every menu entry navigates: a screen kept on the stack, or the one shown, starts over. */
+const FRESH = { state: { [START_OVER]: true }, onSameUrlNavigation: 'reload' };
+
 describe('MyApp', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -208,12 +212,12 @@ describe('MyApp', () => {
     { text: 'Checkout', route: '/cart', keys: GUEST_KEYS },
     { text: 'Address', route: '/account/address', keys: ALICE_KEYS },
     { text: 'Orders', route: '/account/orders', keys: ALICE_KEYS },
-  ])('"$text" closes the menu and sets $route as the root', async ({ text, route, keys }) => {
+  ])('"$text" closes the menu and sets $route as the root, afresh even when it is the screen shown', async ({ text, route, keys }) => {
     const h = await createApp();
     await answerStartUp(h, keys);
     item(h, text).click();
     expect(h.menu.close).toHaveBeenCalled();
-    expect(h.nav.navigateRoot).toHaveBeenCalledWith(route);
+    expect(h.nav.navigateRoot).toHaveBeenCalledWith(route, FRESH);
   });
 
   it('sets the products screen of a category as the root, with the category list', async () => {
@@ -267,7 +271,7 @@ describe('MyApp', () => {
     expect(texts(h, '.shop-section')).toEqual([]);
     expect(texts(h, '.account-section .menu-entry')).toEqual(['Account', 'Login', 'Register', 'Checkout']);
     item(h, 'Login').click();
-    expect(h.nav.navigateRoot).toHaveBeenCalledWith('/account/login');
+    expect(h.nav.navigateRoot).toHaveBeenCalledWith('/account/login', FRESH);
   });
 });
 

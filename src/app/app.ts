@@ -19,6 +19,7 @@ import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
+import { START_OVER } from '../pages/account/navigation-state';
 import { FirstContents } from './first-contents';
 import { SideMenu } from './side-menu';
 import { startUpSettled } from './start-up-settled';
@@ -89,9 +90,13 @@ export class MyApp {
     void this.start();
   }
 
+  /**
+   * Every entry opens its screen afresh: one that Ionic has kept on the stack, or the very screen
+   * shown, loads its content again.
+   */
   openPage(page: MenuEntry): void {
     void this.menuController.close();
-    void this.nav.navigateRoot(page.component);
+    void this.nav.navigateRoot(page.component, { state: { [START_OVER]: true }, onSameUrlNavigation: 'reload' });
   }
 
   getCategory(id: number, slug: string): void {

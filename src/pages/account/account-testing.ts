@@ -32,10 +32,17 @@ export interface AccountFakes {
   nav: { navigateRoot: Mock; navigateForward: Mock };
 }
 
-/** Ionic, a router without routes, and stand-ins for the store calls, the alerts and the navigation. */
+/**
+ * Ionic, a router without routes, and stand-ins for the store calls, the alerts and the navigation.
+ * The start-up has brought its keys unless `service` says otherwise.
+ */
 export function accountTestBed(service: Partial<Record<keyof Service, Mock>>, extra: Provider[] = []): AccountFakes {
   const fakes: AccountFakes = {
-    service: service as Mocked<Service>,
+    service: {
+      started: vi.fn(async () => undefined),
+      retryStartUp: vi.fn(async () => undefined),
+      ...service,
+    } as Mocked<Service>,
     functions: { showAlert: vi.fn(), showConnectionError: vi.fn() },
     nav: { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) },
   };

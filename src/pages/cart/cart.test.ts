@@ -6,7 +6,8 @@ import { cartOf } from '../../providers/service/catalogue-testing';
 import { Functions } from '../../providers/service/functions';
 import { CartContents, CartDocument } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { CART_NOT_LOADED, CartPage } from './cart';
+import { CartPage } from './cart';
+import { texts as appTexts } from '../../providers/service/texts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -134,14 +135,14 @@ describe('CartPage', () => {
   it('a failed first load offers to try again', async () => {
     cartService.loadCart.mockRejectedValueOnce(new Error('down'));
     await open();
-    expect(texts('.load-error p')).toEqual([CART_NOT_LOADED]);
-    tap('.load-error ion-button');
+    expect(texts('.load-error p')).toEqual([appTexts.cartNotLoaded]);
+    tap('.load-error button');
     await render();
     expect(all('.load-error')).toEqual([]);
     expect(all('.cart-line')).toHaveLength(2);
   });
 
-  it('plus, minus and the bin send the line; later replies keep the first shipping list', async () => {
+  it('plus, minus and the bin send the line', async () => {
     await open();
     tap('.line-plus');
     await render();
@@ -153,24 +154,61 @@ describe('CartPage', () => {
     await render();
     expect(cartService.deleteItem).toHaveBeenCalledWith('k1');
     expect(all('.cart-line')).toHaveLength(1);
-    expect(all('ion-radio')).toHaveLength(3);
   });
 
-  it('a failed quantity change says so once and shows the store quantity again', async () => {
+  it('every document renews the shipping list and the choice, as a coupon can take the cart below free shipping', async () => {
+    const free = { id: 'free_shipping', instance_id: 5, method_title: 'Free shipping' };
+    const flat = { id: 'flat_rate', instance_id: 3, method_title: 'Flat rate', cost: '4.95' };
+    cartService.loadCart.mockResolvedValueOnce(
+      documentOf(cartOf({ k1: [7, 2] }), { zone_shipping: { a: flat, b: free }, chosen_shipping: 'free_shipping:5' }),
+    );
+    await open();
+    expect(texts('ion-radio')).toEqual(['Flat rate £4.95', 'Free shipping']);
+    expect(host().querySelector<HTMLIonRadioGroupElement>('ion-radio-group')?.value).toBe('free_shipping:5');
+
+    // The coupon's reload: the store no longer offers free shipping and charges the flat rate.
+    cartService.loadCart.mockResolvedValueOnce(
+      documentOf(cartOf({ k1: [7, 2] }), { zone_shipping: { a: flat }, chosen_shipping: 'flat_rate:3', shipping_total: '4.95' }),
+    );
+    typeCoupon('save10');
+    tap('.coupon-button');
+    await render();
+    expect(texts('ion-radio')).toEqual(['Flat rate £4.95']);
+    expect(host().querySelector<HTMLIonRadioGroupElement>('ion-radio-group')?.value).toBe('flat_rate:3');
+  });
+
+  it('a failed quantity change says so once and shows what the store holds, or the last document when that cannot be read', async () => {
     await open();
     const values = TestBed.inject(Values);
-    cartService.addToCart.mockImplementationOnce(async () => {
-      values.cartItem.set({ ...values.cartItem(), k1: { ...values.cartItem()['k1'], quantity: 3 } });
+    // The local step of the service, then the failure of its post.
+    const stepTo = (quantity: number) => async () => {
+      values.cartItem.set({ ...values.cartItem(), k1: { ...values.cartItem()['k1'], quantity } });
       throw new Error('down');
+    };
+    // The post reached the store: its cart holds 3.
+    const held = documentOf(cartOf({ k1: [7, 3], k2: [9, 1] }), { total: '40' });
+    cartService.addToCart.mockImplementationOnce(stepTo(3));
+    cartService.loadCart.mockImplementationOnce(async () => {
+      values.updateCart(held);
+      return held;
     });
     tap('.line-plus');
     await render();
     expect(functions.showConnectionError).toHaveBeenCalledTimes(1);
-    expect(texts('.line-quantity')[0]).toBe('2');
+    expect(texts('.line-quantity')[0]).toBe('3');
+    expect(texts('.grand-total dd')).toEqual(['£40.00']);
+
+    cartService.addToCart.mockImplementationOnce(stepTo(4));
+    cartService.loadCart.mockRejectedValueOnce(new Error('down'));
+    tap('.line-plus');
+    await render();
+    expect(functions.showConnectionError).toHaveBeenCalledTimes(2);
+    expect(texts('.line-quantity')[0]).toBe('3');
   });
 
   it('choosing a shipping method sends its choice value', async () => {
     await open();
+    cartService.updateShipping.mockResolvedValueOnce(documentOf(cartOf({ k1: [7, 2] }), { chosen_shipping: 'local_pickup:4' }));
     host().querySelector('ion-radio-group')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'local_pickup:4' } }));
     await render();
     expect(cartService.updateShipping).toHaveBeenCalledWith('local_pickup:4');

@@ -1,5 +1,6 @@
 import { CurrencyPipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +16,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { addIcons } from 'ionicons';
 import { add, cart, remove, trash } from 'ionicons/icons';
+import { LoadError } from '../../components/load-error/load-error';
 import { amountOf } from '../../providers/service/amounts';
 import { CartService } from '../../providers/service/cart-service';
 import { CheckoutFormDocument } from '../../providers/service/checkout-types';
@@ -22,10 +24,10 @@ import { Functions } from '../../providers/service/functions';
 import { keys } from '../../providers/service/keys';
 import { CartDocument, CartLine, ShippingMethod } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { reloadOnStartOver } from '../account/navigation-state';
 import { CHECKOUT_FORM } from '../checkout/checkout-state';
 import { LineOption, lineOptions } from './line-options';
 
-export const CART_NOT_LOADED = 'Your cart could not be loaded.';
 const APPLY = 'Apply';
 const LOADING = 'Loading';
 const CONTINUE = 'Continue checkout';
@@ -57,7 +59,20 @@ function choicesOf(methods: CartDocument['zone_shipping'] | undefined): Shipping
   templateUrl: './cart.html',
   styleUrl: './cart.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CurrencyPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonBadge, IonContent],
+  imports: [
+    CurrencyPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    LoadError,
+  ],
   // ion-footer, ion-radio-group and ion-radio come from Ionic's core, as on the catalogue screens.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -76,7 +91,6 @@ export class CartPage {
   readonly buttonText1 = signal(APPLY);
   readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
-  protected readonly cartNotLoaded = CART_NOT_LOADED;
 
   /** The lines as the local quantity step leaves them, so a tap shows at once. */
   readonly lines = computed(() => {
@@ -96,6 +110,8 @@ export class CartPage {
     defineRadioGroup();
     defineRadio();
     void this.loadFirst();
+    // The menu's "Checkout" tapped while this screen is kept on the stack, or shown, loads the cart again.
+    reloadOnStartOver('/cart', () => void this.loadFirst());
   }
 
   amount(value: string | number | null | undefined): number {
@@ -108,13 +124,17 @@ export class CartPage {
   }
 
   handleCartInit(doc: CartDocument): void {
+    this.handleCart(doc);
+  }
+
+  /**
+   * Every document renews the shipping list and the choice too: a cart that a coupon or a quantity
+   * took below a method's minimum no longer offers it, and the store has charged another one.
+   */
+  handleCart(doc: CartDocument): void {
     this.cart.set(doc);
     this.shipping.set(doc.zone_shipping);
     this.chosen_shipping.set(doc.chosen_shipping);
-  }
-
-  handleCart(doc: CartDocument): void {
-    this.cart.set(doc);
   }
 
   delete(key: string): void {
@@ -216,10 +236,18 @@ export class CartPage {
     this.failed();
   }
 
-  /** The local step is undone: the shown document is still the store's view. */
+  /**
+   * The post may have reached the store or not: its cart document says which. When that cannot be
+   * fetched either, the local step is undone, as the shown document is the last the store sent.
+   */
   private stepFailed(): void {
     const shown = this.cart();
-    if (shown) this.values.updateCart(shown);
+    this.cartService.loadCart().then(
+      (doc) => this.handleCart(doc),
+      () => {
+        if (shown) this.values.updateCart(shown);
+      },
+    );
     this.failed();
   }
 

@@ -123,12 +123,22 @@ describe('Home', () => {
 
   it.each([
     { name: 'search', label: 'Search', route: '/search' },
-    { name: 'cart', label: 'Cart', route: '/cart' },
-  ])('pushes $route from the $label button', async ({ name, label, route }) => {
+    { name: 'cart', label: 'Cart, empty', route: '/cart' },
+  ])('pushes $route from the "$label" button', async ({ name, label, route }) => {
     const found = button(name);
     expect(found?.getAttribute('aria-label')).toBe(label);
     found?.click();
     expect(nav.navigateForward).toHaveBeenCalledWith(route);
+  });
+
+  it.each([
+    [1, 'Cart, 1 item'],
+    [3, 'Cart, 3 items'],
+    [0, 'Cart, empty'],
+  ])('names the cart button with the count it shows: %i', async (count, name) => {
+    values.count.set(count);
+    await render();
+    expect(button('cart')?.getAttribute('aria-label')).toBe(name);
   });
 
   it('toggles the side menu from the Menu button', async () => {

@@ -17,7 +17,8 @@ import {
   ReviewList,
 } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { COMBINATION_UNAVAILABLE, PRODUCT_NOT_LOADED, ProductPage, earlyProduct } from './product';
+import { COMBINATION_UNAVAILABLE, ProductPage, earlyProduct } from './product';
+import { texts as appTexts } from '../../providers/service/texts';
 
 const settle = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -142,7 +143,8 @@ describe('ProductPage', () => {
     await render();
     expect(productService.getReviews).toHaveBeenCalledExactlyOnceWith('122');
     expect(texts('.reviewer-name')).toEqual(['Alice', 'Bob']);
-    expect(texts('.reviewer-email')).toEqual(['alice@example.com', 'bob@example.com']);
+    // A reviewer's e-mail address stays out of the page.
+    expect(host().innerHTML).not.toContain('@example.com');
     expect(texts('.review-text')).toEqual(['Great phone.', 'Fine.']);
     expect(texts('.review-date')[0]).toMatch(/^Jan 1[78], 2017, \d{1,2}:28:55\s?[AP]M$/);
     expect(texts('.reviews-button')).toEqual(['Reviews']);
@@ -320,7 +322,7 @@ describe('ProductPage', () => {
   ])('offers back and retry after %s', async (_, failure) => {
     productService.getProduct.mockImplementationOnce(failure);
     await open();
-    expect(texts('.load-error p')).toEqual([PRODUCT_NOT_LOADED]);
+    expect(texts('.load-error p')).toEqual([appTexts.productNotLoaded]);
     expect(texts('.load-error button')).toEqual(['Back', 'Try again']);
     expect(all('footer')).toEqual([]);
 
@@ -376,7 +378,7 @@ describe('ProductPage', () => {
     expect(productService.getProduct).not.toHaveBeenCalled();
     service.loadFailed.set(true);
     await render();
-    expect(texts('.load-error p')).toEqual([PRODUCT_NOT_LOADED]);
+    expect(texts('.load-error p')).toEqual([appTexts.productNotLoaded]);
 
     service.load.mockImplementation(async () => {
       service.loadFailed.set(false);

@@ -18,6 +18,7 @@ import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../compo
 import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { InlineIcon } from '../../components/inline-icon/inline-icon';
+import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
@@ -36,7 +37,6 @@ import {
   variationCartParams,
 } from './variation-choice';
 
-export const PRODUCT_NOT_LOADED = 'This product could not be loaded.';
 /** WooCommerce's own words for a combination that no variation in stock offers. */
 export const COMBINATION_UNAVAILABLE = 'Sorry, this product is unavailable. Please choose a different combination.';
 
@@ -95,6 +95,7 @@ export function earlyProduct(injector: Injector, id: string): EarlyReply<Product
     CurrencyPipe,
     DatePipe,
     InlineIcon,
+    LoadError,
     TopBar,
   ],
 })
@@ -151,7 +152,6 @@ export class ProductPage {
   protected readonly saleAmountOf = saleAmountOf;
   protected readonly fetchingReviews = signal(false);
   protected readonly retrying = signal(false);
-  protected readonly productNotLoaded = PRODUCT_NOT_LOADED;
   protected readonly combinationUnavailable = COMBINATION_UNAVAILABLE;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 

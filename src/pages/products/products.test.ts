@@ -5,7 +5,6 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from '../../app/app.routes';
-import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { EarlyReply } from '../../components/start-up-gate/start-up-gate';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
@@ -13,7 +12,8 @@ import { QueryFilter } from '../../providers/service/oauth-signer';
 import { Service } from '../../providers/service/service';
 import { CartContents, CategoryList, CategoryRecord, ProductList, ProductRecord } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { CATEGORY_NOT_LOADED, ProductsPage, earlyFirstPage } from './products';
+import { ProductsPage, earlyFirstPage } from './products';
+import { texts as appTexts } from '../../providers/service/texts';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -291,13 +291,13 @@ describe('ProductsPage', () => {
     (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
     await settle();
     expect(functions.showConnectionError).toHaveBeenCalledOnce();
-    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', CART_NOT_UPDATED);
+    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', appTexts.cartNotUpdated);
   });
 
   it('offers to try again after a failed first page, and loads it on request', async () => {
     categoryService.load.mockRejectedValueOnce(new Error('down'));
     await open();
-    expect(texts('.load-error p')).toEqual([CATEGORY_NOT_LOADED]);
+    expect(texts('.load-error p')).toEqual([appTexts.categoryNotLoaded]);
     expect(all('app-product-listing')).toEqual([]);
     expect(scrollList()).toBeNull();
 
@@ -332,7 +332,7 @@ describe('ProductsPage', () => {
     await open();
     service.loadFailed.set(true);
     await render();
-    expect(texts('.load-error p')).toEqual([CATEGORY_NOT_LOADED]);
+    expect(texts('.load-error p')).toEqual([appTexts.categoryNotLoaded]);
     expect(categoryService.load).not.toHaveBeenCalled();
 
     const startUp = deferred<undefined>();

@@ -5,11 +5,11 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
-import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { InlineIcon } from '../../components/inline-icon/inline-icon';
+import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
@@ -17,8 +17,6 @@ import { QueryFilter } from '../../providers/service/oauth-signer';
 import { Service } from '../../providers/service/service';
 import { CategoryList, ProductList } from '../../providers/service/store-types';
 import { Values, wholeNumber } from '../../providers/service/values';
-
-export const CATEGORY_NOT_LOADED = 'This category could not be loaded.';
 
 /** The query of the further pages. */
 export type ProductsFilter = { category: string; id: number; page: number };
@@ -63,6 +61,7 @@ export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<Pro
     IonContent,
     ProductListing,
     InlineIcon,
+    LoadError,
     TopBar,
   ],
   // ion-infinite-scroll(-content): see catalogue-elements.ts.
@@ -96,7 +95,6 @@ export class ProductsPage {
   /** Set when the first page, or the start-up before it, failed; the screen offers to try again. */
   readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
-  protected readonly categoryNotLoaded = CATEGORY_NOT_LOADED;
 
   constructor() {
     defineInfiniteScroll();
@@ -176,7 +174,7 @@ export class ProductsPage {
   }
 
   deleteFromCart(id: number): void {
-    this.categoryService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, CART_NOT_UPDATED));
+    this.categoryService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
   }
 
   /** After a failed start-up the whole start-up runs again; the first page follows it. */

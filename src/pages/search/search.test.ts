@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
+import { texts as appTexts } from '../../providers/service/texts';
 import { SideMenu } from '../../app/side-menu';
 import { Functions } from '../../providers/service/functions';
 import { SearchQuery, SearchService } from '../../providers/service/search-service';
+import { Service } from '../../providers/service/service';
 import { CartContents, SearchProduct } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 import { SearchPage } from './search';
@@ -40,6 +41,7 @@ describe('SearchPage', () => {
   let values: Values;
   let fixture: ComponentFixture<SearchPage>;
   let menu: { toggle: ReturnType<typeof vi.fn> };
+  let service: { retryStartUp: ReturnType<typeof vi.fn> };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
@@ -75,6 +77,7 @@ describe('SearchPage', () => {
     functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
     nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => false) };
     menu = { toggle: vi.fn(async () => undefined) };
+    service = { retryStartUp: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -82,6 +85,7 @@ describe('SearchPage', () => {
         { provide: Functions, useValue: functions },
         { provide: NavController, useValue: nav },
         { provide: SideMenu, useValue: menu },
+        { provide: Service, useValue: service },
       ],
     });
     values = TestBed.inject(Values);
@@ -91,6 +95,7 @@ describe('SearchPage', () => {
 
   it('opens empty, with the search bar and the infinite-scroll list only', () => {
     expect(host().querySelector('ion-searchbar')).not.toBeNull();
+    expect(host().querySelector('.searchbar-clear-button')?.getAttribute('aria-label')).toBe('Clear search text');
     expect(all('app-product-listing, ion-title, .cart-button')).toEqual([]);
     expect(scrollList()).not.toBeNull();
     expect(searchService.getSearch).not.toHaveBeenCalled();
@@ -176,15 +181,26 @@ describe('SearchPage', () => {
     expect(scrollList()).not.toBeNull();
   });
 
-  it('tells once when a search fails, and asks for the same page again after a failed page', async () => {
+  it('a failed search says so on the screen; "Try again" runs a failed start-up again, then searches the same text', async () => {
     searchService.getSearch.mockRejectedValueOnce(new Error('down'));
     await type('a');
-    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+    expect(all('.load-error p').map((p) => p.textContent)).toEqual([values.lan.ConnectionErrorMessage]);
+    expect([names(), scrollList()]).toEqual([[], null]);
+    expect(functions.showConnectionError).not.toHaveBeenCalled();
 
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render();
+    expect(service.retryStartUp).toHaveBeenCalledOnce();
+    expect(searches()).toEqual([{ search: 'a' }, { search: 'a' }]);
+    expect(all('.load-error')).toEqual([]);
+    expect(names()).toEqual(['Found 1', 'Found 2']);
+  });
+
+  it('tells once when a further page fails, and asks for the same page again', async () => {
     await type('ab');
     searchService.getSearch.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(results(3));
     expect(await scrollToEnd()).toHaveBeenCalledOnce();
-    expect(functions.showConnectionError).toHaveBeenCalledTimes(2);
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
     await scrollToEnd();
     expect(searches().slice(-2)).toEqual([
       { search: 'ab', page: 2 },
@@ -219,7 +235,7 @@ describe('SearchPage', () => {
     (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
     (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
     await settle();
-    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', CART_NOT_UPDATED);
+    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', appTexts.cartNotUpdated);
     expect(functions.showConnectionError).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { SearchbarCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
@@ -6,13 +15,14 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
-import { CART_NOT_UPDATED } from '../../components/product-listing/cart-notices';
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { InlineIcon } from '../../components/inline-icon/inline-icon';
+import { LoadError } from '../../components/load-error/load-error';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { SearchService } from '../../providers/service/search-service';
+import { Service } from '../../providers/service/service';
 import { SearchProduct } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 
@@ -22,16 +32,18 @@ import { Values } from '../../providers/service/values';
   templateUrl: './search.html',
   styleUrl: './search.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ProductListing, TopBar, InlineIcon],
+  imports: [IonContent, ProductListing, TopBar, InlineIcon, LoadError],
   // ion-searchbar and ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchPage {
   protected readonly values = inject(Values);
+  private readonly service = inject(Service);
   private readonly searchService = inject(SearchService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
   filter: { search: string } = { search: '' };
   page = 1;
@@ -40,6 +52,9 @@ export class SearchPage {
   readonly myInput = signal('');
   readonly shouldShowCancel = true;
   readonly quantity = '1';
+  /** Set when the search for the current text failed; the screen says so and offers to try again. */
+  readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
   /** Counts new texts, so that a further page asked for an earlier text is not appended. */
   private generation = 0;
 
@@ -47,25 +62,22 @@ export class SearchPage {
     defineInfiniteScroll();
     defineInfiniteScrollContent();
     defineSearchbar();
+    afterNextRender(() => void this.nameClearButton());
   }
 
   /** Every change of the text searches at once, the empty text included. */
-  async onInput(event: Event): Promise<void> {
+  onInput(event: Event): Promise<void> {
     const text = (event as SearchbarCustomEvent).detail.value ?? '';
     this.myInput.set(text);
-    this.filter = { search: text };
-    this.page = 1;
-    this.has_more_items.set(true);
-    const generation = ++this.generation;
-    try {
-      const results = await this.searchService.getSearch(this.filter);
-      // null: a search for another text went out since, and its reply is the one to show.
-      if (results !== null && generation === this.generation) {
-        this.products.set(Array.isArray(results) ? results.map(listingEntry) : []);
-      }
-    } catch {
-      if (generation === this.generation) this.functions.showConnectionError();
-    }
+    return this.search(text);
+  }
+
+  /** After a failed start-up the start-up runs again, then the current text is searched again. */
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.service.retryStartUp();
+    await this.search(this.filter.search);
+    this.retrying.set(false);
   }
 
   async doInfinite(event: Event): Promise<void> {
@@ -104,6 +116,35 @@ export class SearchPage {
     void infiniteScroll.complete();
   }
 
+  /** A new search: the paging of the text starts afresh. */
+  private async search(text: string): Promise<void> {
+    this.filter = { search: text };
+    this.page = 1;
+    this.has_more_items.set(true);
+    const generation = ++this.generation;
+    try {
+      const results = await this.searchService.getSearch(this.filter);
+      // null: a search for another text went out since, and its reply is the one to show.
+      if (results !== null && generation === this.generation) {
+        this.loadFailed.set(false);
+        this.products.set(Array.isArray(results) ? results.map(listingEntry) : []);
+      }
+    } catch {
+      if (generation === this.generation) this.loadFailed.set(true);
+    }
+  }
+
+  /**
+   * Ionic names the search bar's clear button "reset" and offers no setting for it; it keeps a
+   * name set once, as it never redraws that attribute.
+   */
+  private async nameClearButton(): Promise<void> {
+    const bar = this.searchbar().nativeElement;
+    // The button comes with Ionic's first drawing of the bar (a test page may never set it up).
+    await bar.componentOnReady?.();
+    bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', this.values.texts.clearSearch);
+  }
+
   handleBack(): Promise<void> {
     return goBack(this.nav, null);
   }
@@ -131,6 +172,6 @@ export class SearchPage {
   }
 
   deleteFromCart(id: number): void {
-    this.searchService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, CART_NOT_UPDATED));
+    this.searchService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
   }
 }

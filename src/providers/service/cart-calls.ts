@@ -9,6 +9,13 @@ import { Values, wholeNumber } from './values';
 
 type FormField = readonly [string, string];
 
+/** The cart figures of Values, as they stood before a local step. */
+interface CartFigures {
+  cartItem: CartContents;
+  cart: Record<number, number>;
+  count: number;
+}
+
 function isCartLines(value: unknown): value is CartContents | [] {
   return typeof value === 'object' && value !== null;
 }
@@ -30,17 +37,24 @@ export class CartCalls {
    * Posts the fields of `params` in their order. The store's reply is the cart of record:
    * its nonce is kept and its lines rebuild the shared cart state, so a refused addition
    * shows as no addition, and the store's notice of why in an alert, as the store words it.
-   * A reply without lines is a failure and leaves the state alone.
+   * A reply without lines is a failure, after which the figures are rebuilt from the store's
+   * cart: the addition may have reached it.
    */
   async addToCart(params: AddToCartParams): Promise<AddToCartReply> {
     const fields = Object.entries(params).map(([name, value]): FormField => [name, String(value)]);
-    const reply = await storeReply(
-      'add to cart',
-      this.http.post<AddToCartReply | null>(`${this.url}/api/vorlan/add_to_cart/`, formBody(fields), {
-        headers: formHeaders,
-      }),
-    );
-    if (!isCartLines(reply?.cart)) throw new StoreCallError('add to cart', 0);
+    let reply: AddToCartReply | null;
+    try {
+      reply = await storeReply(
+        'add to cart',
+        this.http.post<AddToCartReply | null>(`${this.url}/api/vorlan/add_to_cart/`, formBody(fields), {
+          headers: formHeaders,
+        }),
+      );
+      if (!isCartLines(reply?.cart)) throw new StoreCallError('add to cart', 0);
+    } catch (error) {
+      await this.rebuild(null);
+      throw error;
+    }
     if (typeof reply.cart_nonce === 'string') this.values.cartNonce.set(reply.cart_nonce);
     this.values.updateCartTwo(reply.cart);
     if (typeof reply.messages === 'string' && reply.messages !== '') this.functions.showAlert('ERROR', reply.messages);
@@ -52,15 +66,42 @@ export class CartCalls {
    * the storefront cart form. The reply is not read; the next cart reply brings the state
    * back in step with the store. Without a nonce yet (start-up does not take one) the cart
    * document is fetched first for its nonce, since the store ignores a form without one.
+   * When the post fails, the figures are rebuilt from the store's cart, or put back as they
+   * were when that cannot be fetched either: a screen must not show a cart the store does not hold.
    */
   async deleteFromCart(id: number): Promise<string> {
+    const before = this.figures();
     const lines = this.takeOnePiece(id);
-    const nonce = this.values.cartNonce() ?? (await this.fetchNonce());
-    const body = formBody([...lines, ['_wpnonce', nonce], ['update_cart', 'Update Cart']]);
-    return storeReply(
-      'cart form',
-      this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
-    );
+    try {
+      const nonce = this.values.cartNonce() ?? (await this.fetchNonce());
+      const body = formBody([...lines, ['_wpnonce', nonce], ['update_cart', 'Update Cart']]);
+      return await storeReply(
+        'cart form',
+        this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
+      );
+    } catch (error) {
+      await this.rebuild(before);
+      throw error;
+    }
+  }
+
+  private figures(): CartFigures {
+    return { cartItem: this.values.cartItem(), cart: this.values.cart(), count: this.values.count() };
+  }
+
+  /** The store's cart rebuilds the figures; failing that, `before` (if any) is put back. */
+  private async rebuild(before: CartFigures | null): Promise<void> {
+    try {
+      const doc = await storeReply('cart', this.http.get<CartDocument | null>(`${this.url}/api/vorlan/cart/`));
+      if (!isCartLines(doc?.cart_contents)) throw new StoreCallError('cart', 0);
+      if (typeof doc.cart_nonce === 'string') this.values.cartNonce.set(doc.cart_nonce);
+      this.values.updateCart(doc);
+    } catch {
+      if (!before) return;
+      this.values.cartItem.set(before.cartItem);
+      this.values.cart.set(before.cart);
+      this.values.count.set(before.count);
+    }
   }
 
   /** Lowers the product's lines, `cart` and `count`, and returns the form fields of the lines. */

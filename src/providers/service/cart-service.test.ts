@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { CartService } from './cart-service';
@@ -92,18 +92,33 @@ describe('CartService', () => {
       ['_wp_http_referer', '/wordpress/api/vorlan/cart/'],
       ['update_cart', 'Update Cart'],
     ]);
-    request.flush(documentOf(cartOf({ k1: [7, 4] }), 'n-other'));
+    request.flush(JSON.stringify(documentOf(cartOf({ k1: [7, 4] }), 'n-other')));
     await reply;
     expect(values.count()).toBe(4);
     expect(values.cartNonce()).toBe('n-old');
   });
 
-  it('a quantity change answered with HTML is a failure and leaves the counts', async () => {
+  it('a quantity change answered with the cart page changed nothing: the document is fetched, no failure', async () => {
+    values.updateCart(documentOf(cartOf({ k1: [7, 1] })));
+    values.cartNonce.set('n-stale');
+    const reply = service.deleteFromCart(7, 'k1');
+    http.expectOne(`${base}/cart/`).flush('<html><h1>Cart</h1></html>');
+    await settle();
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(documentOf(cartOf({ k1: [7, 1] }), 'n-fresh'));
+    expect((await reply).cart_nonce).toBe('n-fresh');
+    expect(values.count()).toBe(1);
+    // The page may have come for a stale nonce; the next change sends the fresh one.
+    expect(values.cartNonce()).toBe('n-fresh');
+  });
+
+  it.each([
+    ['an error status', (request: TestRequest) => request.flush('<h1>Error 500</h1>', { status: 500, statusText: 'Server Error' })],
+    ['a broken connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+  ])('a quantity change that meets %s fails', async (_, fail) => {
     values.updateCart(documentOf(cartOf({ k1: [7, 2] })));
     const outcome = service.addToCart(7, 'k1').catch((error: unknown) => error);
-    http.expectOne(`${base}/cart/`).flush('<html>cart</html>');
+    fail(http.expectOne(`${base}/cart/`));
     expect(await outcome).toBeInstanceOf(StoreCallError);
-    expect(values.count()).toBe(2);
   });
 
   it('deleteItem sends the key unencoded and keeps the nonce', async () => {

@@ -12,13 +12,25 @@ import { Values, wholeNumber } from './values';
 
 const CART_REFERER = '/wordpress/api/vorlan/cart/';
 
-/** A cart reply must be a document with lines; the store answers HTML when it changed nothing. */
+function isCartDocument(body: unknown): body is CartDocument {
+  return isRecord(body) && typeof body['cart_contents'] === 'object' && body['cart_contents'] !== null;
+}
+
+/** A cart reply must be a document with lines. */
 async function cartReply(call: string, reply: Observable<unknown>): Promise<CartDocument> {
   const body = await storeReply(call, reply);
-  if (!isRecord(body) || typeof body['cart_contents'] !== 'object' || body['cart_contents'] === null) {
-    throw new StoreCallError(call, 0);
+  if (!isCartDocument(body)) throw new StoreCallError(call, 0);
+  return body;
+}
+
+/** The cart document in a reply's text, if it is one. */
+function cartDocumentIn(text: string): CartDocument | null {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isCartDocument(body) ? body : null;
+  } catch {
+    return null;
   }
-  return body as unknown as CartDocument;
 }
 
 /** The cart screen's calls: the store holds the cart and works out every figure. */
@@ -110,8 +122,15 @@ export class CartService {
       ['_wp_http_referer', CART_REFERER],
       ['update_cart', 'Update Cart'],
     ]);
-    const doc = await cartReply('cart form', this.http.post(`${this.url}/cart/`, body, { headers: formHeaders }));
-    return this.keep(doc, false);
+    const reply = await storeReply(
+      'cart form',
+      this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
+    );
+    const doc = cartDocumentIn(reply);
+    if (doc) return this.keep(doc, false);
+    // A form that changes nothing (0 posted again, a stale nonce) is answered with the cart page,
+    // not a document: the store was reached, and its cart document shows the cart as it stands.
+    return this.keep(await cartReply('cart', this.http.get(`${this.url}/api/vorlan/cart/`)), true);
   }
 
   /** A quantity of 0 stays 0 either way. */

@@ -170,10 +170,22 @@ describe('CategoryService', () => {
     it.each([
       ...failures,
       ['a reply without cart lines', (request) => request.flush({ cart_nonce: 'n2' })],
-    ] as typeof failures)('on %s rejects and leaves the cart state and nonce alone', async (_, fail) => {
+    ] as typeof failures)('on %s rejects, with the figures rebuilt from the store: the addition may have reached it', async (_, fail) => {
       values.cartNonce.set('old');
       const added = service.addToCart({ product_id: 127, quantity: '1' });
       fail(addCall());
+      await settle();
+      http.expectOne(`${base}/api/vorlan/cart/`).flush({ cart_nonce: 'held', cart_contents: cartOf({ a: [142, 2], b: [127, 2] }) });
+      await expect(added).rejects.toBeInstanceOf(StoreCallError);
+      expect([values.count(), values.cart(), values.cartNonce()]).toEqual([4, { 142: 2, 127: 2 }, 'held']);
+    });
+
+    it('on a failure whose cart cannot be fetched either, leaves the figures and nonce alone', async () => {
+      values.cartNonce.set('old');
+      const added = service.addToCart({ product_id: 127, quantity: '1' });
+      addCall().error(new ProgressEvent('error'));
+      await settle();
+      http.expectOne(`${base}/api/vorlan/cart/`).error(new ProgressEvent('error'));
       await expect(added).rejects.toBeInstanceOf(StoreCallError);
       expect([values.count(), values.cart(), values.cartNonce()]).toEqual([3, { 142: 2, 127: 1 }, 'old']);
     });
@@ -243,20 +255,28 @@ describe('CategoryService', () => {
       expect([values.cartNonce(), values.count()]).toEqual(['fresh', 1]);
     });
 
-    it.each(failures)('on %s of the nonce fetch rejects and posts nothing', async (_, fail) => {
+    it.each(failures)('on %s of the nonce fetch rejects, posts nothing and puts the figures back', async (_, fail) => {
       values.updateCartTwo(cartOf({ k1: [142, 3] }));
       const taken = service.deleteFromCart(142);
       fail(http.expectOne(`${base}/api/vorlan/cart/`));
+      await settle();
+      // The cart cannot be fetched to rebuild the figures either.
+      fail(http.expectOne(`${base}/api/vorlan/cart/`));
       await expect(taken).rejects.toBeInstanceOf(StoreCallError);
       http.expectNone(`${base}/cart/`);
-      expect(values.cartNonce()).toBeNull();
+      expect([values.cart(), values.count(), values.cartItem()['k1'].quantity, values.cartNonce()]).toEqual([{ 142: 3 }, 3, 3, null]);
     });
 
-    it.each(failures)('on %s of the form post rejects', async (_, fail) => {
+    it.each(failures)('on %s of the form post rejects, with the figures rebuilt from the store', async (_, fail) => {
+      values.updateCartTwo(cartOf({ k1: [142, 1] }));
       values.cartNonce.set('f00d');
       const taken = service.deleteFromCart(142);
+      expect([values.cart(), values.count()]).toEqual([{ 142: 0 }, 0]);
       fail(formCall());
+      await settle();
+      http.expectOne(`${base}/api/vorlan/cart/`).flush({ cart_nonce: 'n3', cart_contents: cartOf({ k1: [142, 1] }) });
       await expect(taken).rejects.toBeInstanceOf(StoreCallError);
+      expect([values.cart(), values.count(), values.cartNonce()]).toEqual([{ 142: 1 }, 1, 'n3']);
     });
   });
 });

@@ -1,6 +1,31 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { NONCE_ALPHABET, NONCE_LENGTH, QueryFilter, randomNonce, restAddress } from './oauth-signer';
+import { StoreCallError } from './store-call-error';
+
+/** The wait for the keys: open until they come or the start-up fails to bring them. */
+class KeysWait {
+  settled = false;
+  readonly promise: Promise<void>;
+  private done!: () => void;
+  private fail!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve, reject) => ((this.done = resolve), (this.fail = reject)));
+    // A failure is for the calls that wait; none need be waiting.
+    this.promise.catch(() => undefined);
+  }
+
+  resolve(): void {
+    this.settled = true;
+    this.done();
+  }
+
+  reject(error: unknown): void {
+    this.settled = true;
+    this.fail(error);
+  }
+}
 
 /**
  * The store's base address and REST credentials. The credentials come from the store at
@@ -13,8 +38,7 @@ export class Config {
 
   private key: string | null = null;
   private secret: string | null = null;
-  private markReady!: () => void;
-  private readonly keysSet = new Promise<void>((resolve) => (this.markReady = resolve));
+  private keysWait = new KeysWait();
 
   get consumerKey(): string | null {
     return this.key;
@@ -27,12 +51,26 @@ export class Config {
   setKeys(consumerKey: string, consumerSecret: string): void {
     this.key = consumerKey;
     this.secret = consumerSecret;
-    this.markReady();
+    if (this.keysWait.settled) this.keysWait = new KeysWait();
+    this.keysWait.resolve();
   }
 
-  /** Settles once the credentials are set. */
+  /**
+   * The start-up could not bring the keys: the REST calls waiting for them fail, and so do those
+   * made later, until the start-up asks again (`keysAsked`), rather than wait for ever.
+   */
+  keysFailed(): void {
+    if (this.key === null) this.keysWait.reject(new StoreCallError('keys', 0));
+  }
+
+  /** The start-up asks for the keys again: REST calls made from now on wait for its answer. */
+  keysAsked(): void {
+    if (this.key === null && this.keysWait.settled) this.keysWait = new KeysWait();
+  }
+
+  /** Settles once the credentials are set; rejects while the start-up has failed to bring them. */
   ready(): Promise<void> {
-    return this.keysSet;
+    return this.keysWait.promise;
   }
 
   /** Builds the address at once; before the keys arrive it carries no valid credentials. */

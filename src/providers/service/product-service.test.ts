@@ -137,9 +137,11 @@ describe('ProductService', () => {
       expect([values.count(), values.cart(), values.cartNonce()]).toEqual([3, { 142: 2, 122: 1 }, 'n2']);
     });
 
-    it('rejects on a failure and leaves the cart state', async () => {
+    it('rejects on a failure, with the badge rebuilt from the store (or left when that fails too)', async () => {
       const added = service.addToCart(productCartParams({ id: 122 }, '1'));
       addCall().flush('down', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      http.expectOne(`${base}/api/vorlan/cart/`).flush('down', { status: 503, statusText: 'Unavailable' });
       await expect(added).rejects.toBeInstanceOf(StoreCallError);
       expect(values.count()).toBe(2);
     });

@@ -18,8 +18,21 @@ export function deferredLoadings(injector: Injector): Loadings {
   };
 }
 
+/** An alert on screen now; one still being created, or already closing, does not count. */
+function openAlert(doc: Document): HTMLIonAlertElement | undefined {
+  return [...doc.querySelectorAll('ion-alert')].find((alert) => !alert.classList.contains('overlay-hidden'));
+}
+
+/** Resolves once no alert is on screen: an indicator drawn over one would hide its text. */
+async function alertsClosed(doc: Document): Promise<void> {
+  for (let alert = openAlert(doc); alert; alert = openAlert(doc)) await alert.onDidDismiss();
+}
+
 interface Opened {
   closed: boolean;
+  /** Settles when `dismiss` closes it. */
+  gone: Promise<void>;
+  close: () => void;
   element?: HTMLIonLoadingElement;
 }
 
@@ -30,14 +43,21 @@ interface Opened {
 export class ProgressIndicator {
   private opened = new Set<Opened>();
 
-  constructor(private readonly loadings: Loadings) {}
+  constructor(
+    private readonly loadings: Loadings,
+    private readonly doc: Document = document,
+  ) {}
 
   async present(text: string): Promise<void> {
-    const entry: Opened = { closed: false };
+    let close!: () => void;
+    const gone = new Promise<void>((resolve) => (close = resolve));
+    const entry: Opened = { closed: false, gone, close };
     this.opened.add(entry);
     // Work that ends within this task, such as taking replies that are already there, never draws
     // (or, through deferredLoadings, downloads) an indicator.
     await nextTask();
+    // The alert blocks the screen meanwhile; the indicator shows after it if the call still runs.
+    await Promise.race([alertsClosed(this.doc), entry.gone]);
     if (entry.closed) return;
     try {
       entry.element = await this.loadings.create({ message: text });
@@ -60,6 +80,7 @@ export class ProgressIndicator {
     await Promise.all(
       entries.map((entry) => {
         entry.closed = true;
+        entry.close();
         return entry.element?.dismiss();
       }),
     );

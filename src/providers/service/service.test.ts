@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Config } from './config';
+import { Functions } from './functions';
 import { START_UP_REPLIES, Service } from './service';
 import { StoreCallError } from './store-call-error';
 import { CartDocument, CategoryList, KeysReply } from './store-types';
@@ -70,6 +71,7 @@ describe('Service', () => {
   let http: HttpTestingController;
   let loadings: FakeOverlayController<LoadingOptions>;
   let base: string;
+  let functions: { showConnectionError: ReturnType<typeof vi.fn> };
 
   const keysCall = () => http.expectOne(`${base}/api/vorlan/keys/`);
   const categoriesCall = () =>
@@ -78,11 +80,13 @@ describe('Service', () => {
 
   beforeEach(() => {
     loadings = new FakeOverlayController<LoadingOptions>();
+    functions = { showConnectionError: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loadings },
+        { provide: Functions, useValue: functions },
       ],
     });
     service = TestBed.inject(Service);
@@ -183,11 +187,35 @@ describe('Service', () => {
     cartCall().flush(cartWith([]));
   });
 
-  it('swallows a cart failure after the load has completed', async () => {
+  it('says once when the cart call fails after the load has completed; the badge keeps its count', async () => {
     await loadThrough(guestKeys);
     cartCall().flush('down', { status: 503, statusText: 'Unavailable' });
     await settle();
     expect([values.count(), service.cart, service.loadFailed()]).toEqual([0, null, false]);
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+  });
+
+  it('a REST call waiting for the keys fails with them, a later one waits for the retry', async () => {
+    const config = TestBed.inject(Config);
+    const early = config.restUrl('GET', '/wc-api/v3/orders/?', false);
+    const first = service.load().catch(() => undefined);
+    keysCall().error(new ProgressEvent('error'));
+    await first;
+    await expect(early).rejects.toBeInstanceOf(StoreCallError);
+    await expect(service.started()).rejects.toBeInstanceOf(StoreCallError);
+
+    const retry = service.retryStartUp();
+    const later = config.restUrl('GET', '/wc-api/v3/orders/?', false);
+    keysCall().flush(aliceKeys);
+    await expect(later).resolves.toMatch(/oauth_consumer_key=ck_demo/);
+    await settle();
+    categoriesCall().flush(categoryList);
+    await retry;
+    expect(values.customerId()).toBe(2);
+    cartCall().flush(cartWith([]));
+    // With the start-up done there is nothing to retry.
+    await service.retryStartUp();
+    http.expectNone(`${base}/api/vorlan/keys/`);
   });
 
   describe('logout', () => {
@@ -241,6 +269,7 @@ describe('Service with the replies of the calls sent before the app started', ()
   let http: HttpTestingController;
   let loadings: FakeOverlayController<LoadingOptions>;
   let base: string;
+  let functions: { showConnectionError: ReturnType<typeof vi.fn> };
 
   function start(keys: Promise<KeysReply>, categories: Promise<CategoryList>, cart: Promise<CartDocument>): Service {
     loadings = new FakeOverlayController<LoadingOptions>();

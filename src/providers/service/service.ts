@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { Config } from './config';
+import { Functions } from './functions';
 import { QueryFilter } from './oauth-signer';
 import { ProgressIndicator, deferredLoadings } from './progress-indicator';
 import { CATEGORIES_ENDPOINT, StartUpReplies } from './start-up-requests';
@@ -36,6 +37,7 @@ export class Service {
   private readonly http = inject(HttpClient);
   private readonly config = inject(Config);
   private readonly values = inject(Values);
+  private readonly functions = inject(Functions);
   private readonly indicator = new ProgressIndicator(deferredLoadings(inject(Injector)));
   private readonly url = this.config.url;
   private startUpReplies = inject(START_UP_REPLIES, { optional: true });
@@ -59,6 +61,7 @@ export class Service {
    */
   async load(): Promise<void> {
     this.loadFailed.set(false);
+    this.config.keysAsked();
     void this.presentLoading(this.values.lan.WaitTitle);
     // The first load takes the replies of the calls already sent; a retry asks anew.
     const sent = this.startUpReplies;
@@ -71,11 +74,26 @@ export class Service {
       this.categories.set(categories);
       this.mainCategories.set(categories.product_categories.filter(isTopLevel));
     } catch (error) {
+      // REST calls waiting for keys that did not come fail now, instead of waiting for ever.
+      this.config.keysFailed();
       await this.dismissLoading();
       this.loadFailed.set(true);
       throw error;
     }
     this.refreshCart(sent?.cart);
+  }
+
+  /**
+   * Settles once the start-up has brought the keys, and with them the login the store still knows;
+   * rejects while it has failed to.
+   */
+  started(): Promise<void> {
+    return this.config.ready();
+  }
+
+  /** After a failed start-up, runs it again; settles either way, for the screen's own call to follow. */
+  async retryStartUp(): Promise<void> {
+    if (this.loadFailed()) await this.load().catch(() => undefined);
   }
 
   /**
@@ -131,7 +149,7 @@ export class Service {
     return objectReply('password reset nonce', this.http.get<PasswordResetNonceReply>(`${this.url}/api/vorlan/passwordreset/`));
   }
 
-  /** Posts the storefront's lost-password form; the page it answers says nothing the app can read. */
+  /** Posts the storefront's lost-password form; completes with the page the store answers, which says how it went. */
   passwordreset(email: string, nonce: string, _url: string): Promise<string> {
     const body = formBody([
       ['user_login', email],
@@ -146,13 +164,13 @@ export class Service {
   }
 
   async getAddress(): Promise<CustomerReply> {
-    const address = await this.config.restUrl('GET', this.customerEndpoint(), false);
+    const address = await this.config.restUrl('GET', await this.customerEndpoint(), false);
     return objectReply('customer', this.http.get<CustomerReply>(address));
   }
 
   /** Sends the whole record back, members the app does not know included. */
   async saveAddress(customer: CustomerRecord): Promise<CustomerReply> {
-    const address = await this.config.restUrl('PUT', this.customerEndpoint(), false);
+    const address = await this.config.restUrl('PUT', await this.customerEndpoint(), false);
     return refusableReply('save customer', this.http.put<CustomerReply>(address, { customer }));
   }
 
@@ -193,8 +211,12 @@ export class Service {
     return storeReply('categories', this.http.get<CategoryList>(address));
   }
 
-  /** The logged-in customer's record; without a login there is none to ask for. */
-  private customerEndpoint(): string {
+  /**
+   * The logged-in customer's record, once the start-up has brought the login it knows of (the screen
+   * may have been opened by its address); without a login there is none to ask for.
+   */
+  private async customerEndpoint(): Promise<string> {
+    await this.config.ready();
     const id = this.values.customerId();
     if (id === null) throw new StoreCallError('customer', 0);
     return `/wc-api/v3/customers/${Math.trunc(id)}?`;
@@ -220,8 +242,9 @@ export class Service {
         this.cart = doc;
         this.values.updateCart(doc);
       },
-      // The load or logout has completed already; the badges keep their last figures.
-      () => undefined,
+      // The load or logout has completed already; the badges keep their last figures until the
+      // next screen that reads the cart, and the customer is told.
+      () => this.functions.showConnectionError(),
     );
   }
 }

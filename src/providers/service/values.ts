@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { lan } from './lan';
 import { CartContents, CartDocument } from './store-types';
+import { texts } from './texts';
 
 /** A whole number from the leading digits of a text, or the number itself; 0 when there is none. */
 export function wholeNumber(value: number | string | null | undefined): number {
@@ -25,6 +26,8 @@ export class Values {
   readonly cartItem = signal<CartContents>({});
   readonly cartNonce = signal<string | null>(null);
   readonly lan = lan;
+  /** The app's own texts, apart from `lan`. */
+  readonly texts = texts;
 
   /** Rebuilds the cart figures from a whole cart document. */
   updateCart(doc: CartDocument): void {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { CustomerReply } from '../../../providers/service/store-types';
+import { CustomerRecord, CustomerReply } from '../../../providers/service/store-types';
+import { Values } from '../../../providers/service/values';
 import { ALICE, AccountFakes, accountTestBed, pending, render, texts } from '../account-testing';
 import { START_OVER } from '../navigation-state';
 import { Address, EDITED_CUSTOMER } from './address';
@@ -53,23 +54,42 @@ describe('Address', () => {
     expect(fakes.nav.navigateForward.mock.calls[0][1].state[EDITED_CUSTOMER]).toBe(reply.customer);
   });
 
-  it('says once when the store cannot be reached and fetches afresh when a save comes back', async () => {
+  it('after a failed fetch says the store could not be reached; "Try again" runs the start-up again, then fetches', async () => {
     getAddress.mockRejectedValueOnce(new Error('offline'));
     fixture = TestBed.createComponent(Address);
     await render(fixture);
-    expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);
+    expect(texts(host(), '.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
     expect(host().querySelector('ion-button.edit-button')).not.toBeNull();
 
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render(fixture);
+    expect(fakes.service.retryStartUp).toHaveBeenCalledOnce();
+    expect(host().querySelector('.load-error')).toBeNull();
+    expect(texts(host(), '.billing-address p')[0]).toBe('Alice Martin');
+  });
+
+  it('fetches afresh when a navigation asks it to start over (a save, the menu entry tapped again), and only then', async () => {
+    fixture = TestBed.createComponent(Address);
+    await render(fixture);
     const router = TestBed.inject(Router);
-    router.resetConfig([{ path: 'account/address', children: [] }]);
-    await router.navigateByUrl('/account/address', { state: { [START_OVER]: true } });
-    // The first entering belongs to the building of the screen, which has asked already.
-    fixture.componentInstance.ionViewWillEnter();
+    router.resetConfig([{ path: 'account/address', children: [] }, { path: 'account/login', children: [] }]);
+    await router.navigateByUrl('/account/address');
+    await router.navigateByUrl('/account/login', { state: { [START_OVER]: true } });
     expect(getAddress).toHaveBeenCalledTimes(1);
+    await router.navigateByUrl('/account/address', { state: { [START_OVER]: true } });
     await router.navigateByUrl('/account/address', { state: { [START_OVER]: true }, onSameUrlNavigation: 'reload' });
+    await render(fixture);
+    expect(getAddress).toHaveBeenCalledTimes(3);
+  });
+
+  it('back from the editor without saving, draws the values the editor left in the shared record', async () => {
+    fixture = TestBed.createComponent(Address);
+    await render(fixture);
+    editButton().click();
+    const shared: CustomerRecord = fakes.nav.navigateForward.mock.calls[0][1].state[EDITED_CUSTOMER];
+    shared.billing_address!.first_name = 'Alicia';
     fixture.componentInstance.ionViewWillEnter();
     await render(fixture);
-    expect(getAddress).toHaveBeenCalledTimes(2);
-    expect(texts(host(), '.billing-address p')[0]).toBe('Alice Martin');
+    expect(texts(host(), '.billing-address p')[0]).toBe('Alicia Martin');
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,11 +7,11 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Functions } from '../../../providers/service/functions';
+import { LoadError } from '../../../components/load-error/load-error';
 import { Service } from '../../../providers/service/service';
 import { CustomerReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
-import { asksToStartOver } from '../navigation-state';
+import { reloadOnStartOver } from '../navigation-state';
 
 /** The navigation state member that hands the record to the editor. */
 export const EDITED_CUSTOMER = 'customer';
@@ -22,30 +21,31 @@ export const EDITED_CUSTOMER = 'customer';
   templateUrl: './address.html',
   styleUrl: './address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, LoadError],
 })
 export class Address {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
-  private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
 
   protected readonly addresses = signal<CustomerReply | null>(null);
-  private entered = false;
+  /** Set when the record could not be fetched; the screen offers to try again. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
 
   constructor() {
     void this.load();
+    // A save, or the menu's "Address" tapped again, comes back to this very screen when Ionic has
+    // kept it: the record is fetched afresh.
+    reloadOnStartOver('/account/address', () => void this.load());
   }
 
   /**
-   * A save comes back to this very screen when Ionic has kept it; the record is fetched
-   * afresh. A screen just built has asked for it already.
+   * Back from the editor without saving: the editor has changed the shared record in place, so
+   * the book draws it again and both screens show the same values.
    */
   ionViewWillEnter(): void {
-    const returning = this.entered;
-    this.entered = true;
-    if (returning && asksToStartOver(this.router)) void this.load();
+    this.addresses.update((reply) => reply && { ...reply });
   }
 
   /** Before the record has come there is nothing to edit, so the tap is ignored. */
@@ -55,11 +55,20 @@ export class Address {
     void this.nav.navigateForward('/account/edit-address', { state: { [EDITED_CUSTOMER]: customer } });
   }
 
+  /** After a failed start-up the start-up runs again, then the record is asked for. */
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.service.retryStartUp();
+    await this.load();
+    this.retrying.set(false);
+  }
+
   private async load(): Promise<void> {
+    this.loadFailed.set(false);
     try {
       this.addresses.set(await this.service.getAddress());
     } catch {
-      this.functions.showConnectionError();
+      this.loadFailed.set(true);
     }
   }
 }

@@ -6,6 +6,10 @@ import { AccountForgotten } from './forgotten';
 
 const NONCE: PasswordResetNonceReply = { nonce: 'rn', url: 'http://localhost:8101/my-account/lost-password/' };
 
+// The pages WooCommerce answers the lost-password form with.
+const SENT = '<div class="woocommerce"><div class="woocommerce-message" role="alert">Password reset email has been sent.</div></div>';
+const UNKNOWN = '<div class="woocommerce"><ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul><form></form></div>';
+
 describe('AccountForgotten', () => {
   let fixture: ComponentFixture<AccountForgotten>;
   let fakes: AccountFakes;
@@ -20,7 +24,7 @@ describe('AccountForgotten', () => {
   }
 
   beforeEach(async () => {
-    passwordreset = vi.fn(async () => '<html>page</html>');
+    passwordreset = vi.fn(async () => SENT);
     fakes = accountTestBed({ passwordResetNonce: vi.fn(async () => NONCE), passwordreset });
     fixture = TestBed.createComponent(AccountForgotten);
     await render(fixture);
@@ -40,7 +44,7 @@ describe('AccountForgotten', () => {
     expect(fakes.functions.showAlert).not.toHaveBeenCalled();
   });
 
-  it('sends the address with nonce and url, tells so whatever the page, and opens a fresh login', async () => {
+  it('sends the address with nonce and url, tells so when the store has sent the mail, and opens a fresh login', async () => {
     await request('Someone@Example.test');
     expect(passwordreset).toHaveBeenCalledWith('Someone@Example.test', 'rn', NONCE.url);
     expect(fakes.functions.showAlert).toHaveBeenCalledWith(
@@ -48,6 +52,35 @@ describe('AccountForgotten', () => {
       'An email with password reset link has been sent to your mail address Someone@Example.test',
     );
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/account/login', { state: { [START_OVER]: true } });
+  });
+
+  it.each([
+    ['the store refuses the address', UNKNOWN, 'Invalid username or email.'],
+    ['the page says nothing about a mail', '<html><body><p>Service temporarily unavailable.</p></body></html>', null],
+  ])('tells no success when %s, and keeps the address', async (_, page, error) => {
+    passwordreset.mockResolvedValueOnce(page);
+    await request('a@b.test');
+    if (error) {
+      expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', expect.stringContaining(`<li>${error}</li>`));
+    } else {
+      expect(fakes.functions.showConnectionError).toHaveBeenCalledOnce();
+      expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+    }
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(host().querySelector<HTMLIonInputElement>('ion-input.email')!.value).toBe('a@b.test');
+  });
+
+  it('waits while a request runs: further taps send nothing', async () => {
+    let answer!: (page: string) => void;
+    passwordreset.mockReturnValueOnce(new Promise<string>((resolve) => (answer = resolve)));
+    await request('a@b.test');
+    const button = host().querySelector<HTMLIonButtonElement>('ion-button.continue-button')!;
+    expect([button.disabled, button.textContent?.trim()]).toEqual([true, 'Please wait...']);
+    await request('a@b.test');
+    expect(passwordreset).toHaveBeenCalledTimes(1);
+    answer(SENT);
+    await render(fixture);
+    expect(fakes.functions.showAlert).toHaveBeenCalledOnce();
   });
 
   it('stays with the address and says once that the store could not be reached', async () => {

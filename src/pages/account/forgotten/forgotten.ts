@@ -15,6 +15,7 @@ import { Service } from '../../../providers/service/service';
 import { PasswordResetNonceReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { START_OVER } from '../navigation-state';
+import { resetReply } from './reset-reply';
 
 @Component({
   selector: 'app-account-forgotten',
@@ -30,6 +31,8 @@ export class AccountForgotten {
   private readonly nav = inject(NavController);
 
   protected readonly email = signal('');
+  /** Set while a request runs: the button waits, so that one tap sends one mail. */
+  protected readonly sending = signal(false);
   private nonce: Promise<PasswordResetNonceReply | null> = this.fetchNonce();
 
   handleSubmit(event: Event): void {
@@ -37,20 +40,31 @@ export class AccountForgotten {
     void this.forgotten(this.email());
   }
 
-  /** Every tap with an address sends one request; the store's page is not read. */
+  /** A tap with an address sends one request, unless one is still under way. */
   async forgotten(email: string): Promise<void> {
-    if (!email) return;
+    if (!email || this.sending()) return;
+    this.sending.set(true);
+    let page: string;
     try {
       const { nonce, url } = await this.resetNonce();
-      await this.service.passwordreset(email, nonce, url);
+      page = await this.service.passwordreset(email, nonce, url);
     } catch {
       this.functions.showConnectionError();
       return;
+    } finally {
+      this.sending.set(false);
     }
-    this.handleResult(email);
+    this.handleResult(page, email);
   }
 
-  handleResult(email: string): void {
+  /** Success is told only when the store says the mail is out; otherwise its reason, if it gives one. */
+  handleResult(page: string, email: string): void {
+    const reply = resetReply(page);
+    if (!reply.sent) {
+      if (reply.error) this.functions.showAlert(this.values.lan.Error, reply.error);
+      else this.functions.showConnectionError();
+      return;
+    }
     this.functions.showAlert('SUCCESS', `An email with password reset link has been sent to your mail address ${email}`);
     void this.nav.navigateRoot('/account/login', { state: { [START_OVER]: true } });
   }

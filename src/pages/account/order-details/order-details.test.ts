@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { OrderReply } from '../../../providers/service/store-types';
+import { Values } from '../../../providers/service/values';
 import { AccountFakes, accountTestBed, render, texts } from '../account-testing';
 import { OrderDetails } from './order-details';
 
@@ -74,10 +75,21 @@ describe('OrderDetails', () => {
     ['a failed call', () => Promise.reject(new Error('offline')), '41'],
     ['a reply without the order', async () => ({}), '41'],
     ['an id that is not a number', async () => REPLY, 'abc'],
-  ])('after %s shows an empty body and one connection message', async (_, reply, id) => {
+  ])('after %s says that the store could not be reached and offers to try again', async (_, reply, id) => {
     fakes.service.getOrder.mockImplementationOnce(reply);
     await open(id);
     expect(host().querySelector('.order-details')).toBeNull();
-    expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);
+    expect(texts(host(), '.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
+  });
+
+  it('"Try again" runs a failed start-up again, then fetches the order', async () => {
+    fakes.service.getOrder.mockRejectedValueOnce(new Error('offline'));
+    await open('41');
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render(fixture);
+    expect(fakes.service.retryStartUp).toHaveBeenCalledOnce();
+    expect(fakes.service.getOrder).toHaveBeenCalledTimes(2);
+    expect(host().querySelector('.load-error')).toBeNull();
+    expect(texts(host(), '.order-number')).toEqual(['1041']);
   });
 });

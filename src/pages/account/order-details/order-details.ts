@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Functions } from '../../../providers/service/functions';
+import { LoadError } from '../../../components/load-error/load-error';
 import { Service } from '../../../providers/service/service';
 import { OrderRecord } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
@@ -35,23 +35,35 @@ import { numberForm } from '../number-form';
     IonItem,
     IonLabel,
     IonNote,
+    LoadError,
   ],
 })
 export class OrderDetails implements OnInit {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
-  private readonly functions = inject(Functions);
   protected readonly numberForm = numberForm;
 
   /** The order's id, from the route. */
   readonly id = input.required<string>();
   protected readonly orderDetails = signal<OrderRecord | null>(null);
+  /** Set when the order could not be fetched; the screen offers to try again. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
 
   ngOnInit(): void {
     void this.load();
   }
 
+  /** After a failed start-up the start-up runs again, then the order is asked for. */
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.service.retryStartUp();
+    await this.load();
+    this.retrying.set(false);
+  }
+
   private async load(): Promise<void> {
+    this.loadFailed.set(false);
     const id = Number(this.id());
     try {
       if (!Number.isSafeInteger(id) || id <= 0) throw new Error('Not an order id');
@@ -59,7 +71,7 @@ export class OrderDetails implements OnInit {
       if (!reply.order) throw new Error('An order reply without the order');
       this.orderDetails.set(reply.order);
     } catch {
-      this.functions.showConnectionError();
+      this.loadFailed.set(true);
     }
   }
 }

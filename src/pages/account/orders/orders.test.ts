@@ -98,6 +98,7 @@ describe('Orders', () => {
     const later = pending<OrderList>();
     getOrders = vi.fn(() => later.promise);
     fakes = accountTestBed({ getOrders });
+    TestBed.inject(Values).customerId.set(2);
     fixture = TestBed.createComponent(Orders);
     await render(fixture);
     expect(host().querySelector('ion-content')?.children).toHaveLength(0);
@@ -105,6 +106,41 @@ describe('Orders', () => {
     await render(fixture);
     expect(host().querySelectorAll('.order, ion-infinite-scroll')).toHaveLength(0);
     expect(host().querySelector('ion-title')?.textContent?.trim()).toBe('My Orders');
+  });
+
+  it('opened by its address, asks for the customer the start-up finds, once it has found them', async () => {
+    const started = pending<void>();
+    getOrders = vi.fn(async () => ({ orders: [order(1, '1')] }));
+    fakes = accountTestBed({ getOrders, started: vi.fn(() => started.promise) });
+    fixture = TestBed.createComponent(Orders);
+    await render(fixture);
+    expect(getOrders).not.toHaveBeenCalled();
+    TestBed.inject(Values).customerId.set(2);
+    started.resolve();
+    await render(fixture);
+    expect(getOrders).toHaveBeenCalledExactlyOnceWith({ page: 1, 'filter[customer_id]': '2' });
+  });
+
+  it.each([
+    ['the start-up failed', 'started', () => Promise.reject(new Error('no keys'))],
+    ['the first page failed', 'getOrders', () => Promise.reject(new Error('offline'))],
+    ['the reply holds no orders', 'getOrders', async () => ({})],
+  ] as const)('when %s, says the store could not be reached; "Try again" runs the start-up again, then the first page', async (_, call, failing) => {
+    getOrders = vi.fn(async () => ({ orders: [order(1, '1')] }));
+    fakes = accountTestBed({ getOrders });
+    fakes.service[call].mockImplementationOnce(failing);
+    TestBed.inject(Values).customerId.set(2);
+    fixture = TestBed.createComponent(Orders);
+    await render(fixture);
+    expect(texts(host(), '.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
+    expect(numbers()).toEqual([]);
+
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render(fixture);
+    expect(fakes.service.retryStartUp).toHaveBeenCalledOnce();
+    expect(host().querySelector('.load-error')).toBeNull();
+    expect(numbers()).toEqual(['1001']);
+    expect(getOrders).toHaveBeenLastCalledWith({ page: 1, 'filter[customer_id]': '2' });
   });
 
   it.each([

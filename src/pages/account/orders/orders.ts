@@ -17,10 +17,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { eye } from 'ionicons/icons';
+import { LoadError } from '../../../components/load-error/load-error';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import { OrderList, OrderRecord } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
+import { reloadOnStartOver } from '../navigation-state';
 import { numberForm } from '../number-form';
 
 export interface OrdersFilter {
@@ -53,6 +55,7 @@ function ordersOf(reply: OrderList): OrderRecord[] {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    LoadError,
   ],
 })
 export class Orders {
@@ -66,10 +69,15 @@ export class Orders {
   /** The pages shown so far; a new page is added whole, the earlier ones stay as they are. */
   protected readonly pages = signal<OrderRecord[][] | null>(null);
   protected readonly hasMoreItems = signal(true);
+  /** Set when the first page could not be fetched; the screen offers to try again. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
 
   constructor() {
     addIcons({ eye });
     void this.loadFirst();
+    // The menu's "Orders" tapped on this very screen starts the list over.
+    reloadOnStartOver('/account/orders', () => void this.loadFirst());
   }
 
   /** One page per firing; a page that fails is asked for again on the next firing. */
@@ -105,14 +113,27 @@ export class Orders {
     return `${a.first_name ?? ''} ${a.last_name ?? ''}${rest.join('')}`;
   }
 
+  /** After a failed start-up the start-up runs again, then the first page is asked for. */
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.service.retryStartUp();
+    await this.loadFirst();
+    this.retrying.set(false);
+  }
+
   private async loadFirst(): Promise<void> {
+    this.loadFailed.set(false);
     try {
+      // Opened by its address, the screen learns the customer from the start-up's keys reply.
+      await this.service.started();
+      this.filter.page = 1;
+      this.filter['filter[customer_id]'] = String(this.values.customerId() ?? '');
       const orders = ordersOf(await this.service.getOrders({ ...this.filter }));
       this.pages.set([orders]);
       // An empty history has nothing further to page through.
-      if (orders.length === 0) this.hasMoreItems.set(false);
+      this.hasMoreItems.set(orders.length > 0);
     } catch {
-      this.functions.showConnectionError();
+      this.loadFailed.set(true);
     }
   }
 }

@@ -156,6 +156,21 @@ describe('AccountRegister', () => {
     expect(host().querySelector<HTMLIonInputElement>('ion-input.state')?.label).toBe('State / County');
   });
 
+  it('says when the lists could not be fetched, and "Try again" fetches them', async () => {
+    // This screen alone: the one of beforeEach has asked already.
+    fakes.service.getNonce.mockClear().mockRejectedValueOnce(new Error('offline'));
+    fixture = TestBed.createComponent(AccountRegister);
+    await render(fixture);
+    expect(texts(host(), '.load-error p')).toEqual(['The list of countries could not be loaded.']);
+    expect(host().querySelector('select.country')).toBeNull();
+
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render(fixture);
+    expect(fakes.service.getNonce).toHaveBeenCalledTimes(2);
+    expect(host().querySelector('.load-error')).toBeNull();
+    expect(texts(host(), 'select.country option:not([value=""])')).toEqual(['United Kingdom', 'United States (US)', 'Germany']);
+  });
+
   it.each([
     [[{ code: 'x', message: 'A' }, 'B'], ['A', 'B']],
     [{ existing_user_email: ['Taken.'], empty_username: 'Empty.' }, ['Taken.', 'Empty.']],

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
+import { LoadError } from '../../../components/load-error/load-error';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import { AddressRecord, CustomerRecord, CustomerReply, NonceReply, StateNames } from '../../../providers/service/store-types';
@@ -42,6 +43,7 @@ interface RegisterData extends CustomerRecord {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     KeysPipe,
+    LoadError,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -67,13 +69,18 @@ export class AccountRegister {
   protected readonly buttonText = signal<string>(this.values.lan.RegisterText);
   protected readonly errors = signal<string[]>([]);
   protected readonly picked = selectedValue;
+  /** Set when the country list (with the login nonce) could not be fetched; the screen offers to try again. */
+  protected readonly nonceFailed = signal(false);
+  protected readonly retrying = signal(false);
 
   constructor() {
-    this.service.getNonce().then(
-      (reply) => this.handleResults(reply),
-      // The form works without the lists; the login after registering fetches the nonce again.
-      () => undefined,
-    );
+    void this.fetchNonce();
+  }
+
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.fetchNonce();
+    this.retrying.set(false);
   }
 
   handleResults(reply: NonceReply): void {
@@ -138,6 +145,16 @@ export class AccountRegister {
       await this.service.login(this.registerData, nonce.checkout_login);
     } catch {
       // The menu keeps offering Login.
+    }
+  }
+
+  /** The form works without the lists meanwhile; the login after registering fetches the nonce again. */
+  private async fetchNonce(): Promise<void> {
+    this.nonceFailed.set(false);
+    try {
+      this.handleResults(await this.service.getNonce());
+    } catch {
+      this.nonceFailed.set(true);
     }
   }
 
