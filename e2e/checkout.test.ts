@@ -62,6 +62,8 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
 
   const summary = summaryScreen(page);
   await expect(summary.locator('ion-title')).toHaveText('Order Summary');
+  // Pushed on the checkout form, the summary offers the way back to it.
+  await expect(summary.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   const id = await shownOrderNumber(page);
   await expect(summary.locator('.received')).toHaveText(/Order Received\s*Thank you\. Your order has been received\./);
   await expect(summary.locator('.order-date dd')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/);

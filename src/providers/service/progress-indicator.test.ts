@@ -49,22 +49,16 @@ describe('ProgressIndicator', () => {
     expect(loadings.created[0].removed).toBe(true);
   });
 
-  it('is never drawn over an alert: it waits until the alert is closed, and stays away if the call ends first', async () => {
+  it('waits while an alert is in the page, one not yet shown included, and is never shown if the call ends first', async () => {
     const alert = document.createElement('ion-alert') as HTMLIonAlertElement;
     let closeAlert!: () => void;
     const closed = new Promise<void>((resolve) => (closeAlert = resolve));
     alert.onDidDismiss = () => closed.then(() => ({ data: undefined, role: undefined }));
-    // Created but not yet shown: Ionic keeps it hidden, and it does not hold the indicator back.
     alert.classList.add('overlay-hidden');
     document.body.append(alert);
-    await indicator.present('first');
-    expect(loadings.showing()).toHaveLength(1);
-    await indicator.dismiss();
-
-    alert.classList.remove('overlay-hidden');
     const waiting = indicator.present('after the alert');
     await settle();
-    expect(loadings.created).toHaveLength(1);
+    expect(loadings.showing()).toHaveLength(0);
     closeAlert();
     alert.remove();
     await waiting;
@@ -74,12 +68,15 @@ describe('ProgressIndicator', () => {
     const second = document.createElement('ion-alert') as HTMLIonAlertElement;
     second.onDidDismiss = () => new Promise(() => undefined);
     document.body.append(second);
-    const ended = indicator.present('never drawn');
+    const ended = indicator.present('never shown');
     await settle();
     await indicator.dismiss();
     await ended;
     second.remove();
-    expect(loadings.created).toHaveLength(2);
+    expect(loadings.created.map((loading) => [loading.presented, loading.removed])).toEqual([
+      [1, false],
+      [0, true],
+    ]);
   });
 
   it('closes an indicator dismissed while it was being shown', async () => {

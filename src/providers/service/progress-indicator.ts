@@ -18,14 +18,15 @@ export function deferredLoadings(injector: Injector): Loadings {
   };
 }
 
-/** An alert on screen now; one still being created, or already closing, does not count. */
-function openAlert(doc: Document): HTMLIonAlertElement | undefined {
-  return [...doc.querySelectorAll('ion-alert')].find((alert) => !alert.classList.contains('overlay-hidden'));
-}
-
-/** Resolves once no alert is on screen: an indicator drawn over one would hide its text. */
+/** Resolves once no alert is left in the page, one created but not yet shown included. */
 async function alertsClosed(doc: Document): Promise<void> {
-  for (let alert = openAlert(doc); alert; alert = openAlert(doc)) await alert.onDidDismiss();
+  const closed = new WeakSet<Element>();
+  for (;;) {
+    const alert = [...doc.querySelectorAll('ion-alert')].find((shown) => !closed.has(shown));
+    if (!alert) return;
+    await alert.onDidDismiss();
+    closed.add(alert);
+  }
 }
 
 interface Opened {
@@ -56,11 +57,13 @@ export class ProgressIndicator {
     // Work that ends within this task, such as taking replies that are already there, never draws
     // (or, through deferredLoadings, downloads) an indicator.
     await nextTask();
-    // The alert blocks the screen meanwhile; the indicator shows after it if the call still runs.
-    await Promise.race([alertsClosed(this.doc), entry.gone]);
     if (entry.closed) return;
     try {
       entry.element = await this.loadings.create({ message: text });
+      // An alert already there is not covered (and keeps the focus): the indicator shows once it is
+      // closed, if the call still runs. Looked for once the indicator exists, so that none slips in
+      // between; one that comes later goes above it (global.scss).
+      await Promise.race([alertsClosed(this.doc), entry.gone]);
       if (entry.closed) {
         entry.element.remove();
         return;
