@@ -27,6 +27,8 @@ test('a product opened from a list shows its pictures, price, descriptions and, 
   await product.getByRole('button', { name: 'Show Reviews' }).click();
   await expect(product.locator('.review')).toHaveCount(3);
   await expect(product.locator('.reviewer-name')).toHaveText(['Priya Shah', 'Mark Ellis', 'Jo Turner']);
+  // The store sends each reviewer's e-mail address; the page shows none of them.
+  await expect(product.locator('.reviews')).not.toContainText('@');
   await expect(product.getByRole('button', { name: 'Reviews', exact: true })).toBeVisible();
   // The content scrolled down to the reviews by itself.
   await expect(product.locator('.review').last()).toBeInViewport();

@@ -17,6 +17,10 @@ import { lan } from '../../providers/service/lan';
     </section>
   `,
   styles: `
+    :host {
+      display: block;
+    }
+
     .load-error {
       margin: 24px 16px;
       padding: 16px;

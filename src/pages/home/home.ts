@@ -5,6 +5,7 @@ import { SideMenu } from '../../app/side-menu';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { InlineIcon } from '../../components/inline-icon/inline-icon';
+import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/service/store-types';
@@ -27,6 +28,7 @@ export interface CategoryItems {
     IonContent,
     ImageSlider,
     InlineIcon,
+    LoadError,
     TopBar,
   ],
 })
