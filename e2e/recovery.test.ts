@@ -246,6 +246,13 @@ test('password recovery tells success only when the store has sent the mail; the
   const email = shownScreen(page).locator('ion-input.email input');
   const send = shownScreen(page).locator('ion-button.continue-button');
 
+  // An address the store does not know: its error, and the screen stays with the address.
+  await email.fill('nobody@example.test');
+  await send.click();
+  await answerAlert(page, 'Invalid username or email.');
+  await expect(screenTitle(page)).toHaveText('Forgot your password?');
+  await expect(email).toHaveValue('nobody@example.test');
+
   // A page that is not the store's answer, then an error status: no success, and the address stays.
   await email.fill('bob@example.com');
   for (const fault of [{ kind: 'non-json' }, { kind: 'status', status: 500 }] as const) {
