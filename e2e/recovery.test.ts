@@ -1,7 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { answerAlert, openFromMenu, screenTitle, shownScreen } from './account-helpers';
+import { answerAlert, openFromMenu, screenTitle, shownScreen, uniqueEmail } from './account-helpers';
 import { openCategoryFromMenu, productEntry, screen, storeCart, storeResponse } from './catalogue-helpers';
-import { beanie, cartLine, cartScreen, fillCart, openCart, readAlert, storeCartDocument, totalRow } from './checkout-helpers';
+import {
+  beanie,
+  cartLine,
+  cartScreen,
+  choosePayment,
+  continueToCheckout,
+  fillBilling,
+  fillCart,
+  guestAddress,
+  openCart,
+  orderButton,
+  readAlert,
+  storeCartDocument,
+  summaryScreen,
+  totalRow,
+} from './checkout-helpers';
 import { expect, expectAccessible, test } from './fixtures';
 import { connectionMessage, openMenu, startApp, tapMenuEntry } from './shop';
 
@@ -210,6 +225,28 @@ test('the address book whose record fails offers "Try again"; "Orders" tapped ag
   await addressNotice.getByRole('button', { name: 'Try again' }).click();
   await expect(shownScreen(page).locator('.billing-address p').first()).toHaveText('Bob Stone');
   await expect(addressNotice).toHaveCount(0);
+});
+
+test('an order summary whose order call fails says so beside "Continue", and "Try again" shows the placed order', async ({ page, store }) => {
+  await fillCart(page, [[beanie.id, 1]]);
+  await openCart(page);
+  await continueToCheckout(page);
+  await fillBilling(page, guestAddress(uniqueEmail('summary-retry')));
+  await choosePayment(page, 'Cash on delivery');
+  await store.fault({ path: '/wc-api/v3/orders/*', kind: 'status', status: 500 });
+  await orderButton(page).click();
+  const summary = summaryScreen(page);
+  const notice = summary.locator('.load-error');
+  await expect(notice).toContainText(connectionMessage);
+  await expect(summary.locator('.continue-button')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await store.clearFaults();
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(summary.locator('.order-number dd')).toHaveText(/^\d+$/);
+  await expect(summary.locator('.line-item')).toHaveText([/Merino Wool Beanie - \(1\)/]);
+  await expect(notice).toHaveCount(0);
 });
 
 test('registration whose country list fails says so, and "Try again" brings the country choice', async ({ page, store }) => {

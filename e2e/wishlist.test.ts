@@ -63,6 +63,21 @@ test("a guest is shown the store's log-in message", async ({ page }) => {
   await expect(page.locator('.empty-wishlist')).toHaveCount(0);
 });
 
+test('a wishlist that cannot be loaded says the store could not be reached, and "Try again" shows it', async ({ page, store }) => {
+  await store.login('bob');
+  await store.fault({ path: '/xmlconnect/wishlist/', kind: 'non-json' });
+  await openWishlist(page);
+  const notice = page.locator('app-wishlist .load-error');
+  await expect(notice).toContainText(connectionMessage);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await store.clearFaults();
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(names(page)).toHaveText(['Merino Wool Beanie']);
+  await expect(notice).toHaveCount(0);
+});
+
 // erin's list is alice's, without her cart: moves and removals change it, so her journeys run one
 // after the other, and the other journeys' alice keeps her list and her cart.
 test.describe("erin's wishlist", () => {

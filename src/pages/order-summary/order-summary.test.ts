@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { cartOf } from '../../providers/service/catalogue-testing';
-import { Functions } from '../../providers/service/functions';
+import { Service } from '../../providers/service/service';
 import { OrderRecord, OrderReply } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 import { OrderSummary } from './order-summary';
@@ -31,29 +31,33 @@ const ORDER: OrderRecord = {
 describe('OrderSummary', () => {
   let fixture: ComponentFixture<OrderSummary>;
   let getOrderSummary: ReturnType<typeof vi.fn>;
-  let functions: { showConnectionError: ReturnType<typeof vi.fn> };
+  let service: { retryStartUp: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   const host = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) => [...host().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
 
-  async function open(id: string, reply: () => Promise<OrderReply>): Promise<void> {
-    getOrderSummary.mockImplementation(reply);
-    fixture = TestBed.createComponent(OrderSummary);
-    fixture.componentRef.setInput('id', id);
+  async function render(): Promise<void> {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
   }
 
+  async function open(id: string, reply: () => Promise<OrderReply>): Promise<void> {
+    getOrderSummary.mockImplementation(reply);
+    fixture = TestBed.createComponent(OrderSummary);
+    fixture.componentRef.setInput('id', id);
+    await render();
+  }
+
   beforeEach(() => {
     getOrderSummary = vi.fn();
-    functions = { showConnectionError: vi.fn() };
+    service = { retryStartUp: vi.fn(async () => undefined) };
     nav = { navigateRoot: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
         { provide: CheckoutService, useValue: { getOrderSummary } },
-        { provide: Functions, useValue: functions },
+        { provide: Service, useValue: service },
         { provide: NavController, useValue: nav },
       ],
     });
@@ -78,15 +82,26 @@ describe('OrderSummary', () => {
     expect(texts('.row dt')).not.toContain('coupon');
   });
 
-  it.each([
-    ['the store error object', () => Promise.resolve({ errors: [{ code: 'woocommerce_api_invalid_order_id' }] } as OrderReply), 0],
-    ['a failed fetch', () => Promise.reject(new Error('down')), 1],
-  ])('%s shows only the header and "Continue"', async (_, reply: () => Promise<OrderReply>, connectionErrors) => {
-    await open('9', reply);
-    expect(host().querySelector('.received, .facts, .details')).toBeNull();
+  it('the store error object shows only the header and "Continue"', async () => {
+    await open('9', async () => ({ errors: [{ code: 'woocommerce_api_invalid_order_id' }] }) as OrderReply);
+    expect(host().querySelector('.received, .facts, .details, .load-error')).toBeNull();
     expect(texts('ion-title')).toEqual(['Order Summary']);
     expect(texts('.continue-button')).toEqual(['Continue']);
-    expect(functions.showConnectionError).toHaveBeenCalledTimes(connectionErrors);
+  });
+
+  it('a failed fetch says the store could not be reached beside "Continue"; "Try again" runs a failed start-up again and fetches anew', async () => {
+    await open('41/', () => Promise.reject(new Error('down')));
+    expect(host().querySelector('.received')).toBeNull();
+    expect(texts('.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
+    expect(texts('.continue-button')).toEqual(['Continue']);
+
+    getOrderSummary.mockImplementation(async () => ({ order: ORDER }));
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render();
+    expect(service.retryStartUp).toHaveBeenCalledOnce();
+    expect(getOrderSummary.mock.calls).toEqual([['41/'], ['41/']]);
+    expect(host().querySelector('.load-error')).toBeNull();
+    expect(texts('.fact dd')[0]).toBe('41');
   });
 
   it('shows no "Continue" before a reply', async () => {

@@ -10,9 +10,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { LoadError } from '../../components/load-error/load-error';
 import { amountOf } from '../../providers/service/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
-import { Functions } from '../../providers/service/functions';
+import { Service } from '../../providers/service/service';
 import { OrderReply } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 
@@ -22,14 +23,14 @@ import { Values } from '../../providers/service/values';
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CurrencyPipe, DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [CurrencyPipe, DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, LoadError],
   // ion-footer comes from Ionic's core, as on the cart screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OrderSummary implements OnInit {
   protected readonly values = inject(Values);
   private readonly checkoutService = inject(CheckoutService);
-  private readonly functions = inject(Functions);
+  private readonly service = inject(Service);
   private readonly nav = inject(NavController);
 
   /** The order number as cut, a closing slash included; from the route. */
@@ -37,6 +38,9 @@ export class OrderSummary implements OnInit {
   readonly reply = signal<OrderReply | null>(null);
   /** Set once the fetch has ended either way, so "Continue" is always reachable. */
   readonly settled = signal(false);
+  /** Set when the order could not be fetched; the screen offers to try again. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
   protected readonly order = computed(() => this.reply()?.order ?? null);
 
   constructor() {
@@ -44,16 +48,15 @@ export class OrderSummary implements OnInit {
   }
 
   ngOnInit(): void {
-    this.checkoutService.getOrderSummary(this.id()).then(
-      (reply) => {
-        this.reply.set(reply);
-        this.settled.set(true);
-      },
-      () => {
-        this.settled.set(true);
-        this.functions.showConnectionError();
-      },
-    );
+    void this.load();
+  }
+
+  /** The order is signed with the start-up's keys: a failed start-up runs again first. */
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.service.retryStartUp();
+    await this.load();
+    this.retrying.set(false);
   }
 
   amount(value: string | number | null | undefined): number {
@@ -66,5 +69,15 @@ export class OrderSummary implements OnInit {
     this.values.cart.set({});
     this.values.cartItem.set({});
     void this.nav.navigateRoot('/');
+  }
+
+  private async load(): Promise<void> {
+    this.loadFailed.set(false);
+    try {
+      this.reply.set(await this.checkoutService.getOrderSummary(this.id()));
+    } catch {
+      this.loadFailed.set(true);
+    }
+    this.settled.set(true);
   }
 }

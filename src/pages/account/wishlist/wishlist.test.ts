@@ -158,19 +158,36 @@ describe('Wishlist', () => {
   });
 
   it.each([
-    ['a failed reload', new Error('offline'), [], 1],
-    ['a reply without its list', {}, [], 1],
-    ['a refusal in place of the list', { message: { status: 'error', text: 'Please log in.' } }, [['error', 'Please log in.']], 0],
-  ])('keeps the shown list on %s', async (_, reply, alerts, unreachable) => {
+    ['a load that fails', new Error('offline')],
+    ['a reply without its list', {}],
+  ])('after %s says the store could not be reached; "Try again" loads the list', async (_, reply) => {
+    await shown(reply as WishlistReply);
+    expect(host().querySelector('.load-error p')?.textContent).toBe(TestBed.inject(Values).lan.ConnectionErrorMessage);
+    expect(functions.showAlert).not.toHaveBeenCalled();
+    expect(functions.showConnectionError).not.toHaveBeenCalled();
+
+    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+    await render();
+    expect(service.load).toHaveBeenCalledTimes(2);
+    expect(host().querySelector<HTMLButtonElement>('.load-error button')?.disabled).toBe(true);
+    await shown({ wishlist: { item: PHONE } });
+    expect(host().querySelector('.load-error')).toBeNull();
+    expect(names()).toEqual(['Phone']);
+  });
+
+  it.each([
+    ['a failed reload', new Error('offline'), [], true],
+    ['a refusal in place of the list', { message: { status: 'error', text: 'Please log in.' } }, [['error', 'Please log in.']], false],
+  ])('keeps the shown list on %s', async (_, reply, alerts, offersRetry) => {
     await shown({ wishlist: { item: PHONE } });
     service.deleteItem.mockResolvedValue({ message: { status: 'success', text: 'Removed.' } });
     rows()[0].querySelector<HTMLElement>('ion-button.delete')!.click();
     await render();
     functions.showAlert.mockClear();
-    service.answerLoad(reply);
+    service.answerLoad(reply as WishlistReply | Error);
     await render();
     expect(names()).toEqual(['Phone']);
     expect(functions.showAlert.mock.calls).toEqual(alerts);
-    expect(functions.showConnectionError).toHaveBeenCalledTimes(unreachable);
+    expect(host().querySelector('.load-error') !== null).toBe(offersRetry);
   });
 });

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
+import { LoadError } from '../../../components/load-error/load-error';
 import { Functions } from '../../../providers/service/functions';
 import { Values } from '../../../providers/service/values';
 import {
@@ -44,7 +45,8 @@ function entriesOf(list: WishlistList): WishlistItem[] {
     IonIcon,
     IonBadge,
     IonContent,
-    ],
+    LoadError,
+  ],
 })
 export class Wishlist {
   protected readonly values = inject(Values);
@@ -54,6 +56,9 @@ export class Wishlist {
 
   /** The last list the store sent; null until the first one arrives. */
   readonly wishlist = signal<WishlistList | null>(null);
+  /** Set when the last load failed; the screen offers to try again, above the list it had. */
+  protected readonly loadFailed = signal(false);
+  protected readonly retrying = signal(false);
   protected readonly entries = computed(() => {
     const list = this.wishlist();
     return list ? entriesOf(list) : [];
@@ -62,6 +67,12 @@ export class Wishlist {
   constructor() {
     addIcons({ cart });
     void this.load();
+  }
+
+  async handleRetry(): Promise<void> {
+    this.retrying.set(true);
+    await this.load();
+    this.retrying.set(false);
   }
 
   getCart(): void {
@@ -91,24 +102,20 @@ export class Wishlist {
   }
 
   /**
-   * A reply without the list (a guest's refusal) keeps what is shown and says why; a failure
-   * keeps it too, with the one could-not-reach message.
+   * A refusal in place of the list (a guest's) keeps what is shown and says why; a failure, or a
+   * reply that is neither, keeps it too and offers to try again.
    */
   private async load(): Promise<void> {
-    let reply: WishlistReply;
-    try {
-      reply = await this.service.load();
-    } catch {
-      this.functions.showConnectionError();
-      return;
-    }
-    const list = reply.wishlist;
+    const reply: WishlistReply | null = await this.service.load().catch(() => null);
+    const list = reply?.wishlist;
+    const refusal = reply?.message;
+    this.loadFailed.set(false);
     if (typeof list === 'object' && list !== null && !Array.isArray(list)) {
       this.wishlist.set(list);
-    } else if (typeof reply.message?.text === 'string') {
-      this.functions.showAlert(reply.message.status, reply.message.text);
+    } else if (typeof refusal?.text === 'string') {
+      this.functions.showAlert(refusal.status, refusal.text);
     } else {
-      this.functions.showConnectionError();
+      this.loadFailed.set(true);
     }
   }
 
