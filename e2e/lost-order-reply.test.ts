@@ -27,6 +27,15 @@ import { expect, expectAccessible, test } from './fixtures';
 
 const lines = beaniesAndGloves;
 
+/** The answers the page gets to its order posts, as text. */
+function orderAnswers(page: Page): () => Promise<string[]> {
+  const answers: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() === 'POST' && response.url().includes('wc-ajax=checkout')) answers.push(response.text());
+  });
+  return () => Promise.all(answers);
+}
+
 /** Counts the order posts the page sends. */
 function orderPosts(page: Page): () => number {
   let sent = 0;
@@ -121,4 +130,68 @@ test('an order post dropped before the store saw it: the form waits until the st
   await orderButton(page).click();
   const id = await shownOrderNumber(page);
   expect(await storeOrder(page.context().request, id)).toMatchObject({ status: 'on-hold', payment_method: 'cheque' });
+});
+
+// Only the first copy's reply is lost: Chromium sends the post again on a fresh connection, and the
+// store finds the cart that the first copy's order emptied.
+const resentAnswer = [expect.stringContaining('Sorry, your session has expired.')];
+
+test('a resent order post refused as an expired session shows the summary of the order the first copy placed', async ({ page, store }) => {
+  test.setTimeout(60_000);
+  await newCustomer(page.context().request, uniqueEmail('resent'));
+  const { user_id } = await checkoutForm(page.context().request);
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+  await choosePayment(page, 'Cash on delivery');
+  const answers = orderAnswers(page);
+
+  await store.fault({ path: '/checkout/', kind: 'drop-after-handling', times: 1 });
+  await orderButton(page).click();
+  const id = await shownOrderNumber(page);
+  expect(await answers()).toEqual(resentAnswer);
+  await expect(summaryScreen(page).locator('.order-total dd')).toHaveText('£75.95');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await storeOrder(page.context().request, id)).toMatchObject({ customer_id: user_id, payment_method: 'cod' });
+
+  // Placed once: the new account's first order and this one.
+  await expect(checkoutScreen(page)).toHaveCount(0);
+  await openFromMenu(page, 'Orders', 'My Orders');
+  await expect(shownScreen(page).locator('.order')).toHaveCount(2);
+});
+
+test('a guest whose resent order post is refused as an expired session is told the order was placed', async ({ page, store }) => {
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+  await fillBilling(page, guestAddress(uniqueEmail('resent-guest')));
+  await choosePayment(page, 'Cash on delivery');
+  const answers = orderAnswers(page);
+
+  await store.fault({ path: '/checkout/', kind: 'drop-after-handling', times: 1 });
+  await orderButton(page).click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Notice',
+    text: 'Your order has been placed. A confirmation mail with its number is on its way to you.',
+  });
+  expect(await answers()).toEqual(resentAnswer);
+  await expect(page.locator('app-home:not(.ion-page-hidden) app-top-bar h1')).toHaveText('Home');
+  await expect(shownBadge(page, 'app-home')).toHaveCount(0);
+  expect(await storeCart(page)).toEqual({});
+});
+
+test('a session that has really expired is refused by the store and never taken for a placed order', async ({ page }) => {
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+  await fillBilling(page, guestAddress(uniqueEmail('expired')));
+  await choosePayment(page, 'Cash on delivery');
+
+  // The store forgets the session: the next call opens a new one, whose cart is empty.
+  await page.context().clearCookies();
+  await orderButton(page).click();
+  expect(await readAlert(page)).toEqual({ title: 'ERROR', text: 'We were unable to process your order, please try again.' });
+  await expect(checkoutScreen(page)).toHaveCount(1);
+  await expect(orderButton(page)).toHaveText('Place Order');
+  await expect(summaryScreen(page)).toHaveCount(0);
 });

@@ -36,7 +36,7 @@ import { billingFieldsOf, regionsOf, stateLabelOf } from './billing-fields';
 import { orderNumberOf } from './order-number';
 import { paymentPanelOf } from './payment-panel';
 import { PlacedOrder } from './placed-order';
-import { LostReplyOutcome, PlacedOrderCheck } from './placed-order-check';
+import { LostReplyOutcome, PlacedOrderCheck, refusedAsExpired } from './placed-order-check';
 
 const PLACE_ORDER_FIRST = 'Place order';
 const PLACE_ORDER = 'Place Order';
@@ -97,6 +97,8 @@ export class BillingAddressForm {
   readonly orderUnknown = signal(false);
   protected readonly checkingOrder = signal(false);
   protected readonly orderUnknownText = ORDER_UNKNOWN;
+  /** The check that could not tell, as "Try again" repeats it. */
+  private checkAgain: (() => Promise<void>) | null = null;
 
   protected readonly picked = selectedValue;
   protected readonly checked = checkedState;
@@ -244,6 +246,7 @@ export class BillingAddressForm {
   }
 
   handleBilling(result: CheckoutResult): void {
+    if (this.checkedAfterExpiry(result, 'ERROR')) return;
     this.orderReady();
     if (result.result === 'success') {
       this.forgetCard();
@@ -270,6 +273,7 @@ export class BillingAddressForm {
   }
 
   handlePaypal(result: CheckoutResult): void {
+    if (this.checkedAfterExpiry(result, 'STATUS')) return;
     this.orderReady();
     if (result.result === 'success') {
       this.placed.openGatewayPage(result.redirect ?? '');
@@ -284,11 +288,34 @@ export class BillingAddressForm {
    * anything else is offered, and the order is never sent twice.
    */
   async handleLostReply(): Promise<void> {
+    await this.findOutcome(this.values.count() > 0, () => this.functions.showAlert(this.values.lan.Error, ORDER_NOT_PLACED));
+  }
+
+  async handleCheckAgain(): Promise<void> {
+    await this.checkAgain?.();
+  }
+
+  /**
+   * The store refuses as expired an order post whose cart it finds empty, after accepting the
+   * form's nonce, which belongs to the form's own session. When this form's review listed lines,
+   * that cart was emptied since: most likely by an earlier copy of this post whose reply was lost
+   * (the browser sends a POST again when a kept-alive connection drops), so the store is asked as
+   * for a lost reply. A session that has really expired fails the nonce instead, or has a review
+   * without lines.
+   */
+  private checkedAfterExpiry(result: CheckoutResult, title: string): boolean {
+    if (!refusedAsExpired(result) || this.reviewLines().length === 0) return false;
+    void this.findOutcome(true, () => this.functions.showAlert(title, result.messages ?? ''));
+    return true;
+  }
+
+  private async findOutcome(hadLines: boolean, notPlaced: () => void): Promise<void> {
+    this.checkAgain = () => this.findOutcome(hadLines, notPlaced);
     this.orderUnknown.set(false);
     this.checkingOrder.set(true);
     let outcome: LostReplyOutcome;
     try {
-      outcome = await this.placedCheck.outcome();
+      outcome = await this.placedCheck.outcome(hadLines);
     } catch {
       // The order buttons stay disabled until the store can tell.
       this.buttonText.set(PLACE_ORDER);
@@ -299,7 +326,7 @@ export class BillingAddressForm {
     }
     this.orderReady();
     if (!outcome.placed) {
-      this.functions.showAlert(this.values.lan.Error, ORDER_NOT_PLACED);
+      notPlaced();
       return;
     }
     this.forgetCard();

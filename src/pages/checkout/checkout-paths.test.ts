@@ -16,6 +16,11 @@ const RECEIVED = 'http://shop.test/checkout/order-received/1234/?key=wc_order_ab
 const NOT_PLACED = "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
 const PLACED_UNNAMED = 'Your order has been placed. A confirmation mail with its number is on its way to you.';
 const UNKNOWN = 'We could not find out whether your order was placed. Check your connection and try again.';
+const EXPIRED: CheckoutResult = {
+  result: 'failure',
+  messages:
+    '<ul class="woocommerce-error" role="alert"><li>Sorry, your session has expired. <a href="http://shop.test/shop/" class="wc-backward">Return to shop</a></li></ul>',
+};
 const REFUSED: CheckoutResult = { result: 'failure', messages: '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>' };
 
 describe('BillingAddressForm payment paths', () => {
@@ -167,7 +172,8 @@ describe('BillingAddressForm payment paths', () => {
     fakes.checkout[call].mockRejectedValueOnce(new Error('dropped'));
     tap(host, '.place-order');
     await render();
-    expect(fakes.placedCheck.outcome).toHaveBeenCalledOnce();
+    // The cart's count says it held lines when the order left.
+    expect(fakes.placedCheck.outcome).toHaveBeenCalledExactlyOnceWith(true);
     // Until the store has told, a tap sends nothing.
     tap(host, '.place-order');
     await render();
@@ -224,6 +230,63 @@ describe('BillingAddressForm payment paths', () => {
     expect(host.querySelector('.order-unknown')).toBeNull();
     expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', NOT_PLACED);
     expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
+  });
+
+  it.each(PATHS)('"session has expired" on the %s path after a review that listed lines asks the store first, and shows the order it placed', async (_, method, call) => {
+    const { host, page, render } = await openWith(method);
+    if (method === 'stripe') typeInto(host, '.stripe_number', '4242424242424242');
+    const outcome = deferred<LostReplyOutcome>();
+    fakes.placedCheck.outcome.mockReturnValueOnce(outcome.promise);
+    fakes.checkout[call].mockResolvedValueOnce(EXPIRED);
+    tap(host, '.place-order');
+    await render();
+    // The review is the store's word that this form's session held lines.
+    expect(fakes.placedCheck.outcome).toHaveBeenCalledExactlyOnceWith(true);
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.checkout[call]).toHaveBeenCalledOnce();
+    expect(page.buttonSubmit()).toBe(true);
+    outcome.resolve({ placed: true, order: '77' });
+    await render();
+    expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '77']);
+    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+    expect(fakes.browser.open).not.toHaveBeenCalled();
+    expect(page.form()?.stripe_number).toBeUndefined();
+  });
+
+  it.each([
+    ['the store finds the cart holding lines', 'cod', 'ERROR', true],
+    ['the store finds the cart holding lines', 'paypal', 'STATUS', true],
+    ["this form's review listed no lines", 'cod', 'ERROR', false],
+  ])('"session has expired" shows the store\'s refusal when %s (%s)', async (_, method, title, reviewed) => {
+    // An expired session answers the review without its cart.
+    if (!reviewed) fakes.checkout.updateOrderReview.mockResolvedValue({});
+    const { host, page, render } = await openWith(method);
+    fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: false });
+    fakes.checkout.checkout.mockResolvedValueOnce(EXPIRED);
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.placedCheck.outcome).toHaveBeenCalledTimes(reviewed ? 1 : 0);
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(title, EXPIRED.messages);
+    expect(page.buttonSubmit()).toBe(false);
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('after "session has expired", a store that cannot tell keeps the buttons disabled; "Try again" asks again and shows the refusal', async () => {
+    const { host, page, render } = await openWith('cod');
+    fakes.placedCheck.outcome.mockRejectedValueOnce(new Error('unreachable'));
+    fakes.checkout.checkout.mockResolvedValueOnce(EXPIRED);
+    tap(host, '.place-order');
+    await render();
+    expect(texts(host, '.order-unknown p')).toEqual([UNKNOWN]);
+    expect(page.buttonSubmit()).toBe(true);
+
+    tap(host, '.order-unknown ion-button');
+    await render();
+    expect(fakes.placedCheck.outcome.mock.calls).toEqual([[true], [true]]);
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('ERROR', EXPIRED.messages);
+    expect(page.buttonSubmit()).toBe(false);
   });
 
   it('a card declined at the charge shows the store message and keeps the card entries', async () => {

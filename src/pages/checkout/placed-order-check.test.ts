@@ -29,7 +29,7 @@ describe('PlacedOrderCheck', () => {
   afterEach(() => http.verify());
 
   it('a cart that still holds its lines means nothing was placed; the figures follow the store', async () => {
-    const outcome = check.outcome();
+    const outcome = check.outcome(true);
     await answerCart(cartOf({ k1: [7, 3] }));
     await expect(outcome).resolves.toEqual({ placed: false });
     expect(values.count()).toBe(3);
@@ -38,7 +38,7 @@ describe('PlacedOrderCheck', () => {
   it("for a logged-in customer an emptied cart means placed, named by the customer's newest order", async () => {
     values.isLoggedIn.set(true);
     values.customerId.set(5);
-    const outcome = check.outcome();
+    const outcome = check.outcome(true);
     await answerCart([]);
     const request = ordersCall();
     expect(queryOf(request.request.url)).toEqual(expect.arrayContaining([['filter[customer_id]', '5'], ['page', '1']]));
@@ -53,27 +53,26 @@ describe('PlacedOrderCheck', () => {
   ])('an emptied cart is a placed order even when %s, only unnamed', async (_, answer) => {
     values.isLoggedIn.set(true);
     values.customerId.set(5);
-    const outcome = check.outcome();
+    const outcome = check.outcome(true);
     await answerCart([]);
     answer(ordersCall());
     await expect(outcome).resolves.toEqual({ placed: true, order: null });
   });
 
   it('a guest whose cart was emptied placed an order that the app cannot name', async () => {
-    const outcome = check.outcome();
+    const outcome = check.outcome(true);
     await answerCart([]);
     await expect(outcome).resolves.toEqual({ placed: true, order: null });
   });
 
   it('a cart that was already empty placed nothing', async () => {
-    values.updateCartTwo({});
-    const outcome = check.outcome();
+    const outcome = check.outcome(false);
     await answerCart([]);
     await expect(outcome).resolves.toEqual({ placed: false });
   });
 
   it('rejects when the cart cannot be read, as nothing is known then', async () => {
-    const outcome = check.outcome();
+    const outcome = check.outcome(true);
     await settle();
     http.expectOne(`${base}/api/vorlan/cart/`).error(new ProgressEvent('error'));
     await expect(outcome).rejects.toThrow();

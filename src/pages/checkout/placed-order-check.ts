@@ -1,10 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { CartService } from '../../providers/service/cart-service';
+import { CheckoutResult } from '../../providers/service/checkout-types';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 
 /** What a lost order reply hid: nothing placed, or a placed order (its id, when the store names it). */
 export type LostReplyOutcome = { placed: false } | { placed: true; order: string | null };
+
+/**
+ * WooCommerce's refusal of an order post that finds the session's cart empty. Its nonce check
+ * comes first, so the session is the one the form was made for.
+ */
+export function refusedAsExpired(result: CheckoutResult): boolean {
+  return result.result === 'failure' && (result.messages ?? '').includes('Sorry, your session has expired.');
+}
 
 /**
  * Finds out whether an order post whose reply never arrived placed the order. The store empties
@@ -17,10 +26,12 @@ export class PlacedOrderCheck {
   private readonly service = inject(Service);
   private readonly values = inject(Values);
 
-  /** Rejects when the store cannot be reached to tell. */
-  async outcome(): Promise<LostReplyOutcome> {
-    // An empty cart orders nothing, so it can only have been emptied by this order.
-    const hadLines = this.values.count() > 0;
+  /**
+   * `hadLines`: the cart held lines when the order was sent. An empty cart orders nothing, so a
+   * cart emptied since can only have been emptied by this order. Rejects when the store cannot
+   * be reached to tell.
+   */
+  async outcome(hadLines: boolean): Promise<LostReplyOutcome> {
     const cart = await this.cartService.loadCart();
     const lines = cart.cart_contents;
     if (!hadLines || (!Array.isArray(lines) && Object.keys(lines).length > 0)) return { placed: false };

@@ -89,6 +89,12 @@ describe('placing an order at checkout', () => {
       expect(listItems(reply.messages)).toEqual(['Sorry, your session has expired. <a href="http://shop.test/shop/" class="wc-backward">Return to shop</a>']);
     });
 
+    it('refuses by its nonce, not as an expired cart, a form posted from a session other than its own', async () => {
+      const form = await guestAtCheckout(store.client());
+      const reply = await postOrder(store.client(), orderFields(form));
+      expect(listItems(reply.messages)).toEqual(['We were unable to process your order, please try again.']);
+    });
+
     it('takes a state by its name and a postcode in any case, and keeps them as WooCommerce does', async () => {
       const client = store.client();
       const form = await guestAtCheckout(client);
