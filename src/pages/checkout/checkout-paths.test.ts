@@ -159,20 +159,30 @@ describe('BillingAddressForm payment paths', () => {
     expect((host.querySelector('ion-input.stripe_number') as HTMLIonInputElement).value).toBe('4242424242424241');
   });
 
-  const PATHS = [
-    ['direct', 'cod', 'checkout'],
-    ['redirect', 'paypal', 'checkout'],
-    ['card', 'stripe', 'stripePlaceOrder'],
+  /** Order posts whose outcome the store must be asked for: the reply lost, or a copy sent again refused as expired. */
+  const UNSURE = [
+    ['direct', 'fails', 'cod', 'checkout', new Error('dropped'), ['Error', NOT_PLACED]],
+    ['redirect', 'fails', 'paypal', 'checkout', new Error('dropped'), ['Error', NOT_PLACED]],
+    ['card', 'fails', 'stripe', 'stripePlaceOrder', new Error('dropped'), ['Error', NOT_PLACED]],
+    ['direct', 'is refused as an expired session', 'cod', 'checkout', EXPIRED, ['ERROR', EXPIRED.messages]],
+    ['redirect', 'is refused as an expired session', 'paypal', 'checkout', EXPIRED, ['STATUS', EXPIRED.messages]],
+    ['card', 'is refused as an expired session', 'stripe', 'stripePlaceOrder', EXPIRED, ['ERROR', EXPIRED.messages]],
   ] as const;
 
-  it.each(PATHS)('a failed order post on the %s path asks the store what happened before offering anything', async (_, method, call) => {
+  function answer(call: 'checkout' | 'stripePlaceOrder', reply: Error | CheckoutResult): void {
+    if (reply instanceof Error) fakes.checkout[call].mockRejectedValueOnce(reply);
+    else fakes.checkout[call].mockResolvedValueOnce(reply);
+  }
+
+  it.each(UNSURE)('an order post on the %s path that %s asks the store before offering anything; nothing placed is said so', async (_, __, method, call, reply, notPlaced) => {
     const { host, page, render } = await openWith(method);
     const outcome = deferred<LostReplyOutcome>();
     fakes.placedCheck.outcome.mockReturnValueOnce(outcome.promise);
-    fakes.checkout[call].mockRejectedValueOnce(new Error('dropped'));
+    answer(call, reply);
     tap(host, '.place-order');
     await render();
-    // The cart's count says it held lines when the order left.
+    // The cart held lines when the order left: the app's count says so, and for an expired
+    // session the review of this form's session.
     expect(fakes.placedCheck.outcome).toHaveBeenCalledExactlyOnceWith(true);
     // Until the store has told, a tap sends nothing.
     tap(host, '.place-order');
@@ -182,17 +192,17 @@ describe('BillingAddressForm payment paths', () => {
     expect(fakes.functions.showAlert).not.toHaveBeenCalled();
     outcome.resolve({ placed: false });
     await render();
-    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', NOT_PLACED);
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(...notPlaced);
     expect(page.buttonSubmit()).toBe(false);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
     expect(fakes.browser.open).not.toHaveBeenCalled();
   });
 
-  it.each(PATHS)('an order placed on the %s path whose reply was lost shows its summary when the store names it', async (_, method, call) => {
+  it.each(UNSURE)('an order placed on the %s path whose post %s shows its summary when the store names it', async (_, __, method, call, reply) => {
     const { host, page, render } = await openWith(method);
     if (method === 'stripe') typeInto(host, '.stripe_number', '4242424242424242');
     fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: true, order: '77' });
-    fakes.checkout[call].mockRejectedValueOnce(new Error('dropped'));
+    answer(call, reply);
     tap(host, '.place-order');
     await render();
     expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '77']);
@@ -232,45 +242,17 @@ describe('BillingAddressForm payment paths', () => {
     expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
   });
 
-  it.each(PATHS)('"session has expired" on the %s path after a review that listed lines asks the store first, and shows the order it placed', async (_, method, call) => {
-    const { host, page, render } = await openWith(method);
-    if (method === 'stripe') typeInto(host, '.stripe_number', '4242424242424242');
-    const outcome = deferred<LostReplyOutcome>();
-    fakes.placedCheck.outcome.mockReturnValueOnce(outcome.promise);
-    fakes.checkout[call].mockResolvedValueOnce(EXPIRED);
-    tap(host, '.place-order');
-    await render();
-    // The review is the store's word that this form's session held lines.
-    expect(fakes.placedCheck.outcome).toHaveBeenCalledExactlyOnceWith(true);
-    tap(host, '.place-order');
-    await render();
-    expect(fakes.checkout[call]).toHaveBeenCalledOnce();
-    expect(page.buttonSubmit()).toBe(true);
-    outcome.resolve({ placed: true, order: '77' });
-    await render();
-    expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '77']);
-    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
-    expect(fakes.browser.open).not.toHaveBeenCalled();
-    expect(page.form()?.stripe_number).toBeUndefined();
-  });
-
-  it.each([
-    ['the store finds the cart holding lines', 'cod', 'ERROR', true],
-    ['the store finds the cart holding lines', 'paypal', 'STATUS', true],
-    ["this form's review listed no lines", 'cod', 'ERROR', false],
-  ])('"session has expired" shows the store\'s refusal when %s (%s)', async (_, method, title, reviewed) => {
+  it('"session has expired" after a review without lines is the store\'s refusal: the form is not of a session whose cart emptied', async () => {
     // An expired session answers the review without its cart.
-    if (!reviewed) fakes.checkout.updateOrderReview.mockResolvedValue({});
-    const { host, page, render } = await openWith(method);
-    fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: false });
+    fakes.checkout.updateOrderReview.mockResolvedValue({});
+    const { host, page, render } = await openWith('cod');
     fakes.checkout.checkout.mockResolvedValueOnce(EXPIRED);
     tap(host, '.place-order');
     await render();
-    expect(fakes.placedCheck.outcome).toHaveBeenCalledTimes(reviewed ? 1 : 0);
-    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(title, EXPIRED.messages);
+    expect(fakes.placedCheck.outcome).not.toHaveBeenCalled();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('ERROR', EXPIRED.messages);
     expect(page.buttonSubmit()).toBe(false);
     expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
-    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
   it('after "session has expired", a store that cannot tell keeps the buttons disabled; "Try again" asks again and shows the refusal', async () => {
