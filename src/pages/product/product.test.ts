@@ -21,6 +21,8 @@ import { COMBINATION_UNAVAILABLE, ProductPage, earlyProduct } from './product';
 import { texts as appTexts } from '../../providers/service/texts';
 
 const settle = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The first task after the next frame is drawn. */
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const PHONE: ProductRecord = {
   id: 122,
@@ -285,6 +287,34 @@ describe('ProductPage', () => {
       });
       await choose('colour', 'Red');
       expect(texts('.stock')).toEqual(['Out of stock']);
+    });
+
+    it('draws a choice before the address follows it, with one write for the taps of one frame', async () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+      await open('184');
+      radio('size', 'S').click();
+      radio('size', 'M').click();
+      await fixture.whenStable();
+      expect(radio('size', 'M').checked).toBe(true);
+      expect(texts('.product-price')).toEqual(['£39.00 – £45.00']);
+      expect(navigate).not.toHaveBeenCalled();
+      await nextPaint();
+      expect(navigate).toHaveBeenCalledOnce();
+      expect(navigate).toHaveBeenCalledWith([], expect.objectContaining({
+        queryParams: { attribute_size: 'M', attribute_colour: null }, replaceUrl: true,
+      }));
+    });
+
+    it('leaves the address to the screen that a tap right after a choice opened', async () => {
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'cart', children: [] }]);
+      await open('184');
+      radio('size', 'M').click();
+      const leaving = router.navigateByUrl('/cart');
+      await nextPaint();
+      await leaving;
+      await nextPaint();
+      expect(router.url).toBe('/cart');
     });
 
     it('opens on the choice its address names', async () => {

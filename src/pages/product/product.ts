@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, PRIMARY_OUTLET, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
@@ -24,8 +24,9 @@ import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';
 import { amountOf, saleAmountOf } from '../../providers/service/amounts';
-import { ProductRecord, ProductReply, ProductReview, isVariable } from '../../providers/service/store-types';
+import { ProductReply, ProductReview, isVariable } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { afterNextPaint } from './after-next-paint';
 import {
   Choice,
   ChosenVariation,
@@ -142,6 +143,19 @@ export class ProductPage {
     const variation = this.variation();
     return variation ? stockText(this.values, variation) : null;
   });
+  /**
+   * The options that no variation in stock offers beside the other chosen ones, by attribute slug:
+   * worked out once per choice rather than by each option's bindings.
+   */
+  protected readonly unavailable = computed<Record<string, ReadonlySet<string>>>(() => {
+    const item = this.product()?.product;
+    const choice = this.chosen();
+    if (!item) return {};
+    return Object.fromEntries(this.attributes().map((attribute) => [
+      attribute.slug,
+      new Set(attribute.options.filter((option) => !optionAvailable(item, choice, attribute.slug, option))),
+    ]));
+  });
   /** The slide of the chosen variation's picture, once there is one. */
   protected readonly shownPicture = computed(() => {
     const src = this.chosenOne()?.image?.[0]?.src;
@@ -154,9 +168,14 @@ export class ProductPage {
   protected readonly retrying = signal(false);
   protected readonly combinationUnavailable = COMBINATION_UNAVAILABLE;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the address write that waits for a choice to be drawn. */
+  private cancelAddressWrite: (() => void) | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.scrollTimer));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.scrollTimer);
+      this.cancelAddressWrite?.();
+    });
     afterStartUp(
       (indicatorClosed, afterFailure) => this.openProduct(indicatorClosed, afterFailure),
       () => this.loadFailed.set(true),
@@ -210,22 +229,30 @@ export class ProductPage {
   }
 
   /**
-   * Choosing redraws at once, with no store call; the address follows so that a reload or a shared
-   * link opens the same variation.
+   * Choosing redraws at once, with no store call. The address follows so that a reload or a shared
+   * link opens the same variation, but only once the choice is on screen: the router's navigation
+   * would otherwise hold up the tap's frame on a slow phone. Taps within one frame share one write.
    */
   handleChoice(slug: string, option: string): void {
     this.chosen.update((choice) => ({ ...choice, [slug]: option }));
     this.prompt.set(null);
+    this.cancelAddressWrite ??= afterNextPaint(() => {
+      this.cancelAddressWrite = null;
+      this.writeChoiceAddress();
+    });
+  }
+
+  private writeChoiceAddress(): void {
+    // A tap on the cart or the menu in the meantime leads away: the address is no longer this screen's.
+    const heading = this.router.currentNavigation()?.extractedUrl ?? this.router.parseUrl(this.router.url);
+    const path = (heading.root.children[PRIMARY_OUTLET]?.segments ?? []).map((segment) => segment.path).join('/');
+    if (path !== this.route.snapshot.url.map((segment) => segment.path).join('/')) return;
     void this.router.navigate([], {
       relativeTo: this.route,
       queryParams: choiceQuery(this.attributes(), this.chosen()),
       queryParamsHandling: 'merge',
       replaceUrl: true,
     });
-  }
-
-  protected isAvailable(item: ProductRecord, slug: string, option: string): boolean {
-    return optionAvailable(item, this.chosen(), slug, option);
   }
 
   /** Opened by its address there is no screen below: back goes home then. */
