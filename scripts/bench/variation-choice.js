@@ -1,5 +1,7 @@
 // Choosing a variable product's options: each tap must redraw the screen by the next frame, with no
-// store call. Taps are real input events, so the page's Event Timing entries measure each from the
+// store call. Input to next paint is printed beside a bare radio's for context only: it includes the
+// wait for the display's next frame, so even a page with no app at all takes 16 ms or more under the
+// slowdown, and no target can be set on it. Taps are real input events, so the page's Event Timing entries measure each from the
 // input to the next paint; one tap dispatches several events (pointerdown, pointerup, click), which
 // share one interaction, and entries come only from 16 ms on, so a tap without one fitted in a frame.
 import { line } from './table.js';
@@ -85,7 +87,7 @@ const longest = (durations) => (durations.length === 0 ? '< 16 ms' : `${Math.max
 
 export function printVariationChoice({ taps, redrawn, slow, bare, storeCalls }) {
   console.log(`\nChoosing options on a variable product (/${variableProductPath}, ${taps} taps, CPU ${cpuSlowdown}x slower)`);
-  line('input to next paint, longest tap', longest(slow), '< 16 ms', slow.length === 0);
+  line('input to next paint, longest tap', longest(slow));
   line('taps taking a frame or more', `${slow.length} of ${taps}`);
   console.log(`    taps of 16 ms or more (ms): ${slow.length === 0 ? 'none' : slow.join(', ')}`);
   line('  for context: a bare radio on a blank page', longest(bare));
