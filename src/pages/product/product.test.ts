@@ -271,6 +271,7 @@ describe('ProductPage', () => {
       const navigate = vi.spyOn(router, 'navigate');
       await open('184');
       await choose('size', 'M');
+      await nextPaint();
       expect(navigate).toHaveBeenLastCalledWith([], expect.objectContaining({
         queryParams: { attribute_size: 'M', attribute_colour: null }, replaceUrl: true,
       }));

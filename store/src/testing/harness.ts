@@ -31,7 +31,11 @@ export async function startStore(overrides: Partial<StoreOptions> = {}): Promise
   return {
     app, base, publicUrl, lines,
     client: () => new StoreClient(base, publicUrl),
-    close: () => app.close(),
+    // A test may leave a reply's body unread, which keeps its connection busy: close would wait on it.
+    close: () => {
+      app.server.closeAllConnections();
+      return app.close();
+    },
   };
 }
 
