@@ -17,7 +17,6 @@ import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
 import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
-import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
@@ -95,7 +94,6 @@ export function earlyProduct(injector: Injector, id: string): EarlyReply<Product
     ImageSlider,
     CurrencyPipe,
     DatePipe,
-    InlineIcon,
     LoadError,
     TopBar,
   ],

@@ -8,7 +8,6 @@ import { SideMenu } from '../../app/side-menu';
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
 import { EarlyReply, afterStartUp, fetchPictures, firstReply } from '../../components/start-up-gate/start-up-gate';
-import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
@@ -60,7 +59,6 @@ export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<Pro
   imports: [
     IonContent,
     ProductListing,
-    InlineIcon,
     LoadError,
     TopBar,
   ],

@@ -16,7 +16,6 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
 import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
-import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { LoadError } from '../../components/load-error/load-error';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { TopBar } from '../../components/top-bar/top-bar';
@@ -32,7 +31,7 @@ import { Values } from '../../providers/service/values';
   templateUrl: './search.html',
   styleUrl: './search.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ProductListing, TopBar, InlineIcon, LoadError],
+  imports: [IonContent, ProductListing, TopBar, LoadError],
   // ion-searchbar and ion-infinite-scroll(-content): see catalogue-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
