@@ -1,14 +1,10 @@
 import { CurrencyPipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -27,6 +23,7 @@ import { Values } from '../../providers/service/values';
 import { reloadOnStartOver } from '../account/navigation-state';
 import { CHECKOUT_FORM } from '../checkout/checkout-state';
 import { LineOption, lineOptions } from './line-options';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 const APPLY = 'Apply';
 const LOADING = 'Loading';
@@ -60,13 +57,10 @@ function choicesOf(methods: CartDocument['zone_shipping'] | undefined): Shipping
   styleUrl: './cart.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     CurrencyPipe,
-    IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonBadge,

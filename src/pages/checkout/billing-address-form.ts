@@ -1,17 +1,11 @@
 import { CurrencyPipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
@@ -37,6 +31,7 @@ import { orderNumberOf } from './order-number';
 import { paymentPanelOf } from './payment-panel';
 import { PlacedOrder } from './placed-order';
 import { LostReplyOutcome, PlacedOrderCheck, refusedAsExpired } from './placed-order-check';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 const PLACE_ORDER_FIRST = 'Place order';
 const PLACE_ORDER = 'Place Order';
@@ -60,13 +55,8 @@ type TextEntry = BillingMember | 'username' | 'password' | 'coupon_code' | (type
   styleUrl: './billing-address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     CurrencyPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

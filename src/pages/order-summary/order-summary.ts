@@ -1,12 +1,7 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -16,6 +11,7 @@ import { CheckoutService } from '../../providers/service/checkout-service';
 import { Service } from '../../providers/service/service';
 import { OrderReply } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 /** The placed order, fetched by the number cut from the store's order-received address. */
 @Component({
@@ -23,7 +19,7 @@ import { Values } from '../../providers/service/values';
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CurrencyPipe, DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, LoadError],
+  imports: [ScreenHeader, CurrencyPipe, DatePipe, IonToolbar, IonContent, IonButton, LoadError],
   // ion-footer comes from Ionic's core, as on the cart screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

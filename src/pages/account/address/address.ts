@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadError } from '../../../components/load-error/load-error';
 import { Service } from '../../../providers/service/service';
 import { CustomerReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { reloadOnStartOver } from '../navigation-state';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 /** The navigation state member that hands the record to the editor. */
 export const EDITED_CUSTOMER = 'customer';
@@ -21,7 +17,7 @@ export const EDITED_CUSTOMER = 'customer';
   templateUrl: './address.html',
   styleUrl: './address.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, LoadError],
+  imports: [ScreenHeader, IonContent, IonButton, LoadError],
 })
 export class Address {
   protected readonly values = inject(Values);

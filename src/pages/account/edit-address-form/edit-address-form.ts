@@ -2,16 +2,11 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { AutocompleteTypes } from '@ionic/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { Functions } from '../../../providers/service/functions';
@@ -28,6 +23,7 @@ import { EDITED_CUSTOMER } from '../address/address';
 import { errorLines } from '../error-lines';
 import { checkedState, selectedValue } from '../select-field';
 import { START_OVER, navigationState } from '../navigation-state';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 /** What "Same For Shipping" copies, in this order; phone and e-mail stay apart. */
 const SAME_FOR_SHIPPING = [
@@ -80,13 +76,9 @@ interface EditedCustomer extends CustomerRecord {
   styleUrl: './edit-address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     KeysPipe,
     NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

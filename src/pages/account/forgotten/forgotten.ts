@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
@@ -16,13 +11,14 @@ import { PasswordResetNonceReply } from '../../../providers/service/store-types'
 import { Values } from '../../../providers/service/values';
 import { START_OVER } from '../navigation-state';
 import { resetReply } from './reset-reply';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 @Component({
   selector: 'app-account-forgotten',
   templateUrl: './forgotten.html',
   styleUrl: './forgotten.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class AccountForgotten {
   protected readonly values = inject(Values);

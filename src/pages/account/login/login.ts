@@ -1,21 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import { LoginData, LoginReply, NonceReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { asksToStartOver } from '../navigation-state';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 const READY_TEXT = 'Login';
 const WAITING_TEXT = 'Logging In...';
@@ -26,7 +22,7 @@ const WAITING_TEXT = 'Logging In...';
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class AccountLogin {
   protected readonly values = inject(Values);

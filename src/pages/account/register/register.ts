@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { LoadError } from '../../../components/load-error/load-error';
@@ -18,6 +13,7 @@ import { AddressRecord, CustomerRecord, CustomerReply, NonceReply, StateNames } 
 import { Values } from '../../../providers/service/values';
 import { errorLines } from '../error-lines';
 import { selectedValue } from '../select-field';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 type AccountField = 'first_name' | 'last_name' | 'email' | 'password';
 
@@ -42,13 +38,9 @@ interface RegisterData extends CustomerRecord {
   styleUrl: './register.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     KeysPipe,
     LoadError,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

@@ -3,11 +3,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
@@ -21,6 +17,7 @@ import {
   WishlistResult,
   WishlistService,
 } from '../../../providers/service/wishlist-service';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 /** The list the screen draws from; the store sends one entry as a record rather than a list of one. */
 function entriesOf(list: WishlistList): WishlistItem[] {
@@ -36,11 +33,8 @@ function entriesOf(list: WishlistList): WishlistItem[] {
   styleUrl: './wishlist.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeader,
     IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonBadge,
