@@ -3,12 +3,13 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
+import { SelectField } from '../../components/select-field/select-field';
+import { TextField } from '../../components/text-field/text-field';
 import { amountOf } from '../../providers/service/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import {
@@ -24,14 +25,13 @@ import { Functions } from '../../providers/service/functions';
 import { keys } from '../../providers/service/keys';
 import { cleanMarkup } from '../../providers/service/markup';
 import { Values } from '../../providers/service/values';
-import { checkedState, selectedValue } from '../account/select-field';
+import { checkedState } from '../account/switch-field';
 import { pushedForm } from './checkout-state';
 import { billingFieldsOf, regionsOf, stateLabelOf } from './billing-fields';
 import { orderNumberOf } from './order-number';
 import { paymentPanelOf } from './payment-panel';
 import { PlacedOrder } from './placed-order';
 import { LostReplyOutcome, PlacedOrderCheck, refusedAsExpired } from './placed-order-check';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 const PLACE_ORDER_FIRST = 'Place order';
 const PLACE_ORDER = 'Place Order';
@@ -59,9 +59,9 @@ type TextEntry = BillingMember | 'username' | 'password' | 'coupon_code' | (type
     CurrencyPipe,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
+    TextField,
+    SelectField,
   ],
   // ion-radio-group and ion-radio come from Ionic's core, as on the cart screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -90,7 +90,6 @@ export class BillingAddressForm {
   /** The check that could not tell, as "Try again" repeats it. */
   private checkAgain: (() => Promise<void>) | null = null;
 
-  protected readonly picked = selectedValue;
   protected readonly checked = checkedState;
   protected readonly billingFields = computed(() => billingFieldsOf(this.form() ?? {}));
   protected readonly stateLabel = computed(() => stateLabelOf(this.form() ?? {}));

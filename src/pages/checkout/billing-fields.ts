@@ -7,7 +7,6 @@ export interface BillingFieldView {
   member: TextMember;
   label: string;
   type: TextFieldTypes;
-  inputmode: 'text' | 'tel' | 'email';
   autocomplete: AutocompleteTypes;
   required: boolean;
 }
@@ -45,7 +44,6 @@ export function billingFieldsOf(doc: CheckoutFormDocument): BillingFieldView[] {
       member: plan.member,
       label: entry?.[plan.text] || plan.fallback,
       type: plan.type,
-      inputmode: plan.type === 'tel' ? 'tel' : plan.type === 'email' ? 'email' : 'text',
       autocomplete: plan.autocomplete,
       required: entry?.required === true,
     };

@@ -1,14 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { AutocompleteTypes } from '@ionic/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
+import { SelectField } from '../../../components/select-field/select-field';
+import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import {
@@ -21,9 +22,9 @@ import {
 import { Values } from '../../../providers/service/values';
 import { EDITED_CUSTOMER } from '../address/address';
 import { errorLines } from '../error-lines';
-import { checkedState, selectedValue } from '../select-field';
+import { checkedState } from '../switch-field';
+import { COMPANY_FIELD, EMAIL_FIELD, NAME_FIELDS, PHONE_FIELD, POSTCODE_FIELD, STREET_FIELDS } from '../address-fields';
 import { START_OVER, navigationState } from '../navigation-state';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 /** What "Same For Shipping" copies, in this order; phone and e-mail stay apart. */
 const SAME_FOR_SHIPPING = [
@@ -37,32 +38,6 @@ const SAME_FOR_SHIPPING = [
   'state',
   'postcode',
 ] as const;
-
-type AddressMember = keyof AddressRecord;
-
-export interface AddressField {
-  label: string;
-  member: AddressMember;
-  type?: 'email' | 'tel';
-  autocomplete: AutocompleteTypes;
-}
-
-const NAME_FIELDS: AddressField[] = [
-  { label: 'First name', member: 'first_name', autocomplete: 'given-name' },
-  { label: 'Last name', member: 'last_name', autocomplete: 'family-name' },
-  { label: 'Company', member: 'company', autocomplete: 'organization' },
-];
-
-const CONTACT_FIELDS: AddressField[] = [
-  { label: 'Phone', member: 'phone', type: 'tel', autocomplete: 'tel' },
-  { label: 'Email', member: 'email', type: 'email', autocomplete: 'email' },
-];
-
-const STREET_FIELDS: AddressField[] = [
-  { label: 'Street Address 1', member: 'address_1', autocomplete: 'address-line1' },
-  { label: 'Street Address 2', member: 'address_2', autocomplete: 'address-line2' },
-  { label: 'City', member: 'city', autocomplete: 'address-level2' },
-];
 
 interface EditedCustomer extends CustomerRecord {
   billing_address: AddressRecord;
@@ -82,8 +57,9 @@ interface EditedCustomer extends CustomerRecord {
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonButton,
+    TextField,
+    SelectField,
   ],
 })
 export class EditAddressForm {
@@ -99,10 +75,10 @@ export class EditAddressForm {
   protected readonly shippingStates = signal<StateNames | null>(null);
   protected readonly sameForShipping = signal(true);
   protected readonly disableSubmit = signal(false);
-  protected readonly picked = selectedValue;
   protected readonly checked = checkedState;
-  protected readonly billingFields = [...NAME_FIELDS, ...CONTACT_FIELDS, ...STREET_FIELDS];
-  protected readonly shippingFields = [...NAME_FIELDS, ...STREET_FIELDS];
+  protected readonly billingFields = [...NAME_FIELDS, COMPANY_FIELD, PHONE_FIELD, EMAIL_FIELD, ...STREET_FIELDS];
+  protected readonly shippingFields = [...NAME_FIELDS, COMPANY_FIELD, ...STREET_FIELDS];
+  protected readonly postcodeField = POSTCODE_FIELD;
 
   constructor() {
     if (!this.editAddress) {

@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { LoadError } from '../../../components/load-error/load-error';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
+import { SelectField } from '../../../components/select-field/select-field';
+import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import { AddressRecord, CustomerRecord, CustomerReply, NonceReply, StateNames } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { errorLines } from '../error-lines';
-import { selectedValue } from '../select-field';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
+import { COMPANY_FIELD, PHONE_FIELD, POSTCODE_FIELD, STREET_FIELDS } from '../address-fields';
 
 type AccountField = 'first_name' | 'last_name' | 'email' | 'password';
 
@@ -43,9 +43,9 @@ interface RegisterData extends CustomerRecord {
     LoadError,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
+    TextField,
+    SelectField,
   ],
 })
 export class AccountRegister {
@@ -60,7 +60,8 @@ export class AccountRegister {
   protected readonly disableSubmit = signal(false);
   protected readonly buttonText = signal<string>(this.values.lan.RegisterText);
   protected readonly errors = signal<string[]>([]);
-  protected readonly picked = selectedValue;
+  /** The billing address's text fields; the account's name and e-mail go into it at submission. */
+  protected readonly addressFields = [COMPANY_FIELD, PHONE_FIELD, ...STREET_FIELDS, POSTCODE_FIELD];
   /** Set when the country list (with the login nonce) could not be fetched; the screen offers to try again. */
   protected readonly nonceFailed = signal(false);
   protected readonly retrying = signal(false);
