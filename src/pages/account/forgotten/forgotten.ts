@@ -1,24 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
+import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
-import { PasswordResetNonceReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { START_OVER } from '../navigation-state';
+import { ScreenNonce } from '../screen-nonce';
 import { resetReply } from './reset-reply';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 @Component({
   selector: 'app-account-forgotten',
   templateUrl: './forgotten.html',
   styleUrl: './forgotten.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonButton, TextField],
 })
 export class AccountForgotten {
   protected readonly values = inject(Values);
@@ -29,7 +28,7 @@ export class AccountForgotten {
   protected readonly email = signal('');
   /** Set while a request runs: the button waits, so that one tap sends one mail. */
   protected readonly sending = signal(false);
-  private nonce: Promise<PasswordResetNonceReply | null> = this.fetchNonce();
+  private readonly nonce = new ScreenNonce(() => this.service.passwordResetNonce());
 
   handleSubmit(event: Event): void {
     event.preventDefault();
@@ -42,7 +41,7 @@ export class AccountForgotten {
     this.sending.set(true);
     let page: string;
     try {
-      const { nonce, url } = await this.resetNonce();
+      const { nonce, url } = await this.nonce.value();
       page = await this.service.passwordreset(email, nonce, url);
     } catch {
       this.functions.showConnectionError();
@@ -63,20 +62,5 @@ export class AccountForgotten {
     }
     this.functions.showAlert('SUCCESS', `An email with password reset link has been sent to your mail address ${email}`);
     void this.nav.navigateRoot('/account/login', { state: { [START_OVER]: true } });
-  }
-
-  /** A tap before the nonce has come waits for it; a nonce call that failed is tried again. */
-  private async resetNonce(): Promise<PasswordResetNonceReply> {
-    let reply = await this.nonce;
-    if (!reply) {
-      this.nonce = this.fetchNonce();
-      reply = await this.nonce;
-    }
-    if (!reply) throw new Error('No password reset nonce');
-    return reply;
-  }
-
-  private fetchNonce(): Promise<PasswordResetNonceReply | null> {
-    return this.service.passwordResetNonce().catch(() => null);
   }
 }

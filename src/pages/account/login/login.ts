@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
+import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
-import { LoginData, LoginReply, NonceReply } from '../../../providers/service/store-types';
+import { LoginData, LoginReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { asksToStartOver } from '../navigation-state';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
+import { ScreenNonce } from '../screen-nonce';
 
 const READY_TEXT = 'Login';
 const WAITING_TEXT = 'Logging In...';
@@ -22,7 +22,7 @@ const WAITING_TEXT = 'Logging In...';
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonButton, TextField],
 })
 export class AccountLogin {
   protected readonly values = inject(Values);
@@ -35,7 +35,7 @@ export class AccountLogin {
   protected readonly password = signal('');
   protected readonly disableSubmit = signal(false);
   protected readonly buttonText = signal(READY_TEXT);
-  private nonce: Promise<NonceReply | null> = this.fetchNonce();
+  private readonly nonce = new ScreenNonce(() => this.service.getNonce());
   private entered = false;
 
   /**
@@ -49,7 +49,7 @@ export class AccountLogin {
     this.username.set('');
     this.password.set('');
     this.idle();
-    this.nonce = this.fetchNonce();
+    this.nonce.restart();
   }
 
   handleSubmit(event: Event): void {
@@ -62,8 +62,8 @@ export class AccountLogin {
     this.disableSubmit.set(true);
     this.buttonText.set(WAITING_TEXT);
     try {
-      const nonce = await this.checkoutLogin();
-      this.handleResults(await this.service.login(data, nonce));
+      const { checkout_login } = await this.nonce.value();
+      this.handleResults(await this.service.login(data, checkout_login));
     } catch {
       this.idle();
       this.functions.showConnectionError();
@@ -87,21 +87,6 @@ export class AccountLogin {
   /** Only the exactly empty text is refused; blanks go to the store as typed. */
   private validateForm(data: LoginData): boolean {
     return !!data.username && !!data.password;
-  }
-
-  /** A tap before the nonce has come waits for it; a nonce call that failed is tried again. */
-  private async checkoutLogin(): Promise<string> {
-    let reply = await this.nonce;
-    if (!reply) {
-      this.nonce = this.fetchNonce();
-      reply = await this.nonce;
-    }
-    if (!reply) throw new Error('No login nonce');
-    return reply.checkout_login;
-  }
-
-  private fetchNonce(): Promise<NonceReply | null> {
-    return this.service.getNonce().catch(() => null);
   }
 
   private idle(): void {
