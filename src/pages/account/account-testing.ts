@@ -66,18 +66,6 @@ export async function render<T>(fixture: ComponentFixture<T>): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
 }
 
-export function texts(host: HTMLElement, selector: string): string[] {
-  return [...host.querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
-}
-
-/** Types into an ion-input as the customer would. */
-export function typeInto(host: HTMLElement, selector: string, value: string): void {
-  const input = host.querySelector<HTMLIonInputElement>(`ion-input${selector}`);
-  if (!input) throw new Error(`No ion-input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
-}
-
 /** A customer reply as the store sends it for the address book. */
 export const ALICE: CustomerReply = {
   customer: {

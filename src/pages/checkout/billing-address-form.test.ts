@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Values } from '../../providers/service/values';
-import { CheckoutFakes, checkoutTestBed, formDocument, openForm, pick, tap, texts, toggle, typeInto } from './checkout-testing';
+import { CheckoutFakes, checkoutTestBed, formDocument, openForm, tap, toggle } from './checkout-testing';
+import { pick, texts, typeInto } from '../form-testing';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -3,7 +3,8 @@ import { CheckoutResult, StripeTokenReply } from '../../providers/service/checko
 import { cartOf } from '../../providers/service/catalogue-testing';
 import { Values } from '../../providers/service/values';
 import { LostReplyOutcome } from './placed-order-check';
-import { CheckoutFakes, checkoutTestBed, choosePayment, formDocument, openForm, tap, texts, typeInto } from './checkout-testing';
+import { CheckoutFakes, checkoutTestBed, choosePayment, formDocument, openForm, tap } from './checkout-testing';
+import { texts, typeInto } from '../form-testing';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -154,24 +154,6 @@ export async function openForm(doc: CheckoutFormDocument | null, firstNavigation
   return { page: harness.routeDebugElement?.componentInstance as BillingAddressForm, host: harness.routeNativeElement as HTMLElement, render };
 }
 
-export function texts(host: HTMLElement, selector: string): string[] {
-  return [...host.querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
-}
-
-export function typeInto(host: HTMLElement, selector: string, value: string): void {
-  const input = host.querySelector<HTMLIonInputElement>(`ion-input${selector}`);
-  if (!input) throw new Error(`No ion-input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
-}
-
-export function pick(host: HTMLElement, selector: string, value: string): void {
-  const select = host.querySelector<HTMLSelectElement>(`select${selector}`);
-  if (!select) throw new Error(`No select ${selector}`);
-  select.value = value;
-  select.dispatchEvent(new Event('change'));
-}
-
 export function toggle(host: HTMLElement, selector: string): void {
   host.querySelector<HTMLInputElement>(`input${selector}`)?.click();
 }

@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { CustomerRecord, CustomerReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
-import { ALICE, AccountFakes, accountTestBed, pending, render, texts } from '../account-testing';
+import { ALICE, AccountFakes, accountTestBed, pending, render } from '../account-testing';
+import { texts } from '../../form-testing';
 import { START_OVER } from '../navigation-state';
 import { Address, EDITED_CUSTOMER } from './address';
 

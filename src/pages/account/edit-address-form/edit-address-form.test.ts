@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
 import { CountryList, CustomerRecord, CustomerReply } from '../../../providers/service/store-types';
-import { ALICE, AccountFakes, accountTestBed, pending, render, texts, typeInto } from '../account-testing';
+import { ALICE, AccountFakes, accountTestBed, pending, render } from '../account-testing';
+import { texts, typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';
 import { EditAddressForm } from './edit-address-form';
 

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PasswordResetNonceReply } from '../../../providers/service/store-types';
-import { AccountFakes, accountTestBed, render, typeInto } from '../account-testing';
+import { AccountFakes, accountTestBed, render } from '../account-testing';
+import { typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';
 import { AccountForgotten } from './forgotten';
 

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoginReply, NonceReply } from '../../../providers/service/store-types';
-import { AccountFakes, accountTestBed, pending, render, typeInto } from '../account-testing';
+import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
+import { typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';
 import { AccountLogin } from './login';
 

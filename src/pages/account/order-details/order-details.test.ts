@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { OrderReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
-import { AccountFakes, accountTestBed, render, texts } from '../account-testing';
+import { AccountFakes, accountTestBed, render } from '../account-testing';
+import { texts } from '../../form-testing';
 import { OrderDetails } from './order-details';
 
 const REPLY: OrderReply = {

@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { OrderList, OrderRecord } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
-import { AccountFakes, accountTestBed, pending, render, texts } from '../account-testing';
+import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
+import { texts } from '../../form-testing';
 import { numberForm } from '../number-form';
 import { Orders } from './orders';
 

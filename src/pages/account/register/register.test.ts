@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CustomerReply, NonceReply } from '../../../providers/service/store-types';
-import { AccountFakes, accountTestBed, pending, render, texts, typeInto } from '../account-testing';
+import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
+import { texts, typeInto } from '../../form-testing';
 import { errorLines } from '../error-lines';
 import { AccountRegister } from './register';
 
