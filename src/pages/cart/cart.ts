@@ -13,6 +13,7 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { addIcons } from 'ionicons';
 import { add, cart, remove, trash } from 'ionicons/icons';
 import { LoadError } from '../../components/load-error/load-error';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { amountOf } from '../../providers/service/amounts';
 import { CartService } from '../../providers/service/cart-service';
 import { CheckoutFormDocument } from '../../providers/service/checkout-types';
@@ -23,7 +24,6 @@ import { Values } from '../../providers/service/values';
 import { reloadOnStartOver } from '../account/navigation-state';
 import { CHECKOUT_FORM } from '../checkout/checkout-state';
 import { LineOption, lineOptions } from './line-options';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 const APPLY = 'Apply';
 const LOADING = 'Loading';

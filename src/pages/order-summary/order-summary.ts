@@ -6,12 +6,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { LoadError } from '../../components/load-error/load-error';
+import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { amountOf } from '../../providers/service/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { Service } from '../../providers/service/service';
 import { OrderReply } from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
-import { ScreenHeader } from '../../components/screen-header/screen-header';
 
 /** The placed order, fetched by the number cut from the store's order-received address. */
 @Component({

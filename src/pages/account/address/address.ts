@@ -3,11 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadError } from '../../../components/load-error/load-error';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
 import { CustomerReply } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { reloadOnStartOver } from '../navigation-state';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 /** The navigation state member that hands the record to the editor. */
 export const EDITED_CUSTOMER = 'customer';

@@ -7,11 +7,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { LoadError } from '../../../components/load-error/load-error';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
 import { OrderRecord } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { numberForm } from '../number-form';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 @Component({
   selector: 'app-order-details',

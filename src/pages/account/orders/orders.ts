@@ -13,13 +13,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { eye } from 'ionicons/icons';
 import { LoadError } from '../../../components/load-error/load-error';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
 import { OrderList, OrderRecord } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { reloadOnStartOver } from '../navigation-state';
 import { numberForm } from '../number-form';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 export interface OrdersFilter {
   page: number;

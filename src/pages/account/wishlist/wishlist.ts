@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { LoadError } from '../../../components/load-error/load-error';
+import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Functions } from '../../../providers/service/functions';
 import { Values } from '../../../providers/service/values';
 import {
@@ -17,7 +18,6 @@ import {
   WishlistResult,
   WishlistService,
 } from '../../../providers/service/wishlist-service';
-import { ScreenHeader } from '../../../components/screen-header/screen-header';
 
 /** The list the screen draws from; the store sends one entry as a record rather than a list of one. */
 function entriesOf(list: WishlistList): WishlistItem[] {
