@@ -49,7 +49,7 @@ test('a build the hints were applied to passes, and fails once its first load ou
   expect(checks.map((check) => check.detail)).toEqual([
     expect.stringMatching(/^initial JavaScript 0\.\d kB gzip, budget 10\.0 kB/),
     "1 of the builder's 1 lazy imports ask for their scripts at once",
-    'the built index.html imports the chunk of src/start-up.ts',
+    'the built index.html imports the chunk of src/start-up/early-calls.ts',
   ]);
   expect(failing(checkBuild(build, { firstLoadGzipBytes: 100 }))).toEqual(['first load within its budget']);
 });

@@ -89,7 +89,7 @@ test('the preload helper asks for each file once', async ({ page }) => {
   expect(links).toEqual(['modulepreload chunk-D.js', 'modulepreload chunk-E.js']);
 });
 
-test('the start-up module, which the entry imports lazily, is imported by the home page once the first frame is drawn', async () => {
+test('the start-up module, which the entry imports lazily, is imported by the page once the first frame is drawn', async () => {
   const withStartUp = {
     ...outputs,
     'main-AAAAAAAA.js': { imports: [...outputs['main-AAAAAAAA.js'].imports, { path: 'chunk-S.js', kind: 'dynamic-import' }] },
@@ -102,7 +102,7 @@ test('the start-up module, which the entry imports lazily, is imported by the ho
   expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-A.js', 'chunk-B.js', 'chunk-F.js', 'chunk-C.js']);
   const page = read('index.html');
   expect(page.match(/<script[^>]*>[^<]*/g)).toEqual([
-    '<script type="module">if (location.pathname === new URL(document.baseURI).pathname) requestAnimationFrame(() => setTimeout(() => import("./chunk-S.js")))',
+    '<script type="module">requestAnimationFrame(() => setTimeout(() => import("./chunk-S.js")))',
     '<script src="main-AAAAAAAA.js" type="module">',
   ]);
   for (const file of ['chunk-S.js', 'chunk-F.js']) expect(page).toContain(`<link rel="modulepreload" fetchpriority="low" href="${file}">`);

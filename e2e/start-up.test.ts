@@ -76,3 +76,23 @@ test('a returning customer is greeted by name with the account entries and the s
   expect(await shownShopSection(page)).toEqual(['Shop', ...topCategories]);
   await expectAccessible(page);
 });
+
+for (const [address, early] of [
+  ['/', true],
+  // The installed web app's start page, which the router sends to the home screen.
+  ['/index.html', true],
+  ['/product/142', false],
+] as const) {
+  test(`opened at ${address}, the page ${early ? 'sends' : 'leaves'} the start-up calls ${early ? 'before' : 'to'} the app's code`, async ({ page }) => {
+    // The cart call is the start-up's last.
+    const started = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/vorlan/cart/');
+    await page.goto(address);
+    await started;
+    if (early) await expect(categoryCards(page)).toHaveText(topCategories);
+    else await expect(page.locator('.product-title')).toBeVisible();
+    // Only the early calls preload the banner shown first, as soon as the keys reply names it.
+    const preloads = page.locator('head link[rel="preload"][as="image"]');
+    await expect(preloads).toHaveCount(early ? 1 : 0);
+    if (early) expect(await preloads.getAttribute('href')).toMatch(/^http:\/\/localhost:\d+\/.+/);
+  });
+}

@@ -42,20 +42,17 @@ function staticClosure(files, outputs) {
 
 /**
  * The module that sends the start-up's store calls. The app imports it lazily, so the bundler gives
- * it a chunk of its own; the index page of the home screen imports it too, once the first frame has
- * been drawn, which is long before the framework's scripts have been compiled.
+ * it a chunk of its own; the index page imports it too, once the first frame has been drawn, which is
+ * long before the framework's scripts have been compiled. The module itself decides whether the page
+ * sends the calls early (src/start-up/first-page.ts).
  */
-export const START_UP_MODULE = 'src/start-up.ts';
+export const START_UP_MODULE = 'src/start-up/early-calls.ts';
 
 function startUpChunk(outputs) {
   return Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === START_UP_MODULE);
 }
 
-// Only the home screen sends its calls from there (see src/start-up.ts); on another screen main.ts
-// imports the module when it needs it.
-const startUpImport = (chunk) =>
-  '<script type="module">if (location.pathname === new URL(document.baseURI).pathname) ' +
-  `requestAnimationFrame(() => setTimeout(() => import("./${chunk}")))</script>`;
+const startUpImport = (chunk) => `<script type="module">requestAnimationFrame(() => setTimeout(() => import("./${chunk}")))</script>`;
 
 /** Whether the index page imports the start-up module's chunk. */
 export function hasStartUpImport(indexHtml, outputs) {

@@ -4,16 +4,17 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { registerCacheWorker } from './app/cache-worker';
 import { routes } from './app/app.routes';
-import { openFirstScreen, preloadFirstScreen } from './app/first-screen';
-import { startUpSettled } from './app/start-up-settled';
-import { nextTask } from './providers/service/next-task';
 import { START_UP_REPLIES } from './providers/service/service';
+import { openFirstScreen, preloadFirstScreen } from './start-up/first-screen';
+import { nextTask } from './start-up/next-task';
+import { startUpSettled } from './start-up/start-up-settled';
 
+// The start-up, step by step and with the figures behind each step: docs/start-up.md.
 preloadFirstScreen(routes, location, document.baseURI);
 
 // The page has imported it already, once its first frame was drawn, so its calls are usually
 // answered by now; the first Service.load takes their replies.
-const { startUpReplies } = await import('./start-up');
+const { startUpReplies } = await import('./start-up/early-calls');
 
 // The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
 // browser can draw and answer input in between.

@@ -1,20 +1,6 @@
-import { Injector, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, ResolveFn, Router, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
-
-/**
- * The first screen's first store request, taken from the screen's module and sent with the
- * navigation that opens the app, so that it goes out before the screen is drawn. The screen gets it
- * as its `early` input. Later navigations send none: their screens open after the start-up, and a
- * screen that Back brings back from Ionic's stack keeps what it shows.
- */
-function early<M>(load: () => Promise<M>, ask: (module: M, injector: Injector, route: ActivatedRouteSnapshot) => unknown): ResolveFn<unknown> {
-  return (route) => {
-    if (inject(Router).navigated) return undefined;
-    const injector = inject(Injector);
-    return load().then((module) => ask(module, injector, route));
-  };
-}
+import { earlyRequest } from '../start-up/early-request';
 
 const productsScreen = () => import('../pages/products/products');
 const productScreen = () => import('../pages/product/product');
@@ -25,12 +11,12 @@ export const routes: Routes = [
   {
     path: 'products/:id/:slug',
     loadComponent: () => productsScreen().then((m) => m.ProductsPage),
-    resolve: { early: early(productsScreen, (m, injector, route) => m.earlyFirstPage(injector, route.paramMap.get('slug') ?? '')) },
+    resolve: { early: earlyRequest(productsScreen, (m, injector, route) => m.earlyFirstPage(injector, route.paramMap.get('slug') ?? '')) },
   },
   {
     path: 'product/:id',
     loadComponent: () => productScreen().then((m) => m.ProductPage),
-    resolve: { early: early(productScreen, (m, injector, route) => m.earlyProduct(injector, route.paramMap.get('id') ?? '')) },
+    resolve: { early: earlyRequest(productScreen, (m, injector, route) => m.earlyProduct(injector, route.paramMap.get('id') ?? '')) },
   },
   { path: 'cart', loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage) },
   {

@@ -20,9 +20,9 @@ import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { START_OVER } from '../pages/account/navigation-state';
-import { FirstContents } from './first-contents';
+import { FirstContents } from '../start-up/first-contents';
 import { SideMenu } from './side-menu';
-import { startUpSettled } from './start-up-settled';
+import { startUpSettled } from '../start-up/start-up-settled';
 
 /** An entry of the side menu's tables: its text and the route of the screen it opens. */
 export interface MenuEntry {

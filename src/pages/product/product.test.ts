@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from '../../components/product-listing/markup-testing';
-import { EarlyReply } from '../../components/start-up-gate/start-up-gate';
+import { EarlyReply } from '../../start-up/early-request';
 import { Functions } from '../../providers/service/functions';
 import { ProductService } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';

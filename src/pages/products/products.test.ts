@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from '../../app/app.routes';
-import { EarlyReply } from '../../components/start-up-gate/start-up-gate';
+import { EarlyReply } from '../../start-up/early-request';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';

@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { CART_ENDPOINT, StartUpReplies, StoreGet, startUpCalls } from '../../start-up/start-up-calls';
 import { Config } from './config';
 import { Functions } from './functions';
 import { QueryFilter } from './oauth-signer';
 import { ProgressIndicator, deferredLoadings } from './progress-indicator';
-import { CATEGORIES_ENDPOINT, StartUpReplies } from './start-up-requests';
 import { StoreCallError } from './store-call-error';
 import { formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from './store-http';
 import {
@@ -24,7 +24,7 @@ import {
 } from './store-types';
 import { Values } from './values';
 
-/** The replies of the start-up calls that src/start-up.ts sent before the app's code had arrived, if it did. */
+/** The replies of the start-up calls that the page sent before the app's code had arrived, if it did (src/start-up/early-calls.ts). */
 export const START_UP_REPLIES = new InjectionToken<StartUpReplies | null>('replies of the calls sent before the app started');
 
 function isTopLevel(category: CategoryRecord): boolean {
@@ -41,6 +41,8 @@ export class Service {
   private readonly indicator = new ProgressIndicator(deferredLoadings(inject(Injector)));
   private readonly url = this.config.url;
   private startUpReplies = inject(START_UP_REPLIES, { optional: true });
+  /** The start-up's calls through the app's HTTP client. */
+  private readonly get: StoreGet = <T>(call: string, address: string) => storeReply(call, this.http.get<T>(address));
 
   readonly banners = signal<string[] | null>(null);
   readonly categories = signal<CategoryList | null>(null);
@@ -63,13 +65,12 @@ export class Service {
     this.loadFailed.set(false);
     this.config.keysAsked();
     void this.presentLoading(this.values.lan.WaitTitle);
-    // The first load takes the replies of the calls already sent; a retry asks anew.
-    const sent = this.startUpReplies;
+    // The first load takes the replies of the calls the page has sent already; a retry sends them anew.
+    const replies = this.startUpReplies ?? startUpCalls(this.url, this.get);
     this.startUpReplies = null;
     try {
-      const keys = await (sent?.keys ?? storeReply('keys', this.http.get<KeysReply>(`${this.url}/api/vorlan/keys/`)));
-      this.takeKeys(keys);
-      const categories = await (sent?.categories ?? this.requestCategories());
+      this.takeKeys(await replies.keys);
+      const categories = await replies.categories;
       void this.dismissLoading();
       this.categories.set(categories);
       this.mainCategories.set(categories.product_categories.filter(isTopLevel));
@@ -80,7 +81,7 @@ export class Service {
       this.loadFailed.set(true);
       throw error;
     }
-    this.refreshCart(sent?.cart);
+    this.refreshCart(replies.cart);
   }
 
   /**
@@ -206,11 +207,6 @@ export class Service {
     return this.indicator.dismiss();
   }
 
-  private async requestCategories(): Promise<CategoryList> {
-    const address = await this.config.restUrl('GET', CATEGORIES_ENDPOINT, false);
-    return storeReply('categories', this.http.get<CategoryList>(address));
-  }
-
   /**
    * The logged-in customer's record, once the start-up has brought the login it knows of (the screen
    * may have been opened by its address); without a login there is none to ask for.
@@ -237,7 +233,7 @@ export class Service {
 
   /** Sends the cart request at once, unless it is out already; the badges follow when the reply arrives. */
   private refreshCart(sent?: Promise<CartDocument>): void {
-    (sent ?? storeReply('cart', this.http.get<CartDocument>(`${this.url}/api/vorlan/cart/`))).then(
+    (sent ?? this.get<CartDocument>('cart', `${this.url}${CART_ENDPOINT}`)).then(
       (doc) => {
         this.cart = doc;
         this.values.updateCart(doc);

@@ -1,7 +1,8 @@
 import { ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, Routes } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { nextTask } from '../providers/service/next-task';
+import { pagePath } from './first-page';
+import { nextTask } from './next-task';
 
 /** Whether a route path such as "products/:id/:slug" matches the address's segments. */
 function pathMatches(path: string, segments: string[]): boolean {
@@ -15,9 +16,7 @@ function pathMatches(path: string, segments: string[]): boolean {
  * import later finds the same module. A failure here is left to the router's import to report.
  */
 export function preloadFirstScreen(routes: Routes, location: Pick<Location, 'pathname'>, baseUri: string): void {
-  const base = new URL(baseUri).pathname;
-  const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname;
-  const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+  const segments = pagePath(location.pathname, baseUri).split('/').filter(Boolean).map(decodeURIComponent);
   const route = routes.find((candidate) => candidate.loadComponent && pathMatches(candidate.path ?? '', segments));
   if (route?.loadComponent) void Promise.resolve(route.loadComponent()).catch(() => undefined);
 }

@@ -1,7 +1,7 @@
-import { StoreCallError } from './store-call-error';
-import { CATEGORIES_ENDPOINT, startUpRequests } from './start-up-requests';
-import { CartDocument, CategoryList, KeysReply } from './store-types';
-import { settle } from './testing-fakes';
+import { StoreCallError } from '../providers/service/store-call-error';
+import { CartDocument, CategoryList, KeysReply } from '../providers/service/store-types';
+import { settle } from '../providers/service/testing-fakes';
+import { CATEGORIES_ENDPOINT, fetchGet, startUpCalls } from './start-up-calls';
 
 const base = 'http://shop.test';
 const keysReply: KeysReply = {
@@ -29,10 +29,10 @@ async function failure(reply: Promise<unknown>): Promise<unknown> {
   return reply.then(() => null, (error: unknown) => error);
 }
 
-describe('startUpRequests', () => {
+describe('startUpCalls through the page\'s fetch', () => {
   it('sends the keys call with the cookies, then the category call signed with the reply\'s keys, then the cart call', async () => {
     const { calls, send } = fakeFetch();
-    const replies = startUpRequests(base, send);
+    const replies = startUpCalls(base, fetchGet(send));
     expect(calls.map((call) => [call.address, call.init?.credentials])).toEqual([[`${base}/api/vorlan/keys/`, 'include']]);
 
     calls[0].answer(json(keysReply));
@@ -65,7 +65,7 @@ describe('startUpRequests', () => {
     ['is not JSON', new Response('<html>', { status: 200 }), 200],
   ])('when the keys call %s: every reply fails as the keys call, and no other call goes out', async (_, reply, status) => {
     const { calls, send } = fakeFetch();
-    const replies = startUpRequests(base, send);
+    const replies = startUpCalls(base, fetchGet(send));
     calls[0].answer(reply);
     for (const settled of [replies.keys, replies.categories, replies.cart]) {
       const error = await failure(settled);
@@ -77,7 +77,7 @@ describe('startUpRequests', () => {
 
   it('a refused category call fails as the categories call, asks for no cart, and its message carries no address', async () => {
     const { calls, send } = fakeFetch();
-    const replies = startUpRequests(base, send);
+    const replies = startUpCalls(base, fetchGet(send));
     calls[0].answer(json(keysReply));
     await settle();
     calls[1].answer(json({ errors: [{ code: 'woocommerce_api_authentication_error' }] }, 401));

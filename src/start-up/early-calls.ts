@@ -1,9 +1,10 @@
 // The start-up's first contact with the store. A built index.html imports this module as soon as the
 // first frame is drawn (scripts/start-up-hints.js), long before the framework's scripts have been
 // compiled; main.ts imports the same module later and finds its calls already answered.
-import { environment } from './environments/environment';
-import { HOME_SLIDES } from './pages/home/home-slides';
-import { startUpRequests } from './providers/service/start-up-requests';
+import { environment } from '../environments/environment';
+import { HOME_SLIDES } from '../pages/home/home-slides';
+import { sendsEarlyCalls } from './first-page';
+import { fetchGet, startUpCalls } from './start-up-calls';
 
 // The first replies and pictures come from the store: open that connection now.
 const preconnect = document.createElement('link');
@@ -12,14 +13,12 @@ preconnect.href = environment.storeUrl;
 preconnect.crossOrigin = 'use-credentials';
 document.head.append(preconnect);
 
-// The home screen's first content is the category list and its largest picture the first banner:
-// both are asked for at once. Another screen opened by its address asks for its own content first,
-// and the start-up's calls follow the bootstrap as usual.
-const opensHome = location.pathname === new URL(document.baseURI).pathname;
+/** The keys, category and cart calls, sent when this module first runs on a page of EARLY_CALLS_PAGES. */
+export const startUpReplies = sendsEarlyCalls(location.pathname, document.baseURI)
+  ? startUpCalls(environment.storeUrl, fetchGet())
+  : null;
 
-/** The keys, category and cart calls, sent when this module first runs on the home screen. */
-export const startUpReplies = opensHome ? startUpRequests(environment.storeUrl) : null;
-
+// The home screen's largest picture is the banner it shows first: asked for with the keys' reply.
 startUpReplies?.keys
   .then(({ banners }) => {
     const banner = Array.isArray(banners) ? (banners[HOME_SLIDES.initialSlide] ?? banners[0]) : undefined;
