@@ -77,6 +77,14 @@ test('moves the source maps with the added lines and the rewritten lazy imports'
   expect(shifted[1].map(([column]) => column)).toEqual([0, rewritten.indexOf(lazyCall), rewritten.indexOf(';open();')]);
 });
 
+test('with a store address, the page preloads its keys reply once, right after the base', async () => {
+  await addStartUpHints(build, 'http://shop.test/a"b&c');
+  await addStartUpHints(build, 'http://shop.test/a"b&c');
+  const link = '<link rel="preload" as="fetch" crossorigin="use-credentials" href="http://shop.test/a&quot;b&amp;c/api/vorlan/keys/">';
+  expect(read('index.html').split(link)).toHaveLength(2);
+  expect(read('index.html')).toContain(`<base href="/">\n  ${link}`);
+});
+
 test('the preload helper asks for each file once', async ({ page }) => {
   await page.setContent('<html><head></head><body></body></html>');
   await page.addScriptTag({ content: PRELOAD_HELPER });

@@ -1,7 +1,8 @@
 // `npm run bench`: bundle size, Lighthouse and start-up time of the app, each against the blank Ionic
-// reference (bench/blank) built and measured in the same run; then Lighthouse on the other screens, a
-// long list, the store calls of search and product, a whole purchase, and repeat loads with the cache
-// worker (scripts/bench/). It measures and prints; it fails nothing.
+// reference (bench/blank) built and measured in the same run, and the start-up step by step; then
+// Lighthouse on the other screens, a long list, the store calls of search and product, a whole
+// purchase, and repeat loads with the cache worker (scripts/bench/). It measures and prints; it fails
+// nothing.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { benchCategoryPath, measureLongList, printLongList } from './bench/long-
 import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
 import { searchScores } from './bench/search-lighthouse.js';
+import { measureStartUpSteps, printStartUpSteps } from './bench/start-up-steps.js';
 import { measureVariationChoice, printVariationChoice, variableProductPath } from './bench/variation-choice.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
 import { firstLoadGzipBytes } from './first-load.js';
@@ -82,7 +84,7 @@ async function main() {
   const { serveApp } = await import('./serve.js');
   const { chromium, devices } = await import('@playwright/test');
 
-  const [storePort, appPort, blankPort] = [await freePort(), await freePort(), await freePort()];
+  const [storePort, appPort, blankPort, variantPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const storeUrl = `http://localhost:${storePort}`;
   const appDir = join(root, 'dist', 'bench');
   const blankDir = join(root, 'dist', 'blank');
@@ -109,7 +111,8 @@ async function main() {
       STORE_PORT: String(storePort),
       STORE_PUBLIC_URL: storeUrl,
       STORE_DB: join(dataDir, 'store.sqlite'),
-      APP_ORIGINS: `http://localhost:${appPort}`,
+      // The start-up steps load copies of the build from a second origin.
+      APP_ORIGINS: `http://localhost:${appPort},http://localhost:${variantPort}`,
       STORE_BENCH: '1',
     },
   });
@@ -152,6 +155,8 @@ async function main() {
     const purchase = await attempt(() => measurePurchase(browser, device, appUrl, storeUrl));
     const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
     const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
+    console.log('Timing the start-up step by step on a phone\'s network and CPU, and without each start-up hint...');
+    const startUpSteps = await attempt(() => measureStartUpSteps(browser, device, { appUrl, buildDir: appDir, variantPort }));
     const cardMedian = median(cardTimes);
     const blankMedian = median(blankPaints);
 
@@ -169,6 +174,7 @@ async function main() {
     line('blank: first contentful paint', `${blankMedian.toFixed(0)} ms`);
     line('app / blank', (cardMedian / blankMedian).toFixed(2), '<= 2', cardMedian / blankMedian <= 2);
     console.log(`  loads (ms): app ${cardTimes.map((t) => t.toFixed(0)).join(', ')}; blank ${blankPaints.map((t) => t.toFixed(0)).join(', ')}`);
+    report('Start-up step by step', startUpSteps, printStartUpSteps);
     console.log('\nLighthouse 12, mobile, other screens (same settings)');
     for (const [name, scores] of screenScores) {
       console.log(`  ${name}`);

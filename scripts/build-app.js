@@ -38,21 +38,6 @@ export function buildSettings(env = process.env, demoStoreUrl = undefined) {
   return { storeUrl, stripeApiBase };
 }
 
-function attribute(value) {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-/**
- * The start-up's first store call is asked for while the scripts load; the app's own credentialed
- * fetch of the same address takes the preloaded reply instead of waiting for the scripts to run.
- */
-export function withKeysPreload(indexHtml, storeUrl) {
-  const base = '<base href="/">';
-  if (!indexHtml.includes(base)) throw new Error('The built index.html has no <base href="/"> to place the preload after.');
-  const link = `<link rel="preload" as="fetch" crossorigin="use-credentials" href="${attribute(`${storeUrl}/api/vorlan/keys/`)}">`;
-  return indexHtml.replace(base, `${base}\n  ${link}`);
-}
-
 /**
  * The index page draws before any style sheet or script has loaded, so its icons are inline: each
  * `<svg data-ionicon="name"></svg>` becomes the shape of that name from the ionicons package.
@@ -82,9 +67,9 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
     ...extraArgs,
   ]);
   if (code !== 0) return code;
-  await addStartUpHints(outputPath);
+  await addStartUpHints(outputPath, settings.storeUrl);
   const index = join(outputPath, 'browser', 'index.html');
-  writeFileSync(index, withInlineIcons(withKeysPreload(readFileSync(index, 'utf8'), settings.storeUrl)));
+  writeFileSync(index, withInlineIcons(readFileSync(index, 'utf8')));
   // The version covers every other change the build makes, and the compressed copies cover the version.
   stampCacheVersion(join(outputPath, 'browser'));
   writeCompressedCopies(join(outputPath, 'browser'));

@@ -1,5 +1,7 @@
-// Loading hints for the built app: every script the first screen needs is asked for at once and
-// compiled while it downloads, and a screen loaded later asks for all of its scripts at once.
+// Loading hints for the built app: the start-up's keys reply is preloaded and its calls are sent by a
+// module of their own once the first frame is drawn, every script the first screen needs is asked for
+// at once and compiled while it downloads, and a screen loaded later asks for all of its scripts at
+// once. docs/start-up.md tells what each one saves.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -48,7 +50,8 @@ function staticClosure(files, outputs) {
  */
 export const START_UP_MODULE = 'src/start-up/early-calls.ts';
 
-function startUpChunk(outputs) {
+/** The file name of the start-up module's chunk in the builder's `outputs`. */
+export function startUpChunk(outputs) {
   return Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === START_UP_MODULE);
 }
 
@@ -140,12 +143,33 @@ async function shiftSourceMap(mapPath, originalCode, addedLines, rewrites) {
   writeFileSync(mapPath, JSON.stringify(map));
 }
 
-/** Applies the hints to a build: `outputPath` holds `browser/` and the builder's `stats.json`. */
-export async function addStartUpHints(outputPath) {
+function attribute(value) {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The start-up's first store call is asked for while the scripts load; the early calls' credentialed
+ * fetch of the same address (src/start-up/start-up-calls.ts) takes the preloaded reply instead of
+ * waiting for the scripts to run.
+ */
+export function withKeysPreload(indexHtml, storeUrl) {
+  const base = '<base href="/">';
+  if (!indexHtml.includes(base)) throw new Error('The built index.html has no <base href="/"> to place the preload after.');
+  const link = `<link rel="preload" as="fetch" crossorigin="use-credentials" href="${attribute(`${storeUrl}/api/vorlan/keys/`)}">`;
+  if (indexHtml.includes(link)) return indexHtml;
+  return indexHtml.replace(base, `${base}\n  ${link}`);
+}
+
+/**
+ * Applies the hints to a build: `outputPath` holds `browser/` and the builder's `stats.json`. With
+ * `storeUrl`, the page also preloads the start-up's keys reply from that store.
+ */
+export async function addStartUpHints(outputPath, storeUrl = undefined) {
   const browserDir = join(outputPath, 'browser');
   const indexPath = join(browserDir, 'index.html');
   const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
-  const indexHtml = withStartUpImport(readFileSync(indexPath, 'utf8'), outputs);
+  const page = readFileSync(indexPath, 'utf8');
+  const indexHtml = withStartUpImport(storeUrl === undefined ? page : withKeysPreload(page, storeUrl), outputs);
   const scripts = initialScripts(indexHtml, outputs);
   const initial = new Set(scripts);
   const entries = new Set(entryScripts(indexHtml));
