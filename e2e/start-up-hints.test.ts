@@ -107,12 +107,13 @@ test('the start-up module, which the entry imports lazily, is imported by the pa
   writeFileSync(join(build, 'stats.json'), JSON.stringify({ outputs: withStartUp }));
   for (const file of ['chunk-S.js', 'chunk-F.js']) writeFileSync(join(build, 'browser', file), code(file));
   await addStartUpHints(build);
-  expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-A.js', 'chunk-B.js', 'chunk-F.js', 'chunk-C.js']);
+  // The start-up module's imports are preloaded first: its calls wait for them.
+  expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-F.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
   const page = read('index.html');
   expect(page.match(/<script[^>]*>[^<]*/g)).toEqual([
     '<script type="module">requestAnimationFrame(() => setTimeout(() => import("./chunk-S.js")))',
     '<script src="main-AAAAAAAA.js" type="module">',
   ]);
-  for (const file of ['chunk-S.js', 'chunk-F.js']) expect(page).toContain(`<link rel="modulepreload" fetchpriority="low" href="${file}">`);
+  expect(page.match(/(?<=<link rel="modulepreload" fetchpriority="low" href=")[^"]+/g)).toEqual(['chunk-S.js', 'chunk-F.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
   expect(read('chunk-S.js')).toBe(`${COMPILE_HINT}${code('chunk-S.js')}`);
 });

@@ -74,11 +74,14 @@ export function withStartUpImport(indexHtml, outputs) {
 
 /**
  * The scripts a first load runs: the index page's scripts, the start-up module where there is one,
- * and everything they import statically.
+ * and everything they import statically. The start-up module's own imports come right after the
+ * entry scripts, so that they are preloaded first: its calls wait for them, and behind the framework's
+ * scripts they would wait for most of the first download.
  */
 export function initialScripts(indexHtml, outputs) {
   const startUp = startUpChunk(outputs);
-  return staticClosure([...entryScripts(indexHtml), ...(startUp ? [startUp] : [])], outputs);
+  const entries = entryScripts(indexHtml);
+  return [...new Set([...entries, ...(startUp ? staticClosure([startUp], outputs) : []), ...staticClosure(entries, outputs)])];
 }
 
 const MODULE_PRELOAD = /<link rel="modulepreload"(?: fetchpriority="low")? href="[^"]+">/g;
