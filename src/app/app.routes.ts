@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
-import { earlyRequest } from '../start-up/early-request';
+import { earlyRequest } from '../start-up/first-screen';
 
 const productsScreen = () => import('../pages/products/products');
 const productScreen = () => import('../pages/product/product');

@@ -1,24 +1,5 @@
-// A screen's first request when the app opens at its address: sent with the first navigation,
-// taken by the screen once the start-up lets it open (start-up-gate.ts).
-import { Injector, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, ResolveFn, Router } from '@angular/router';
-
-/**
- * The first screen's first store request, taken from the screen's module and sent with the
- * navigation that opens the app, so that it goes out before the screen is drawn. The screen gets it
- * as its `early` input. Later navigations send none: their screens open after the start-up, and a
- * screen that Back brings back from Ionic's stack keeps what it shows.
- */
-export function earlyRequest<M>(
-  load: () => Promise<M>,
-  ask: (module: M, injector: Injector, route: ActivatedRouteSnapshot) => unknown,
-): ResolveFn<unknown> {
-  return (route) => {
-    if (inject(Router).navigated) return undefined;
-    const injector = inject(Injector);
-    return load().then((module) => ask(module, injector, route));
-  };
-}
+// A screen's first request when the app opens at its address: sent with the first navigation
+// (earlyRequest, first-screen.ts), taken by the screen once the start-up lets it open (start-up-gate.ts).
 
 /**
  * A screen's first request, sent by its route with the navigation: it waits for the keys by itself,

@@ -1,5 +1,13 @@
-import { ApplicationRef, afterNextRender } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router, Routes } from '@angular/router';
+import { ApplicationRef, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  ActivatedRouteSnapshot,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  ResolveFn,
+  Router,
+  Routes,
+} from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { pagePath } from './first-page';
 import { nextTask } from './next-task';
@@ -19,6 +27,23 @@ export function preloadFirstScreen(routes: Routes, location: Pick<Location, 'pat
   const segments = pagePath(location.pathname, baseUri).split('/').filter(Boolean).map(decodeURIComponent);
   const route = routes.find((candidate) => candidate.loadComponent && pathMatches(candidate.path ?? '', segments));
   if (route?.loadComponent) void Promise.resolve(route.loadComponent()).catch(() => undefined);
+}
+
+/**
+ * The first screen's first store request, taken from the screen's module and sent with the
+ * navigation that opens the app, so that it goes out before the screen is drawn. The screen gets it
+ * as its `early` input. Later navigations send none: their screens open after the start-up, and a
+ * screen that Back brings back from Ionic's stack keeps what it shows.
+ */
+export function earlyRequest<M>(
+  load: () => Promise<M>,
+  ask: (module: M, injector: Injector, route: ActivatedRouteSnapshot) => unknown,
+): ResolveFn<unknown> {
+  return (route) => {
+    if (inject(Router).navigated) return undefined;
+    const injector = inject(Injector);
+    return load().then((module) => ask(module, injector, route));
+  };
 }
 
 /**
