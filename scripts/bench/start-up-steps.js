@@ -207,9 +207,9 @@ export function printStartUpSteps({ home, installed, product, without }) {
   line('  /product/142: product call sent', ms(product.productSent));
   line('  /product/142: product shown', ms(product.productShown));
   line('  /product/142: keys call sent', ms(product.keysSent));
-  console.log('  the first category card with one start-up hint taken out');
+  console.log('  the first category card, and the category reply, with one start-up hint taken out');
+  const change = (figure, asBuilt) => `${figure >= asBuilt ? '+' : ''}${(figure - asBuilt).toFixed(0)}`;
   for (const [name, figures] of without) {
-    const later = figures.firstCard - home.firstCard;
-    line(`  ${name}`, `${ms(figures.firstCard)} (${later >= 0 ? '+' : ''}${later.toFixed(0)})`);
+    line(`  ${name}`, `${ms(figures.firstCard)} (${change(figures.firstCard, home.firstCard)}), ${ms(figures.categoriesIn)} (${change(figures.categoriesIn, home.categoriesIn)})`);
   }
 }
