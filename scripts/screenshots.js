@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { palettePng } from './palette-png.js';
-import { freePort, root, waitForHttp } from './setup.js';
+import { ensureChromium, freePort, root, waitForHttp } from './setup.js';
 
 const OUT_DIR = join(root, 'docs', 'screenshots');
 const BUILD_DIR = join('dist', 'screenshots');
@@ -137,6 +137,7 @@ async function main() {
   const { buildApp } = await import('./build-app.js');
   const { serveApp } = await import('./serve.js');
   const { chromium, devices } = await import('@playwright/test');
+  const chromiumPath = ensureChromium();
   const [storePort, appPort] = [await freePort(), await freePort()];
   const urls = { store: `http://localhost:${storePort}`, app: `http://localhost:${appPort}` };
 
@@ -155,7 +156,7 @@ async function main() {
     server = await serveApp({ root: join(root, BUILD_DIR, 'browser'), port: appPort });
     await waitForHttp(`${urls.store}/my-account/`, 60_000, () => storeRunning);
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromiumPath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--log-level=3'],
     });
     const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, timezoneId: 'Europe/London', baseURL: urls.app });
