@@ -2,7 +2,7 @@
 // app, starts a demo store with a fresh in-memory database and the app on free ports, and walks one
 // purchase in a phone viewport as a customer would: home, a category, a product, the cart, the
 // checkout form filled in, the summary of the placed order. Each screen is saved at one device pixel
-// per CSS pixel with a palette of 256 colours, a few tens of kB.
+// per CSS pixel with a palette of 256 colours: about 20 kB a screen.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
