@@ -39,6 +39,20 @@ function heading(text) {
 
 const layers = [
   {
+    name: 'Lint and format (eslint, prettier)',
+    async run() {
+      const { lintProject } = await import('./lint.js');
+      try {
+        const counts = await lintProject();
+        return { code: counts.failed > 0 ? 1 : 0, counts };
+      } catch (error) {
+        // A configuration that does not load lints nothing.
+        console.error(error);
+        return { code: 1, counts: null, note: `the linters did not run: ${error.message}` };
+      }
+    },
+  },
+  {
     name: 'Unit tests (ng test)',
     async run() {
       const output = join(resultsDir, 'unit.json');
