@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
 import { measureInstallability, printInstallability } from './bench/installability.js';
-import { benchCategoryPath, measureLongList, printLongList } from './bench/long-list.js';
+import { measureLongList, printLongList } from './bench/long-list.js';
 import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
 import { searchScores } from './bench/search-lighthouse.js';

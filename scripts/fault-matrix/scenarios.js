@@ -289,7 +289,7 @@ export const SCENARIOS = [
   {
     screen: 'Password recovery', call: 'reset nonce', path: '/api/vorlan/passwordreset/',
     setup: (page) => opened(page, '/account/login'),
-    trigger: async (page, ctx, run) => {
+    trigger: async (page) => {
       await shown(page).locator('ion-button.forgotten-button').click();
       await field(page, 'email').fill('carol');
       await shown(page).locator('ion-button.continue-button').click();
@@ -299,7 +299,7 @@ export const SCENARIOS = [
   },
   {
     screen: 'Password recovery', call: 'reset request', path: '/my-account/lost-password/', method: 'POST',
-    setup: async (page, ctx, run) => {
+    setup: async (page) => {
       await opened(page, '/account/login');
       await shown(page).locator('ion-button.forgotten-button').click();
       await field(page, 'email').fill('erin');

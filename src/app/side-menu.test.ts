@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { SideMenu } from './side-menu';
@@ -11,7 +11,7 @@ import { SideMenu } from './side-menu';
   }`,
 })
 class MenuHost {
-  constructor(readonly sideMenu: SideMenu) {}
+  readonly sideMenu = inject(SideMenu);
 }
 
 describe('SideMenu', () => {

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
 import { CartService } from './cart-service';
 import { cartOf, failures, storeTestBed } from './catalogue-testing';
 import { StoreCallError } from './store-call-error';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
 import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
 import { CategoryService } from './category-service';
 import { Functions } from './functions';

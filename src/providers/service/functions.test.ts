@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertDialogs } from './alert-dialogs';
 import { alertOptions } from './alert-element';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
 import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
 import { ProductService, productCartParams } from './product-service';
 import { StoreCallError } from './store-call-error';

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Config } from './config';
 import { Functions } from './functions';
@@ -269,7 +269,6 @@ describe('Service with the replies of the calls sent before the app started', ()
   let http: HttpTestingController;
   let loadings: FakeOverlayController<LoadingOptions>;
   let base: string;
-  let functions: { showConnectionError: ReturnType<typeof vi.fn> };
 
   function start(keys: Promise<KeysReply>, categories: Promise<CategoryList>, cart: Promise<CartDocument>): Service {
     loadings = new FakeOverlayController<LoadingOptions>();

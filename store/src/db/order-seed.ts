@@ -29,10 +29,6 @@ const ALICE_BILLING: Address<BillingField> = {
   first_name: 'Alice', last_name: 'Martin', company: '', address_1: '12 Orchard Lane', address_2: '', city: 'Bristol',
   state: '', postcode: 'BS1 4DJ', country: 'GB', email: 'alice@example.com', phone: '0117 496 0123',
 };
-const ALICE_HOME: Shipping = {
-  first_name: 'Alice', last_name: 'Martin', company: '', address_1: '12 Orchard Lane', address_2: '', city: 'Bristol',
-  state: '', postcode: 'BS1 4DJ', country: 'GB',
-};
 const ALICE_OFFICE: Shipping = {
   first_name: 'Alice', last_name: 'Martin', company: 'Harbourside Studio', address_1: 'Unit 4, Wapping Wharf',
   address_2: 'Gaol Ferry Steps', city: 'Bristol', state: '', postcode: 'BS1 6WP', country: 'GB',

@@ -68,7 +68,7 @@ describe('EditAddressForm', () => {
     const shipping = host().querySelector<HTMLElement>('.shipping-fields')!;
     expect(shipping.querySelector<HTMLIonInputElement>('ion-input.shipping-address_1')?.value).toBe('1 Dock St');
     expect(shipping.querySelector('.shipping-phone, .shipping-email')).toBeNull();
-    expect(texts(shipping, 'select.shipping-state option:not([value=\"\"])')).toEqual(['California', 'New York']);
+    expect(texts(shipping, 'select.shipping-state option:not([value=""])')).toEqual(['California', 'New York']);
     await screen().saveAddress();
     expect(saveAddress.mock.calls[0][0].shipping_address).toEqual(ALICE.customer!.shipping_address);
     expect(saveAddress.mock.calls[0][0].shipping).toBe(false);
@@ -79,7 +79,7 @@ describe('EditAddressForm', () => {
     expect(host().querySelector<HTMLIonInputElement>('ion-input.billing-state')?.label).toBe('State / County');
     screen().getBillingRegion('US');
     await render(fixture);
-    expect(texts(host(), 'select.billing-state option:not([value=\"\"])')).toEqual(['California', 'New York']);
+    expect(texts(host(), 'select.billing-state option:not([value=""])')).toEqual(['California', 'New York']);
     screen().getBillingRegion('DE');
     await render(fixture);
     expect(texts(host(), 'select.billing-state option')).toEqual(['Choose a state']);

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { OrderList, OrderRecord } from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';

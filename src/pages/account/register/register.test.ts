@@ -142,11 +142,11 @@ describe('AccountRegister', () => {
 
     later.resolve(NONCE);
     await render(fixture);
-    const options = texts(host(), 'select.country option:not([value=\"\"])');
+    const options = texts(host(), 'select.country option:not([value=""])');
     expect(options).toEqual(['United Kingdom', 'United States (US)', 'Germany']);
     screen().getBillingRegion('US');
     await render(fixture);
-    expect(texts(host(), 'select.state option:not([value=\"\"])')).toEqual(['California', 'New York']);
+    expect(texts(host(), 'select.state option:not([value=""])')).toEqual(['California', 'New York']);
     screen().getBillingRegion('DE');
     await render(fixture);
     expect(texts(host(), 'select.state option')).toEqual(['Choose a state']);
