@@ -1,15 +1,16 @@
 import { CurrencyPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { RadioGroupChangeEventDetail } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { addIcons } from 'ionicons';
 import { add, cart, remove, trash } from 'ionicons/icons';
 import { LoadError } from '../../components/load-error/load-error';
@@ -65,10 +66,11 @@ function choicesOf(methods: CartDocument['zone_shipping'] | undefined): Shipping
     IonIcon,
     IonBadge,
     IonContent,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
     LoadError,
   ],
-  // ion-footer, ion-radio-group and ion-radio come from Ionic's core, as on the catalogue screens.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CartPage {
   protected readonly values = inject(Values);
@@ -100,9 +102,6 @@ export class CartPage {
 
   constructor() {
     addIcons({ cart, trash, add, remove });
-    defineFooter();
-    defineRadioGroup();
-    defineRadio();
     void this.loadFirst();
     // The menu's "Checkout" tapped while this screen is kept on the stack, or shown, loads the cart again.
     reloadOnStartOver('/cart', () => void this.loadFirst());
@@ -143,8 +142,8 @@ export class CartPage {
     this.cartService.deleteFromCart(line.product_id, key).then((doc) => this.handleCart(doc), () => this.stepFailed());
   }
 
-  updateShipping(event: Event): void {
-    const value: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  updateShipping(event: CustomEvent<RadioGroupChangeEventDetail>): void {
+    const value: unknown = event.detail.value;
     if (typeof value !== 'string' || value === this.chosen_shipping()) return;
     const before = this.chosen_shipping();
     this.chosen_shipping.set(value);

@@ -1,12 +1,13 @@
 import { CurrencyPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import type { RadioGroupChangeEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { SelectField } from '../../components/select-field/select-field';
 import { TextField } from '../../components/text-field/text-field';
@@ -59,12 +60,12 @@ type TextEntry = BillingMember | 'username' | 'password' | 'coupon_code' | (type
     CurrencyPipe,
     IonContent,
     IonList,
+    IonRadioGroup,
+    IonRadio,
     IonButton,
     TextField,
     SelectField,
   ],
-  // ion-radio-group and ion-radio come from Ionic's core, as on the cart screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BillingAddressForm {
   protected readonly values = inject(Values);
@@ -112,8 +113,6 @@ export class BillingAddressForm {
   });
 
   constructor() {
-    defineRadioGroup();
-    defineRadio();
     const form = this.form();
     if (!form) {
       // Opened without the form document (a reload): checkout starts again from the cart.
@@ -148,8 +147,8 @@ export class BillingAddressForm {
     this.requestReview();
   }
 
-  changePayment(event: Event): void {
-    const id: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  changePayment(event: CustomEvent<RadioGroupChangeEventDetail>): void {
+    const id: unknown = event.detail.value;
     if (typeof id !== 'string') return;
     this.form.update((form) => form && { ...form, payment_method: id });
     this.buttonSubmit.set(false);

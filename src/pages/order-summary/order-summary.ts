@@ -1,10 +1,10 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { LoadError } from '../../components/load-error/load-error';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { amountOf } from '../../providers/service/amounts';
@@ -19,9 +19,7 @@ import { Values } from '../../providers/service/values';
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, CurrencyPipe, DatePipe, IonToolbar, IonContent, IonButton, LoadError],
-  // ion-footer comes from Ionic's core, as on the cart screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScreenHeader, CurrencyPipe, DatePipe, IonToolbar, IonContent, IonFooter, IonButton, LoadError],
 })
 export class OrderSummary implements OnInit {
   protected readonly values = inject(Values);
@@ -38,10 +36,6 @@ export class OrderSummary implements OnInit {
   protected readonly loadFailed = signal(false);
   protected readonly retrying = signal(false);
   protected readonly order = computed(() => this.reply()?.order ?? null);
-
-  constructor() {
-    defineFooter();
-  }
 
   ngOnInit(): void {
     void this.load();

@@ -1,11 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
-import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
 import { afterStartUp } from '../../start-up/start-up-gate';
@@ -59,12 +60,12 @@ export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<Pro
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ProductListing,
     LoadError,
     TopBar,
   ],
-  // ion-infinite-scroll(-content): see catalogue-elements.ts.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProductsPage {
   /** From the address, so that a reload or a shared link opens the same category. */
@@ -96,8 +97,6 @@ export class ProductsPage {
   protected readonly retrying = signal(false);
 
   constructor() {
-    defineInfiniteScroll();
-    defineInfiniteScrollContent();
     afterStartUp(
       (indicatorClosed, afterFailure) => {
         this.filter = { category: this.slug(), id: wholeNumber(this.id()), page: 2 };
@@ -133,8 +132,8 @@ export class ProductsPage {
     void this.nav.navigateForward('/cart');
   }
 
-  async doInfinite(event: Event): Promise<void> {
-    const infiniteScroll = infiniteScrollOf(event);
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const infiniteScroll = event.target;
     let results: ShownList | null;
     try {
       results = await this.categoryService.loadMore({ ...this.filter });

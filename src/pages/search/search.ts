@@ -1,21 +1,12 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import type { SearchbarCustomEvent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
-import { goBack, infiniteScrollOf } from '../../components/catalogue-elements/catalogue-elements';
+import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { LoadError } from '../../components/load-error/load-error';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { TopBar } from '../../components/top-bar/top-bar';
@@ -31,9 +22,7 @@ import { Values } from '../../providers/service/values';
   templateUrl: './search.html',
   styleUrl: './search.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ProductListing, TopBar, LoadError],
-  // ion-searchbar and ion-infinite-scroll(-content): see catalogue-elements.ts.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, ProductListing, TopBar, LoadError],
 })
 export class SearchPage {
   protected readonly values = inject(Values);
@@ -42,7 +31,7 @@ export class SearchPage {
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
-  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
+  private readonly searchbar = viewChild.required('searchbar', { read: ElementRef<HTMLIonSearchbarElement> });
 
   filter: { search: string } = { search: '' };
   page = 1;
@@ -58,15 +47,12 @@ export class SearchPage {
   private generation = 0;
 
   constructor() {
-    defineInfiniteScroll();
-    defineInfiniteScrollContent();
-    defineSearchbar();
     afterNextRender(() => void this.nameClearButton());
   }
 
   /** Every change of the text searches at once, the empty text included. */
-  onInput(event: Event): Promise<void> {
-    const text = (event as SearchbarCustomEvent).detail.value ?? '';
+  onInput(event: CustomEvent<SearchbarInputEventDetail>): Promise<void> {
+    const text = event.detail.value ?? '';
     this.myInput.set(text);
     return this.search(text);
   }
@@ -79,8 +65,8 @@ export class SearchPage {
     this.retrying.set(false);
   }
 
-  async doInfinite(event: Event): Promise<void> {
-    const infiniteScroll = infiniteScrollOf(event);
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const infiniteScroll = event.target;
     // Nothing to append to before the first answer.
     if (this.products() === null) {
       void infiniteScroll.complete();
