@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { includeIgnoreFile } from '@eslint/compat';
 import { defineConfig } from 'eslint/config';
 import js from '@eslint/js';
 import angular from 'angular-eslint';
@@ -9,9 +11,9 @@ import tseslint from 'typescript-eslint';
 const catalogueIonElements = ['ion-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content', 'ion-searchbar'];
 
 export default defineConfig(
-  {
-    ignores: ['dist/', 'test-results/', 'playwright-report/', 'coverage/', '.angular/', 'store/data/', '**/node_modules/'],
-  },
+  // What git ignores is built, installed or written by a run: dist/ (bench/blank's build too),
+  // node_modules/, test-results/, the store's database.
+  includeIgnoreFile(fileURLToPath(new URL('.gitignore', import.meta.url))),
   {
     files: ['**/*.js'],
     extends: [js.configs.recommended],
