@@ -80,7 +80,7 @@ export default defineConfig(
   {
     files: [
       'src/pages/{home,products,product,search}/**/*.html',
-      'src/components/{top-bar,inline-icon,product-listing,image-slider}/**/*.html',
+      'src/components/{top-bar,inline-icon,product-listing,image-slider,load-error}/**/*.html',
     ],
     rules: {
       'no-restricted-syntax': [
