@@ -7,7 +7,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Ionic elements the catalogue screens may draw; everything else there is plain markup (see README).
+// Ionic elements the catalogue screens may draw; everything else there is plain markup (see docs/code.md).
 const catalogueIonElements = ['ion-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content', 'ion-searchbar'];
 
 export default defineConfig(

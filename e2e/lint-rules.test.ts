@@ -6,7 +6,7 @@ import { ESLint } from 'eslint';
 import { root } from '../scripts/setup.js';
 
 // The project's lint configuration on a small tree of the project's shape: each file either breaks
-// one of the README's rules or is the allowed form beside it.
+// one of the code's rules in docs/code.md or is the allowed form beside it.
 
 const component = (template: string) =>
   `import { Component } from '@angular/core';\n\n@Component({ selector: 'app-piece', template: '${template}' })\nexport class Piece {}\n`;
