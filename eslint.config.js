@@ -21,7 +21,13 @@ export default defineConfig(
   },
   {
     // Besides their own code these carry functions that run in the page (Playwright's evaluate).
-    files: ['scripts/bench/**/*.js', 'scripts/bench.js', 'scripts/fault-matrix.js', 'scripts/fault-matrix/**/*.js'],
+    files: [
+      'scripts/bench/**/*.js',
+      'scripts/bench.js',
+      'scripts/fault-matrix.js',
+      'scripts/fault-matrix/**/*.js',
+      'scripts/screenshots.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
@@ -66,7 +72,7 @@ export default defineConfig(
               name: '@ionic/angular',
               allowTypeImports: true,
               message:
-                "Import Ionic pieces from their own entry points (@ionic/angular/ion-button): a value import from the package root puts every Ionic component of every lazy screen into the first download.",
+                'Import Ionic pieces from their own entry points (@ionic/angular/ion-button): a value import from the package root puts every Ionic component of every lazy screen into the first download.',
             },
           ],
         },

@@ -28,7 +28,13 @@ export default defineConfig({
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       // --log-level=3 keeps Debian Chromium's harmless dbus complaints out of failure reports.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--log-level=3'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--log-level=3',
+      ],
     },
   },
   webServer: [

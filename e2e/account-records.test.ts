@@ -69,7 +69,9 @@ test('alice pages through two pages of orders, opens one, and comes back to the 
   const scrollDown = () =>
     shownScreen(page)
       .locator('ion-content')
-      .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
   // The replies are no-store, so their bodies are read as they pass rather than from the browser afterwards.
   const ordersOnPage = new Map<string, number>();
   await page.route(

@@ -12,7 +12,9 @@ import {
 } from './account-helpers';
 import { cartBadge, connectionMessage, greeting, openMenu, shownAccountEntries, startApp, tapMenuEntry } from './shop';
 
-test('logging in with the demo password greets alice with her cart, and the login outlives a reload', async ({ page }) => {
+test('logging in with the demo password greets alice with her cart, and the login outlives a reload', async ({
+  page,
+}) => {
   await startApp(page);
   await openFromMenu(page, 'Login', 'Log In');
   await expect(field(page, 'password')).toHaveAttribute('type', 'password');
@@ -95,7 +97,7 @@ test('registering a new customer lands on the home screen logged in', async ({ p
   expect(await shownAccountEntries(page)).toEqual(['Address', 'Orders', 'Checkout', 'Log Out']);
 });
 
-test('registering an address that is taken shows the store\'s line and keeps the entries', async ({ page }) => {
+test("registering an address that is taken shows the store's line and keeps the entries", async ({ page }) => {
   await startApp(page);
   await openFromMenu(page, 'Register', 'Register Account');
   await field(page, 'First Name').fill('Alice');
@@ -127,7 +129,7 @@ test('asking for a reset mail sends one and opens a fresh login screen', async (
   expect(mail?.body).toContain('/my-account/lost-password/');
 });
 
-test('a reset mail\'s link sets a new password that the login screen then accepts', async ({ page }) => {
+test("a reset mail's link sets a new password that the login screen then accepts", async ({ page }) => {
   const email = uniqueEmail('reset');
   await startApp(page);
   await openFromMenu(page, 'Register', 'Register Account');

@@ -4,14 +4,19 @@ import { expect, storeUrl, test } from './fixtures';
 // A store notice is shown in an alert as markup. What a compromised or careless store could put in
 // one is stood in for by answering the coupon call in the browser.
 
-test("an alert draws a notice's lists, emphasis and links, but no form, field, button, frame or style from it", async ({ page }) => {
+test("an alert draws a notice's lists, emphasis and links, but no form, field, button, frame or style from it", async ({
+  page,
+}) => {
   await fillCart(page, [[beanie.id, 1]]);
   await openCart(page);
   await page.route(`${storeUrl}/api/vorlan/apply_coupon`, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'text/html; charset=UTF-8',
-      headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin, 'Access-Control-Allow-Credentials': 'true' },
+      headers: {
+        'Access-Control-Allow-Origin': new URL(page.url()).origin,
+        'Access-Control-Allow-Credentials': 'true',
+      },
       body:
         '<ul class="woocommerce-error" role="alert"><li>Coupon <strong>save10</strong> has expired.</li></ul>' +
         '<form action="/"><p>Log in again: <input name="pwd" type="password"><button type="submit">Send</button></p></form>' +

@@ -20,7 +20,8 @@ const code: Record<string, string> = {
   'chunk-PARTS.js': 'export const parts = 1;',
   'chunk-STARTUP.js': 'export const startUp = 1;',
 };
-const index = '<!doctype html><html><head><base href="/"></head><body><script src="main-AAAAAAAA.js" type="module"></script></body></html>';
+const index =
+  '<!doctype html><html><head><base href="/"></head><body><script src="main-AAAAAAAA.js" type="module"></script></body></html>';
 
 let build: string;
 
@@ -39,7 +40,8 @@ test.beforeEach(() => {
 test.afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 const generous = { firstLoadGzipBytes: 10_000 };
-const failing = (checks: ReturnType<typeof checkBuild>) => checks.filter((check) => !check.ok).map((check) => check.name);
+const failing = (checks: ReturnType<typeof checkBuild>) =>
+  checks.filter((check) => !check.ok).map((check) => check.name);
 
 test('a build the hints were applied to passes, and fails once its first load outgrows the budget', async () => {
   writeBuild(outputs);

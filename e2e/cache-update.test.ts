@@ -92,7 +92,9 @@ test('a new deployment reaches a customer whose worker answered the old one from
   await page.goto(`${origin}/`);
   await expect(page.getByText(notice)).toHaveCount(0);
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 20_000 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
+      timeout: 20_000,
+    })
     .toBe('installed');
   // It takes over once no page of the old one is open.
   await page.goto('about:blank');

@@ -6,7 +6,8 @@ import { stampCacheVersion, stampedCacheVersion } from '../scripts/cache-version
 
 // The build step that gives each deployment's cache worker a version of its own.
 
-const worker = "const CACHE_VERSION = 1;\nconst CURRENT_CACHES = { 'read-through': 'read-through-cache-v' + CACHE_VERSION };\n";
+const worker =
+  "const CACHE_VERSION = 1;\nconst CURRENT_CACHES = { 'read-through': 'read-through-cache-v' + CACHE_VERSION };\n";
 
 let build: string;
 
@@ -32,7 +33,10 @@ test('stamps the worker with a version of the content, the same however often it
 });
 
 const changes: [string, (dir: string) => void][] = [
-  ['the index page', (dir) => writeFileSync(join(dir, 'index.html'), '<script src="main-BBBBBBBB.js" type="module"></script>')],
+  [
+    'the index page',
+    (dir) => writeFileSync(join(dir, 'index.html'), '<script src="main-BBBBBBBB.js" type="module"></script>'),
+  ],
   ['an asset whose name carries no hash', (dir) => writeFileSync(join(dir, 'assets', 'logo.png'), 'new png')],
   ['a file added', (dir) => writeFileSync(join(dir, 'chunk-CCCCCCCC.js'), 'export {};')],
   ['a file renamed', (dir) => renameSync(join(dir, 'assets', 'logo.png'), join(dir, 'assets', 'mark.png'))],

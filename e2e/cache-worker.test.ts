@@ -37,9 +37,14 @@ test.beforeAll(async () => {
   server.get('/probe/*', async (request, reply) => {
     const probe = probes.get(request.url.split('?')[0]);
     if (!probe) return reply.callNotFound();
-    return reply.code(probe.status).headers({ 'Content-Type': 'text/plain', ...probe.headers }).send(probe.body);
+    return reply
+      .code(probe.status)
+      .headers({ 'Content-Type': 'text/plain', ...probe.headers })
+      .send(probe.body);
   });
-  server.get('/blank.html', async (_request, reply) => reply.type('text/html').send('<!doctype html><title>Blank</title>'));
+  server.get('/blank.html', async (_request, reply) =>
+    reply.type('text/html').send('<!doctype html><title>Blank</title>'),
+  );
   await server.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 });
@@ -129,7 +134,10 @@ test('the miss line names the address without its query, so a secret in it never
   const log = workerLog(page);
   await underWorker(page);
   const url = probe('signed.txt', { status: 200, body: 'signed', headers: {} });
-  expect(await fetchText(page, `${url}?consumer_key=ck_1&consumer_secret=cs_secret#part`)).toEqual({ status: 200, body: 'signed' });
+  expect(await fetchText(page, `${url}?consumer_key=ck_1&consumer_secret=cs_secret#part`)).toEqual({
+    status: 200,
+    body: 'signed',
+  });
   const lines = await log.settled();
   expect(lines.filter((line) => line.includes('/probe/signed.txt'))).toEqual([
     ` No response for ${url} found in cache. About to fetch from network...`,
@@ -160,16 +168,21 @@ test('a reply marked no-store is never kept; one that only asks to revalidate is
     { name: 'upper.txt', cacheControl: 'private, NO-STORE', kept: false },
     { name: 'revalidate.txt', cacheControl: 'no-cache', kept: true },
   ];
-  const urls = cases.map(({ name, cacheControl }) => probe(name, { status: 200, body: name, headers: { 'Cache-Control': cacheControl } }));
+  const urls = cases.map(({ name, cacheControl }) =>
+    probe(name, { status: 200, body: name, headers: { 'Cache-Control': cacheControl } }),
+  );
   for (const url of urls) await fetchText(page, url);
   await expect.poll(() => cached(page)).toContain(urls[3]);
-  for (const url of urls) expect(await fetchText(page, url)).toEqual({ status: 200, body: new URL(url).pathname.slice(7) });
+  for (const url of urls)
+    expect(await fetchText(page, url)).toEqual({ status: 200, body: new URL(url).pathname.slice(7) });
   expect(cases.map((_, index) => count(urls[index]))).toEqual(cases.map(({ kept }) => (kept ? 1 : 2)));
   const kept = await cached(page);
   expect(cases.map((_, index) => kept.includes(urls[index]))).toEqual(cases.map(({ kept: stored }) => stored));
 });
 
-test("activation deletes caches of other names and keeps its own version's cache with its contents", async ({ page }) => {
+test("activation deletes caches of other names and keeps its own version's cache with its contents", async ({
+  page,
+}) => {
   const log = workerLog(page);
   // Before any worker: a blank page of the same origin prepares the caches.
   await page.goto(`${origin}/blank.html`);

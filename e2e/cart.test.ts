@@ -25,7 +25,9 @@ async function expectGrandTotal(page: Page, shown: string): Promise<void> {
   await expect(totalRow(page, 'grand-total')).toHaveText(new RegExp(`Grand Total\\s*${shown.replace('.', '\\.')}`));
 }
 
-test('quantities go up and down piece by piece, a line drops out at 0 and the bin empties the cart', async ({ page }) => {
+test('quantities go up and down piece by piece, a line drops out at 0 and the bin empties the cart', async ({
+  page,
+}) => {
   await fillCart(page, [
     [beanie.id, 2],
     [gloves.id, 1],
@@ -70,7 +72,10 @@ test('quantities go up and down piece by piece, a line drops out at 0 and the bi
   await expectAccessible(page);
 });
 
-test('a dropped quantity change says so once, shows the store quantity again and the next tap works', async ({ page, store }) => {
+test('a dropped quantity change says so once, shows the store quantity again and the next tap works', async ({
+  page,
+  store,
+}) => {
   await fillCart(page, [[beanie.id, 1]]);
   await openCart(page);
   // Not limited to one call: the browser tries a dropped request again on a fresh connection.
@@ -91,7 +96,10 @@ test('a dropped quantity change says so once, shows the store quantity again and
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test("coupons: the store's message shows in the STATUS alert, a good one lowers the total, Remove takes it off", async ({ page, store }) => {
+test("coupons: the store's message shows in the STATUS alert, a good one lowers the total, Remove takes it off", async ({
+  page,
+  store,
+}) => {
   await fillCart(page, [
     [beanie.id, 2],
     [gloves.id, 1],
@@ -137,7 +145,9 @@ const shippingChoices = [
   { label: 'Flat rate', rate: /^flat_rate:/, shippingRow: '£4.95', total: '£75.95' },
 ];
 
-test("the menu's Checkout entry opens the cart; the zone's shipping methods are offered and the total follows the one chosen", async ({ page }) => {
+test("the menu's Checkout entry opens the cart; the zone's shipping methods are offered and the total follows the one chosen", async ({
+  page,
+}) => {
   await fillCart(page, [
     [beanie.id, 2],
     [gloves.id, 1],
@@ -150,10 +160,15 @@ test("the menu's Checkout entry opens the cart; the zone's shipping methods are 
 
   for (const choice of shippingChoices) {
     const saved = storeResponse(page, '/api/vorlan/update_shipping_method', 'POST');
-    await cartScreen(page).getByRole('radio', { name: new RegExp(choice.label) }).click();
+    await cartScreen(page)
+      .getByRole('radio', { name: new RegExp(choice.label) })
+      .click();
     await saved;
     await expectGrandTotal(page, choice.total);
-    if (choice.shippingRow) await expect(totalRow(page, 'shipping-total')).toHaveText(new RegExp(`Shipping\\s*${choice.shippingRow.replace('.', '\\.')}`));
+    if (choice.shippingRow)
+      await expect(totalRow(page, 'shipping-total')).toHaveText(
+        new RegExp(`Shipping\\s*${choice.shippingRow.replace('.', '\\.')}`),
+      );
     else await expect(totalRow(page, 'shipping-total')).toHaveCount(0);
     await expect(cartScreen(page).getByRole('radio', { name: new RegExp(choice.label) })).toBeChecked();
     const held = await storeCartDocument(page.context().request);

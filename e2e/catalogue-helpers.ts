@@ -18,7 +18,9 @@ export function productNames(scope: Locator): Locator {
 
 /** The row or card of the product named `name`. */
 export function productEntry(scope: Locator, name: string): Locator {
-  return scope.locator('.product-row, .product-card').filter({ has: scope.page().getByRole('button', { name, exact: true }) });
+  return scope
+    .locator('.product-row, .product-card')
+    .filter({ has: scope.page().getByRole('button', { name, exact: true }) });
 }
 
 export function storeResponse(page: Page, path: string, method = 'GET'): Promise<Response> {

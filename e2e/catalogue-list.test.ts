@@ -14,7 +14,10 @@ import {
   storeResponse,
 } from './catalogue-helpers';
 
-test('a category opened from the menu shows its first page, then every page while scrolling, to the end', async ({ page, store }) => {
+test('a category opened from the menu shows its first page, then every page while scrolling, to the end', async ({
+  page,
+  store,
+}) => {
   const books = await openCategoryFromMenu(page, 'Books');
   await expect(page).toHaveURL(/\/products\/23\/books$/);
   await expect(books.locator('app-top-bar h1')).toHaveText('Products');
@@ -150,7 +153,10 @@ test('"Add", plus and minus on a list follow the store cart, and the badge with 
   }
 });
 
-test('a first page that fails offers "Try again", and a further page that fails once loads on the next scroll', async ({ page, store }) => {
+test('a first page that fails offers "Try again", and a further page that fails once loads on the next scroll', async ({
+  page,
+  store,
+}) => {
   await store.fault({ path: listingPath, kind: 'status', status: 500, times: 1 });
   await startApp(page);
   await openMenu(page);

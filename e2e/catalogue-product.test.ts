@@ -1,9 +1,18 @@
 import { expect, expectAccessible, test } from './fixtures';
 import { cartBadge } from './shop';
-import { addToCartPath, openCategoryFromMenu, productEntry, screen, storeCart, storeResponse } from './catalogue-helpers';
+import {
+  addToCartPath,
+  openCategoryFromMenu,
+  productEntry,
+  screen,
+  storeCart,
+  storeResponse,
+} from './catalogue-helpers';
 import { readAlert } from './checkout-helpers';
 
-test('a product opened from a list shows its pictures, price, descriptions and, on request, its reviews', async ({ page }) => {
+test('a product opened from a list shows its pictures, price, descriptions and, on request, its reviews', async ({
+  page,
+}) => {
   const electronics = await openCategoryFromMenu(page, 'Electronics');
   await electronics.locator('.category-card', { hasText: 'Phones' }).click();
   const phones = screen(page, 'app-products');
@@ -58,7 +67,9 @@ test('"Add to Cart" raises the badge as the store adds, and the list below follo
   await expect(list.locator('.cart-badge')).toHaveText('2');
 });
 
-test("an out-of-stock product opened by its address is refused with the store's notice, and the badge stays", async ({ page }) => {
+test("an out-of-stock product opened by its address is refused with the store's notice, and the badge stays", async ({
+  page,
+}) => {
   await page.goto('/product/104');
   const product = screen(page, 'app-product');
   await expect(product.locator('.product-title')).toHaveText('Waxed Field Jacket');

@@ -1,8 +1,19 @@
 import { expect, expectAccessible, test } from './fixtures';
 import { cartBadge, startApp } from './shop';
-import { addToCartPath, productEntry, productNames, screen, scrollForMore, searchPath, storeCart, storeResponse } from './catalogue-helpers';
+import {
+  addToCartPath,
+  productEntry,
+  productNames,
+  screen,
+  scrollForMore,
+  searchPath,
+  storeCart,
+  storeResponse,
+} from './catalogue-helpers';
 
-test('searching while typing sends one search per letter and shows the last text\'s results, ready to add', async ({ page }) => {
+test("searching while typing sends one search per letter and shows the last text's results, ready to add", async ({
+  page,
+}) => {
   await startApp(page);
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page).toHaveURL(/\/search$/);

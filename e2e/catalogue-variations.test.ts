@@ -40,7 +40,9 @@ async function storeVariations(page: Page): Promise<Record<number, number>> {
   return Object.fromEntries(Object.values(doc.cart_contents).map((line) => [line.variation_id, line.quantity]));
 }
 
-test('a customer chooses size and colour, sees the variation, buys it cash on delivery and sees its options', async ({ page }) => {
+test('a customer chooses size and colour, sees the variation, buys it cash on delivery and sees its options', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await startApp(page);
   await openMenu(page);
@@ -72,8 +74,11 @@ test('a customer chooses size and colour, sees the variation, buys it cash on de
   await expect(product.locator('.stock')).toHaveText('In Stock');
   // The slider moved to the grey hoodie's own picture.
   const slide = product.locator('app-image-slider');
-  const greyIndex = await slide.locator('img').evaluateAll((images) =>
-    images.findIndex((image) => (image as HTMLImageElement).src.endsWith('organic-cotton-hoodie-heather-grey.svg')));
+  const greyIndex = await slide
+    .locator('img')
+    .evaluateAll((images) =>
+      images.findIndex((image) => (image as HTMLImageElement).src.endsWith('organic-cotton-hoodie-heather-grey.svg')),
+    );
   expect(greyIndex).toBeGreaterThanOrEqual(0);
   await expect(slide).toHaveCSS('--initial-slide', String(greyIndex));
 
@@ -88,7 +93,8 @@ test('a customer chooses size and colour, sees the variation, buys it cash on de
   await product.getByRole('button', { name: 'Add to Cart' }).click();
   const request = (await added).request();
   expect(new URLSearchParams(request.postData() ?? '').toString()).toBe(
-    `variation_id=${M_NAVY}&product_id=${HOODIE}&quantity=1&attribute_size=m&attribute_colour=navy`);
+    `variation_id=${M_NAVY}&product_id=${HOODIE}&quantity=1&attribute_size=m&attribute_colour=navy`,
+  );
   await expect(product.locator('.cart-badge')).toHaveText('1');
   expect(await storeVariations(page)).toEqual({ [M_NAVY]: 1 });
 
@@ -117,18 +123,24 @@ test('a customer chooses size and colour, sees the variation, buys it cash on de
   expect(await storeVariations(page)).toEqual({});
 });
 
-test('options no variation in stock offers are marked, and an out-of-stock or missing combination cannot be added', async ({ page }) => {
+test('options no variation in stock offers are marked, and an out-of-stock or missing combination cannot be added', async ({
+  page,
+}) => {
   await page.goto(`/product/${HOODIE}?attribute_size=S`);
   const hoodie = screen(page, 'app-product');
   await expect(option(hoodie, 'Size', 'S')).toBeChecked();
   // S Olive is sold out: Olive reads as out of stock beside the chosen size, and stays choosable.
-  await expect(hoodie.getByRole('group', { name: 'Colour' }).getByRole('radio', { name: 'Olive, Out of stock' })).toBeVisible();
+  await expect(
+    hoodie.getByRole('group', { name: 'Colour' }).getByRole('radio', { name: 'Olive, Out of stock' }),
+  ).toBeVisible();
   await expect(hoodie.locator('.choice-option.unavailable')).toHaveText(['Olive']);
   const adds = watchAdds(page);
   await option(hoodie, 'Colour', 'Olive, Out of stock').check();
   await expect(hoodie.locator('.stock')).toHaveText('Out of stock');
   await hoodie.getByRole('button', { name: 'Add to Cart' }).click();
-  await expect(hoodie.locator('.choice-prompt')).toHaveText('Sorry, this product is unavailable. Please choose a different combination.');
+  await expect(hoodie.locator('.choice-prompt')).toHaveText(
+    'Sorry, this product is unavailable. Please choose a different combination.',
+  );
   await expectAccessible(page);
 
   // The cardigan's one XS is sold out, and Forest Green comes in S and M only.
@@ -139,7 +151,9 @@ test('options no variation in stock offers are marked, and an out-of-stock or mi
   await option(cardigan, 'Colour', 'Forest Green').check();
   await expect(cardigan.locator('.choice-option.unavailable')).toHaveText(['XS', 'L']);
   await option(cardigan, 'Size', 'L, Out of stock').check();
-  await expect(cardigan.locator('.stock')).toHaveText('Sorry, this product is unavailable. Please choose a different combination.');
+  await expect(cardigan.locator('.stock')).toHaveText(
+    'Sorry, this product is unavailable. Please choose a different combination.',
+  );
   await cardigan.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(cardigan.locator('.choice-prompt')).toBeVisible();
   expect(adds).toHaveLength(0);

@@ -19,7 +19,10 @@ import {
 } from './checkout-helpers';
 import { expect, expectAccessible, test } from './fixtures';
 
-test('a returning customer logs in from the form: a refusal says so, a login brings the saved address and the order is theirs', async ({ page, playwright }) => {
+test('a returning customer logs in from the form: a refusal says so, a login brings the saved address and the order is theirs', async ({
+  page,
+  playwright,
+}) => {
   const email = uniqueEmail('returning');
   const apart = await playwright.request.newContext();
   try {
@@ -65,7 +68,9 @@ test('a returning customer logs in from the form: a refusal says so, a login bri
   expect(await storeOrder(page.context().request, id)).toMatchObject({ customer_id: user_id, payment_method: 'cod' });
 });
 
-test('creating an account at checkout places the order for the new customer and logs the session in', async ({ page }) => {
+test('creating an account at checkout places the order for the new customer and logs the session in', async ({
+  page,
+}) => {
   const email = uniqueEmail('new-account');
   await fillCart(page, [[beanie.id, 1]]);
   await openCart(page);

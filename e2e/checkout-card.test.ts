@@ -41,7 +41,9 @@ function form(request: Request): URLSearchParams {
   return new URLSearchParams(request.postData() ?? '');
 }
 
-test('a good card: Stripe gives the token, only the token reaches the store, and the summary shows the order', async ({ page }) => {
+test('a good card: Stripe gives the token, only the token reaches the store, and the summary shows the order', async ({
+  page,
+}) => {
   await cardCheckout(page, '4242424242424242');
   const panel = checkoutScreen(page).locator('.payment-panel');
   await expect(panel.locator('.payment-text')).toHaveText('Pay with your card. Test mode: use 4242 4242 4242 4242.');
@@ -68,17 +70,27 @@ test('a good card: Stripe gives the token, only the token reaches the store, and
   const id = await shownOrderNumber(page);
   await expect(summaryScreen(page).locator('.order-payment dd')).toHaveText('Credit Card (Stripe)');
   await expect(summaryScreen(page).locator('.order-total dd')).toHaveText('£22.95');
-  expect(await storeOrder(page.context().request, id)).toMatchObject({ status: 'processing', payment_method: 'stripe' });
+  expect(await storeOrder(page.context().request, id)).toMatchObject({
+    status: 'processing',
+    payment_method: 'stripe',
+  });
   await expectAccessible(page);
 });
 
 const refusedCards = [
-  { refusal: 'at tokenisation (a number failing the Luhn check)', number: '4242424242424241', message: 'Your card number is incorrect.', orderPosts: 0 },
+  {
+    refusal: 'at tokenisation (a number failing the Luhn check)',
+    number: '4242424242424241',
+    message: 'Your card number is incorrect.',
+    orderPosts: 0,
+  },
   { refusal: 'at the charge', number: '4000000000000002', message: 'Your card was declined.', orderPosts: 1 },
 ];
 
 for (const { refusal, number, message, orderPosts } of refusedCards) {
-  test(`a card refused ${refusal} shows the message, and the form is ready again with its entries`, async ({ page }) => {
+  test(`a card refused ${refusal} shows the message, and the form is ready again with its entries`, async ({
+    page,
+  }) => {
     const entries = await cardCheckout(page, number);
     const posts: Request[] = [];
     page.on('request', (request) => {

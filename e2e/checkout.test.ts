@@ -27,7 +27,10 @@ const lines = beaniesAndGloves;
 
 const homeScreen = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
 
-test('a guest pays cash on delivery, sees the order summary, and "Continue" goes home with no count left', async ({ page, store }) => {
+test('a guest pays cash on delivery, sees the order summary, and "Continue" goes home with no count left', async ({
+  page,
+  store,
+}) => {
   // Five screens and a search: more than the usual time.
   test.setTimeout(60_000);
   await fillCart(page, lines);
@@ -66,7 +69,9 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
   await expect(summary.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   const id = await shownOrderNumber(page);
   await expect(summary.locator('.received')).toHaveText(/Order Received\s*Thank you\. Your order has been received\./);
-  await expect(summary.locator('.order-date dd')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/);
+  await expect(summary.locator('.order-date dd')).toHaveText(
+    /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/,
+  );
   await expect(summary.locator('.order-quantity dd')).toHaveText('3');
   await expect(summary.locator('.order-total dd')).toHaveText('£75.95');
   await expect(summary.locator('.order-payment dd')).toHaveText('Cash on delivery');
@@ -105,7 +110,9 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
   await expectAccessible(page);
 });
 
-test("a coupon on the form shows in the review; a refused order shows the store's messages and keeps the entries", async ({ page }) => {
+test("a coupon on the form shows in the review; a refused order shows the store's messages and keeps the entries", async ({
+  page,
+}) => {
   await fillCart(page, lines);
   await openCart(page);
   await continueToCheckout(page);
@@ -172,7 +179,9 @@ const gateways = [
 ];
 
 for (const gateway of gateways) {
-  test(`a ${gateway.title} order opens the gateway page in a new window and the app goes home; "${gateway.action}" there marks it ${gateway.status}`, async ({ page }) => {
+  test(`a ${gateway.title} order opens the gateway page in a new window and the app goes home; "${gateway.action}" there marks it ${gateway.status}`, async ({
+    page,
+  }) => {
     await fillCart(page, lines);
     await openCart(page);
     await expect(shownBadge(page)).toHaveText('3');

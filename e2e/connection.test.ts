@@ -31,7 +31,10 @@ async function startThenRecover(page: Page, store: StoreTestInterface, fault: Fa
   await expectAccessible(page);
 }
 
-test('with the store unreachable at start-up the home screen offers "Try again", which loads once it is back', async ({ page, store }) => {
+test('with the store unreachable at start-up the home screen offers "Try again", which loads once it is back', async ({
+  page,
+  store,
+}) => {
   await startThenRecover(page, store, { path: '/api/vorlan/keys/', kind: 'drop' });
 });
 

@@ -30,7 +30,10 @@ export class StoreTestInterface {
 
   /** Sets the pieces a product has in stock (shared by every session: one journey a product). */
   async setStock(productId: number, stock: number): Promise<void> {
-    await this.expectStatus(this.request.post(`${storeUrl}/__test/stock`, { data: { product_id: productId, stock } }), 204);
+    await this.expectStatus(
+      this.request.post(`${storeUrl}/__test/stock`, { data: { product_id: productId, stock } }),
+      204,
+    );
   }
 
   async login(username: string): Promise<void> {

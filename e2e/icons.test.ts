@@ -30,7 +30,9 @@ function drawnShapes(icons: Locator): Promise<{ covered: number; hidden: boolean
   );
 }
 
-test('the header, menu and listing icons are drawn from their shapes and hidden from screen readers', async ({ page }) => {
+test('the header, menu and listing icons are drawn from their shapes and hidden from screen readers', async ({
+  page,
+}) => {
   const products = await openCategoryFromMenu(page, 'Books');
   await products.locator('.product-card .add').first().click();
   await expect(products.locator('.take-out-icon')).toHaveCount(1);

@@ -31,7 +31,8 @@ const lines = beaniesAndGloves;
 function orderAnswers(page: Page): () => Promise<string[]> {
   const answers: Promise<string>[] = [];
   page.on('response', (response) => {
-    if (response.request().method() === 'POST' && response.url().includes('wc-ajax=checkout')) answers.push(response.text());
+    if (response.request().method() === 'POST' && response.url().includes('wc-ajax=checkout'))
+      answers.push(response.text());
   });
   return () => Promise.all(answers);
 }
@@ -45,7 +46,10 @@ function orderPosts(page: Page): () => number {
   return () => sent;
 }
 
-test("a logged-in customer whose order reply is lost sees the placed order's summary; the order is placed once", async ({ page, store }) => {
+test("a logged-in customer whose order reply is lost sees the placed order's summary; the order is placed once", async ({
+  page,
+  store,
+}) => {
   test.setTimeout(60_000);
   // The new account's first order comes first in the history; the lost one must be the newest.
   await newCustomer(page.context().request, uniqueEmail('lost-reply'));
@@ -73,7 +77,10 @@ test("a logged-in customer whose order reply is lost sees the placed order's sum
   await expect(shownScreen(page).locator('.order').first()).toContainText(`Order Number : ${id}`);
 });
 
-test('a guest whose order reply is lost is told the order was placed and a mail follows; the app goes home with no count', async ({ page, store }) => {
+test('a guest whose order reply is lost is told the order was placed and a mail follows; the app goes home with no count', async ({
+  page,
+  store,
+}) => {
   await fillCart(page, lines);
   await openCart(page);
   await continueToCheckout(page);
@@ -94,7 +101,10 @@ test('a guest whose order reply is lost is told the order was placed and a mail 
   await expectAccessible(page);
 });
 
-test('an order post dropped before the store saw it: the form waits until the store can tell, then is ready to send again', async ({ page, store }) => {
+test('an order post dropped before the store saw it: the form waits until the store can tell, then is ready to send again', async ({
+  page,
+  store,
+}) => {
   test.setTimeout(60_000);
   await fillCart(page, lines);
   await openCart(page);
@@ -108,7 +118,9 @@ test('an order post dropped before the store saw it: the form waits until the st
   await store.fault({ path: '/api/vorlan/cart/', kind: 'drop' });
   await orderButton(page).click();
   const unknown = checkoutScreen(page).locator('.order-unknown');
-  await expect(unknown).toContainText('We could not find out whether your order was placed. Check your connection and try again.');
+  await expect(unknown).toContainText(
+    'We could not find out whether your order was placed. Check your connection and try again.',
+  );
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(orderButton(page)).toHaveAttribute('aria-disabled', 'true');
   await expectAccessible(page);
@@ -136,7 +148,10 @@ test('an order post dropped before the store saw it: the form waits until the st
 // store finds the cart that the first copy's order emptied.
 const resentAnswer = [expect.stringContaining('Sorry, your session has expired.')];
 
-test('a resent order post refused as an expired session shows the summary of the order the first copy placed', async ({ page, store }) => {
+test('a resent order post refused as an expired session shows the summary of the order the first copy placed', async ({
+  page,
+  store,
+}) => {
   test.setTimeout(60_000);
   await newCustomer(page.context().request, uniqueEmail('resent'));
   const { user_id } = await checkoutForm(page.context().request);
@@ -160,7 +175,10 @@ test('a resent order post refused as an expired session shows the summary of the
   await expect(shownScreen(page).locator('.order')).toHaveCount(2);
 });
 
-test('a guest whose resent order post is refused as an expired session is told the order was placed', async ({ page, store }) => {
+test('a guest whose resent order post is refused as an expired session is told the order was placed', async ({
+  page,
+  store,
+}) => {
   await fillCart(page, lines);
   await openCart(page);
   await continueToCheckout(page);
@@ -180,7 +198,9 @@ test('a guest whose resent order post is refused as an expired session is told t
   expect(await storeCart(page)).toEqual({});
 });
 
-test('a session that has really expired is refused by the store and never taken for a placed order', async ({ page }) => {
+test('a session that has really expired is refused by the store and never taken for a placed order', async ({
+  page,
+}) => {
   await fillCart(page, lines);
   await openCart(page);
   await continueToCheckout(page);
@@ -190,7 +210,10 @@ test('a session that has really expired is refused by the store and never taken 
   // The store forgets the session: the next call opens a new one, whose cart is empty.
   await page.context().clearCookies();
   await orderButton(page).click();
-  expect(await readAlert(page)).toEqual({ title: 'ERROR', text: 'We were unable to process your order, please try again.' });
+  expect(await readAlert(page)).toEqual({
+    title: 'ERROR',
+    text: 'We were unable to process your order, please try again.',
+  });
   await expect(checkoutScreen(page)).toHaveCount(1);
   await expect(orderButton(page)).toHaveText('Place Order');
   await expect(summaryScreen(page)).toHaveCount(0);

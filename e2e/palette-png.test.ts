@@ -20,7 +20,9 @@ function pixels(png: Buffer): { image: Decoded; rgba: Uint8Array } {
   return { image, rgba: new Uint8Array(UPNG.toRGBA8(image)[0]) };
 }
 
-test('a screenshot becomes an indexed PNG of the same size that looks the same and weighs less than half', async ({ page }) => {
+test('a screenshot becomes an indexed PNG of the same size that looks the same and weighs less than half', async ({
+  page,
+}) => {
   await startApp(page);
   const original = await page.screenshot({ scale: 'css', animations: 'disabled' });
   const before = pixels(original);

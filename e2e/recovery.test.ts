@@ -34,7 +34,9 @@ const listings: { name: string; open: (page: Page) => Promise<Locator> }[] = [
       await startApp(page);
       await page.getByRole('button', { name: 'Search' }).click();
       const search = screen(page, 'app-search');
-      const found = page.waitForResponse((response) => new URL(response.url()).searchParams.get('search') === 'paper garden');
+      const found = page.waitForResponse(
+        (response) => new URL(response.url()).searchParams.get('search') === 'paper garden',
+      );
       await search.locator('ion-searchbar input').fill('paper garden');
       await found;
       return search;
@@ -43,7 +45,10 @@ const listings: { name: string; open: (page: Page) => Promise<Locator> }[] = [
 ];
 
 for (const listing of listings) {
-  test(`a take-out that fails on the ${listing.name} screen says so once and shows again what the store's cart holds`, async ({ page, store }) => {
+  test(`a take-out that fails on the ${listing.name} screen says so once and shows again what the store's cart holds`, async ({
+    page,
+    store,
+  }) => {
     await fillCart(page, [[paperGarden.id, 1]]);
     const shown = await listing.open(page);
     const garden = productEntry(shown, paperGarden.name);
@@ -52,7 +57,10 @@ for (const listing of listings) {
     // Not limited to one call: the browser tries a dropped request again on a fresh connection.
     await store.fault({ path: '/cart/', kind: 'drop' });
     await garden.getByRole('button', { name: `Remove one ${paperGarden.name} from the cart` }).click();
-    expect(await readAlert(page)).toEqual({ title: 'Error', text: 'Your cart could not be updated. Please try again.' });
+    expect(await readAlert(page)).toEqual({
+      title: 'Error',
+      text: 'Your cart could not be updated. Please try again.',
+    });
     await expect(garden.locator('.cart-buttons .quantity')).toHaveText('1');
     await store.clearFaults();
     expect(await storeCart(page)).toEqual({ [paperGarden.id]: 1 });
@@ -66,23 +74,32 @@ for (const listing of listings) {
   });
 }
 
-test('the category screen\'s badge comes back with the store\'s count after a failed take-out', async ({ page, store }) => {
+test("the category screen's badge comes back with the store's count after a failed take-out", async ({
+  page,
+  store,
+}) => {
   await fillCart(page, [[paperGarden.id, 1]]);
   const books = await openCategoryFromMenu(page, 'Books');
   await expect(books.getByRole('button', { name: 'Cart, 1 item', exact: true })).toBeVisible();
   await store.fault({ path: '/cart/', kind: 'status', status: 500 });
-  await productEntry(books, paperGarden.name).getByRole('button', { name: `Remove one ${paperGarden.name} from the cart` }).click();
+  await productEntry(books, paperGarden.name)
+    .getByRole('button', { name: `Remove one ${paperGarden.name} from the cart` })
+    .click();
   await readAlert(page);
   await expect(books.getByRole('button', { name: 'Cart, 1 item', exact: true })).toBeVisible();
   await expect(books.locator('.cart-badge')).toHaveText('1');
 });
 
-test('a second minus on a line already at 0 is no failure: the cart shows what the store holds, with no alert', async ({ page, store }) => {
+test('a second minus on a line already at 0 is no failure: the cart shows what the store holds, with no alert', async ({
+  page,
+  store,
+}) => {
   await fillCart(page, [[beanie.id, 1]]);
   await openCart(page);
   const answered: number[] = [];
   page.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/cart/' && response.request().method() === 'POST') answered.push(response.status());
+    if (new URL(response.url()).pathname === '/cart/' && response.request().method() === 'POST')
+      answered.push(response.status());
   });
   // The first post is slow, so the second tap finds the line still shown, at 0, and posts 0 again.
   await store.fault({ path: '/cart/', kind: 'delay', ms: 1200, times: 1 });
@@ -95,7 +112,9 @@ test('a second minus on a line already at 0 is no failure: the cart shows what t
   expect(await storeCart(page)).toEqual({});
 });
 
-test('a coupon that takes the cart below free shipping drops that method and selects the one charged', async ({ page }) => {
+test('a coupon that takes the cart below free shipping drops that method and selects the one charged', async ({
+  page,
+}) => {
   await fillCart(page, [[quiltedGilet.id, 1]]);
   await openCart(page);
   const shipping = cartScreen(page).getByRole('radiogroup', { name: 'Select a shipping method' });
@@ -144,12 +163,19 @@ test('the cart\'s "Please wait..." never covers the STATUS alert of a coupon', a
 });
 
 /** Opens `address` while the keys call is dropped; the screen says so. */
-async function openWithoutKeys(page: Page, address: string, store: { fault: (fault: { path: string; kind: 'drop' }) => Promise<void> }) {
+async function openWithoutKeys(
+  page: Page,
+  address: string,
+  store: { fault: (fault: { path: string; kind: 'drop' }) => Promise<void> },
+) {
   await store.fault({ path: '/api/vorlan/keys/', kind: 'drop' });
   await page.goto(address);
 }
 
-test('search opened by its address while the store cannot be reached says so, and "Try again" searches once it is back', async ({ page, store }) => {
+test('search opened by its address while the store cannot be reached says so, and "Try again" searches once it is back', async ({
+  page,
+  store,
+}) => {
   await openWithoutKeys(page, '/search', store);
   const search = screen(page, 'app-search');
   await search.locator('ion-searchbar input').fill('orchard');
@@ -166,7 +192,10 @@ test('search opened by its address while the store cannot be reached says so, an
   await expect(search.locator('.product-name')).toContainText(['The Glass Orchard']);
 });
 
-test('orders opened by their address while the store cannot be reached say so, and "Try again" lists them', async ({ page, store }) => {
+test('orders opened by their address while the store cannot be reached say so, and "Try again" lists them', async ({
+  page,
+  store,
+}) => {
   await store.login('alice');
   await openWithoutKeys(page, '/account/orders', store);
   const orders = shownScreen(page);
@@ -202,7 +231,10 @@ test('order details opened by their address recover once the store is back', asy
   await expect(shownScreen(page).locator('.order-number')).toHaveText(/^\d+$/);
 });
 
-test('the address book whose record fails offers "Try again"; "Orders" tapped again reloads a list that failed', async ({ page, store }) => {
+test('the address book whose record fails offers "Try again"; "Orders" tapped again reloads a list that failed', async ({
+  page,
+  store,
+}) => {
   await store.login('bob');
   await startApp(page);
   await store.fault({ path: '/wc-api/v3/orders/', kind: 'status', status: 500 });
@@ -227,7 +259,10 @@ test('the address book whose record fails offers "Try again"; "Orders" tapped ag
   await expect(addressNotice).toHaveCount(0);
 });
 
-test('an order summary whose order call fails says so beside "Continue", and "Try again" shows the placed order', async ({ page, store }) => {
+test('an order summary whose order call fails says so beside "Continue", and "Try again" shows the placed order', async ({
+  page,
+  store,
+}) => {
   await fillCart(page, [[beanie.id, 1]]);
   await openCart(page);
   await continueToCheckout(page);
@@ -249,7 +284,10 @@ test('an order summary whose order call fails says so beside "Continue", and "Tr
   await expect(notice).toHaveCount(0);
 });
 
-test('registration whose country list fails says so, and "Try again" brings the country choice', async ({ page, store }) => {
+test('registration whose country list fails says so, and "Try again" brings the country choice', async ({
+  page,
+  store,
+}) => {
   await startApp(page);
   await store.fault({ path: '/api/vorlan/nonce/', kind: 'status', status: 503 });
   await openFromMenu(page, 'Register', 'Register Account');
@@ -263,7 +301,10 @@ test('registration whose country list fails says so, and "Try again" brings the 
   await expect(notice).toHaveCount(0);
 });
 
-test('a start-up cart call that fails is told once; the next screen that reads the cart shows its count', async ({ page, store }) => {
+test('a start-up cart call that fails is told once; the next screen that reads the cart shows its count', async ({
+  page,
+  store,
+}) => {
   await fillCart(page, [[beanie.id, 2]]);
   await store.fault({ path: '/api/vorlan/cart/', kind: 'drop' });
   await page.goto('/');
@@ -275,7 +316,10 @@ test('a start-up cart call that fails is told once; the next screen that reads t
   await expect(cartScreen(page).locator('.cart-badge')).toHaveText('2');
 });
 
-test('password recovery tells success only when the store has sent the mail; the button waits meanwhile', async ({ page, store }) => {
+test('password recovery tells success only when the store has sent the mail; the button waits meanwhile', async ({
+  page,
+  store,
+}) => {
   await startApp(page);
   await openFromMenu(page, 'Login', 'Log In');
   await shownScreen(page).locator('ion-button.forgotten-button').click();
@@ -302,7 +346,8 @@ test('password recovery tells success only when the store has sent the mail; the
 
   const posts: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/my-account/lost-password/') posts.push(request.url());
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/my-account/lost-password/')
+      posts.push(request.url());
   });
   await store.fault({ path: '/my-account/lost-password/', kind: 'delay', ms: 1500, times: 1 });
   await send.click();

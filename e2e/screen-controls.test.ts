@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { field, openFromMenu, screenTitle, shownScreen } from './account-helpers';
 import { screen } from './catalogue-helpers';
-import { beanie, cartScreen, checkoutScreen, choosePayment, continueToCheckout, fillCart, gloves, openCart } from './checkout-helpers';
+import {
+  beanie,
+  cartScreen,
+  checkoutScreen,
+  choosePayment,
+  continueToCheckout,
+  fillCart,
+  gloves,
+  openCart,
+} from './checkout-helpers';
 import { expect, expectAccessible, storeUrl, test } from './fixtures';
 import { openMenu, startApp, tapMenuEntry } from './shop';
 
@@ -23,8 +32,18 @@ async function expectScreenMargins(element: Locator): Promise<void> {
 }
 
 const accountScreens: { title: string; open: (page: Page) => Promise<void>; first: string; button: string }[] = [
-  { title: 'Log In', open: (page) => openFromMenu(page, 'Login', 'Log In'), first: 'ion-list', button: 'ion-button.login-button' },
-  { title: 'Register Account', open: (page) => openFromMenu(page, 'Register', 'Register Account'), first: '.list-heading', button: 'ion-button.register-button' },
+  {
+    title: 'Log In',
+    open: (page) => openFromMenu(page, 'Login', 'Log In'),
+    first: 'ion-list',
+    button: 'ion-button.login-button',
+  },
+  {
+    title: 'Register Account',
+    open: (page) => openFromMenu(page, 'Register', 'Register Account'),
+    first: '.list-heading',
+    button: 'ion-button.register-button',
+  },
   {
     title: 'Forgot your password?',
     open: async (page) => {
@@ -62,7 +81,10 @@ test('the account screens keep the margins of the catalogue and cart screens', a
   await expectScreenMargins(shownScreen(page).locator('ion-button.save-button'));
 });
 
-test('Back from the address editor without saving shows the edited values in the address book', async ({ page, store }) => {
+test('Back from the address editor without saving shows the edited values in the address book', async ({
+  page,
+  store,
+}) => {
   await store.login('bob');
   await startApp(page);
   await openFromMenu(page, 'Address', 'Address Book');
@@ -79,7 +101,9 @@ test('Back from the address editor without saving shows the edited values in the
   await expect(field(page, 'First name')).toHaveValue('Robert');
 });
 
-test('a pushed cart and checkout form offer Back, which returns; the cart opened from the menu has none', async ({ page }) => {
+test('a pushed cart and checkout form offer Back, which returns; the cart opened from the menu has none', async ({
+  page,
+}) => {
   await fillCart(page, [
     [beanie.id, 2],
     [gloves.id, 1],
@@ -113,9 +137,13 @@ test('controls are named for what they do and what they hold', async ({ page }) 
   await continueToCheckout(page);
   await choosePayment(page, 'Cash on delivery');
   // Ionic's group would drop a name given by reference when it redraws for the choice.
-  await expect(checkoutScreen(page).getByRole('radiogroup', { name: 'Select Payment Method', exact: true })).toBeVisible();
+  await expect(
+    checkoutScreen(page).getByRole('radiogroup', { name: 'Select Payment Method', exact: true }),
+  ).toBeVisible();
   await choosePayment(page, 'Direct bank transfer');
-  await expect(checkoutScreen(page).getByRole('radiogroup', { name: 'Select Payment Method', exact: true })).toBeVisible();
+  await expect(
+    checkoutScreen(page).getByRole('radiogroup', { name: 'Select Payment Method', exact: true }),
+  ).toBeVisible();
   await expectAccessible(page);
 
   await page.goto('/search');
@@ -127,7 +155,9 @@ test('controls are named for what they do and what they hold', async ({ page }) 
   await expect(search.locator('ion-searchbar input')).toHaveValue('');
 });
 
-test('the checkout form and the registration list countries and states in the order the store sends them', async ({ page }) => {
+test('the checkout form and the registration list countries and states in the order the store sends them', async ({
+  page,
+}) => {
   const form = (await (await page.context().request.get(`${storeUrl}/api/vorlan/get_checkout_form/`)).json()) as {
     country: { countries: Record<string, string> };
     state: Record<string, Record<string, string>>;
@@ -135,7 +165,11 @@ test('the checkout form and the registration list countries and states in the or
   const sentCountries = Object.values(form.country.countries);
   const sentStates = Object.values(form.state['US']);
   // A store that names its countries in the order of their names, not of their codes.
-  expect(sentCountries).not.toEqual(Object.keys(form.country.countries).sort().map((code) => form.country.countries[code]));
+  expect(sentCountries).not.toEqual(
+    Object.keys(form.country.countries)
+      .sort()
+      .map((code) => form.country.countries[code]),
+  );
 
   await fillCart(page, [[beanie.id, 1]]);
   await openCart(page);

@@ -77,7 +77,9 @@ export async function tapMenuEntry(page: Page, text: string): Promise<void> {
 }
 
 export function menuEntry(page: Page, text: string): Locator {
-  return sideMenu(page).locator('.menu-entry').filter({ has: page.getByText(text, { exact: true }) });
+  return sideMenu(page)
+    .locator('.menu-entry')
+    .filter({ has: page.getByText(text, { exact: true }) });
 }
 
 export function greeting(page: Page): Locator {

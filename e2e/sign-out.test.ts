@@ -8,7 +8,10 @@ async function startAsAlice(page: Page, store: StoreTestInterface): Promise<void
   await expect(cartBadge(page)).toHaveText('3');
 }
 
-test('signing out turns the menu back to the guest entries and drops the badge, also after a reload', async ({ page, store }) => {
+test('signing out turns the menu back to the guest entries and drops the badge, also after a reload', async ({
+  page,
+  store,
+}) => {
   await startAsAlice(page, store);
   await openMenu(page);
 
@@ -35,7 +38,10 @@ const failedLogouts: { name: string; fault: Fault }[] = [
 ];
 
 for (const { name, fault } of failedLogouts) {
-  test(`a sign-out that fails because ${name} leaves the customer logged in and the menu usable`, async ({ page, store }) => {
+  test(`a sign-out that fails because ${name} leaves the customer logged in and the menu usable`, async ({
+    page,
+    store,
+  }) => {
     await startAsAlice(page, store);
     await store.fault(fault);
     await openMenu(page);

@@ -13,11 +13,21 @@ const index = (links: string) =>
 
 // main imports a and b; a imports c; b loads d only when asked (a lazy screen), and d imports c and e.
 const outputs = {
-  'main-AAAAAAAA.js': { imports: [{ path: 'chunk-A.js', kind: 'import-statement' }, { path: 'chunk-B.js', kind: 'import-statement' }] },
+  'main-AAAAAAAA.js': {
+    imports: [
+      { path: 'chunk-A.js', kind: 'import-statement' },
+      { path: 'chunk-B.js', kind: 'import-statement' },
+    ],
+  },
   'chunk-A.js': { imports: [{ path: 'chunk-C.js', kind: 'import-statement' }] },
   'chunk-B.js': { imports: [{ path: 'chunk-D.js', kind: 'dynamic-import' }] },
   'chunk-C.js': { imports: [] },
-  'chunk-D.js': { imports: [{ path: 'chunk-C.js', kind: 'import-statement' }, { path: 'chunk-E.js', kind: 'import-statement' }] },
+  'chunk-D.js': {
+    imports: [
+      { path: 'chunk-C.js', kind: 'import-statement' },
+      { path: 'chunk-E.js', kind: 'import-statement' },
+    ],
+  },
   'chunk-E.js': { imports: [] },
 };
 const lazyCall = 'import("./chunk-D.js")';
@@ -80,7 +90,8 @@ test('moves the source maps with the added lines and the rewritten lazy imports'
 test('with a store address, the page preloads its keys reply once, right after the base', async () => {
   await addStartUpHints(build, 'http://shop.test/a"b&c');
   await addStartUpHints(build, 'http://shop.test/a"b&c');
-  const link = '<link rel="preload" as="fetch" crossorigin="use-credentials" href="http://shop.test/a&quot;b&amp;c/api/vorlan/keys/">';
+  const link =
+    '<link rel="preload" as="fetch" crossorigin="use-credentials" href="http://shop.test/a&quot;b&amp;c/api/vorlan/keys/">';
   expect(read('index.html').split(link)).toHaveLength(2);
   expect(read('index.html')).toContain(`<base href="/">\n  ${link}`);
 });
@@ -100,7 +111,9 @@ test('the preload helper asks for each file once', async ({ page }) => {
 test('the start-up module, which the entry imports lazily, is imported by the page once the first frame is drawn', async () => {
   const withStartUp = {
     ...outputs,
-    'main-AAAAAAAA.js': { imports: [...outputs['main-AAAAAAAA.js'].imports, { path: 'chunk-S.js', kind: 'dynamic-import' }] },
+    'main-AAAAAAAA.js': {
+      imports: [...outputs['main-AAAAAAAA.js'].imports, { path: 'chunk-S.js', kind: 'dynamic-import' }],
+    },
     'chunk-S.js': { entryPoint: START_UP_MODULE, imports: [{ path: 'chunk-F.js', kind: 'import-statement' }] },
     'chunk-F.js': { imports: [] },
   };
@@ -108,12 +121,25 @@ test('the start-up module, which the entry imports lazily, is imported by the pa
   for (const file of ['chunk-S.js', 'chunk-F.js']) writeFileSync(join(build, 'browser', file), code(file));
   await addStartUpHints(build);
   // The start-up module's imports are preloaded first: its calls wait for them.
-  expect(await addStartUpHints(build)).toEqual(['main-AAAAAAAA.js', 'chunk-S.js', 'chunk-F.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
+  expect(await addStartUpHints(build)).toEqual([
+    'main-AAAAAAAA.js',
+    'chunk-S.js',
+    'chunk-F.js',
+    'chunk-A.js',
+    'chunk-B.js',
+    'chunk-C.js',
+  ]);
   const page = read('index.html');
   expect(page.match(/<script[^>]*>[^<]*/g)).toEqual([
     '<script type="module">requestAnimationFrame(() => setTimeout(() => import("./chunk-S.js")))',
     '<script src="main-AAAAAAAA.js" type="module">',
   ]);
-  expect(page.match(/(?<=<link rel="modulepreload" fetchpriority="low" href=")[^"]+/g)).toEqual(['chunk-S.js', 'chunk-F.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
+  expect(page.match(/(?<=<link rel="modulepreload" fetchpriority="low" href=")[^"]+/g)).toEqual([
+    'chunk-S.js',
+    'chunk-F.js',
+    'chunk-A.js',
+    'chunk-B.js',
+    'chunk-C.js',
+  ]);
   expect(read('chunk-S.js')).toBe(`${COMPILE_HINT}${code('chunk-S.js')}`);
 });

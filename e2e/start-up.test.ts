@@ -11,7 +11,10 @@ import {
   topCategories,
 } from './shop';
 
-test('a guest sees the wait indicator, then the banners, the categories and the guest menu', async ({ page, store }) => {
+test('a guest sees the wait indicator, then the banners, the categories and the guest menu', async ({
+  page,
+  store,
+}) => {
   // Hold the keys reply back a little so the indicator is certainly on screen when we look.
   await store.fault({ path: '/api/vorlan/keys/', kind: 'delay', ms: 1500, times: 1 });
   const started = startApp(page);
@@ -26,7 +29,9 @@ test('a guest sees the wait indicator, then the banners, the categories and the 
   expect(banners.length).toBeGreaterThanOrEqual(3);
   const bannerImages = page.locator('.banner-slider img.banner');
   await expect(bannerImages).toHaveCount(banners.length);
-  const shownBanners = await bannerImages.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  const shownBanners = await bannerImages.evaluateAll((images) =>
+    images.map((image) => (image as HTMLImageElement).src),
+  );
   expect(shownBanners.sort()).toEqual([...banners].sort());
   await expect(bannerImages.first()).toHaveAttribute('alt', /^Banner \d+$/);
 
@@ -42,7 +47,9 @@ test('a guest sees the wait indicator, then the banners, the categories and the 
   await expectAccessible(page);
 
   const menu = await openMenu(page);
-  await expect(menu.getByRole('button', { name: 'Change picture' }).getByRole('img', { name: 'Profile picture' })).toBeVisible();
+  await expect(
+    menu.getByRole('button', { name: 'Change picture' }).getByRole('img', { name: 'Profile picture' }),
+  ).toBeVisible();
   await expect(greeting(page)).toHaveText('Welcome');
   expect(await shownShopSection(page)).toEqual(['Shop', ...topCategories]);
   await expect(menu.getByText('Account', { exact: true })).toBeVisible();
@@ -58,7 +65,9 @@ test('opening the home screen asks the store once each for the keys, the categor
   });
   await startApp(page);
   await expect(page.locator('.banner-slider img.banner').first()).toBeVisible();
-  expect(['/api/vorlan/keys/', '/wc-api/v3/products/categories', '/api/vorlan/cart/'].map((path) => asked.get(path))).toEqual([1, 1, 1]);
+  expect(
+    ['/api/vorlan/keys/', '/wc-api/v3/products/categories', '/api/vorlan/cart/'].map((path) => asked.get(path)),
+  ).toEqual([1, 1, 1]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
@@ -83,7 +92,9 @@ for (const [address, early] of [
   ['/index.html', true],
   ['/product/142', false],
 ] as const) {
-  test(`opened at ${address}, the page ${early ? 'sends' : 'leaves'} the start-up calls ${early ? 'before' : 'to'} the app's code`, async ({ page }) => {
+  test(`opened at ${address}, the page ${early ? 'sends' : 'leaves'} the start-up calls ${early ? 'before' : 'to'} the app's code`, async ({
+    page,
+  }) => {
     // The cart call is the start-up's last.
     const started = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/vorlan/cart/');
     await page.goto(address);

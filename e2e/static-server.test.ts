@@ -31,7 +31,9 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
     const call = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
     });
     call.on('error', fail);
     call.end();
@@ -103,7 +105,10 @@ const encodings = [
 const copies: Record<string, string> = { br: '.br', gzip: '.gz' };
 
 test('compresses by Accept-Encoding, preferring brotli, from the compressed copies where the build has them', async () => {
-  for (const [path, content, copied] of [['/main-AB12CD34.js', script, true], ['/late.json', lateJson, false]] as const) {
+  for (const [path, content, copied] of [
+    ['/main-AB12CD34.js', script, true],
+    ['/late.json', lateJson, false],
+  ] as const) {
     for (const { accept, encoding, decode } of encodings) {
       const reply = await get(path, { 'Accept-Encoding': accept });
       expect(reply.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
@@ -114,7 +119,9 @@ test('compresses by Accept-Encoding, preferring brotli, from the compressed copi
     }
   }
   // Pictures are compressed already.
-  expect((await get('/assets/photo.jpg', { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding']).toBeUndefined();
+  expect(
+    (await get('/assets/photo.jpg', { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding'],
+  ).toBeUndefined();
 });
 
 test('answers 304 to a known ETag and refuses other methods than GET and HEAD', async () => {

@@ -22,19 +22,40 @@ const pan = { id: 136, name: 'Enamel Milk Pan' };
 
 /** Another customer, in a session of their own, buys one piece with cash on delivery. */
 async function buyElsewhere(request: APIRequestContext, productId: number): Promise<void> {
-  expect((await request.post(`${storeUrl}/api/vorlan/add_to_cart/`, { form: { product_id: String(productId), quantity: '1' } })).status()).toBe(200);
-  const form = (await (await request.get(`${storeUrl}/api/vorlan/get_checkout_form/`)).json()) as { checkout_nonce: string };
+  expect(
+    (
+      await request.post(`${storeUrl}/api/vorlan/add_to_cart/`, {
+        form: { product_id: String(productId), quantity: '1' },
+      })
+    ).status(),
+  ).toBe(200);
+  const form = (await (await request.get(`${storeUrl}/api/vorlan/get_checkout_form/`)).json()) as {
+    checkout_nonce: string;
+  };
   const reply = await request.post(`${storeUrl}/wordpress/checkout/?wc-ajax=checkout`, {
     form: {
-      billing_first_name: 'Sam', billing_last_name: 'Cole', billing_company: '', billing_email: uniqueEmail('elsewhere'),
-      billing_phone: '07700900456', billing_address_1: '2 Low Street', billing_address_2: '', billing_city: 'Bath',
-      billing_postcode: 'BA1 1AA', billing_country: 'GB', billing_state: '', payment_method: 'cod', _wpnonce: form.checkout_nonce,
+      billing_first_name: 'Sam',
+      billing_last_name: 'Cole',
+      billing_company: '',
+      billing_email: uniqueEmail('elsewhere'),
+      billing_phone: '07700900456',
+      billing_address_1: '2 Low Street',
+      billing_address_2: '',
+      billing_city: 'Bath',
+      billing_postcode: 'BA1 1AA',
+      billing_country: 'GB',
+      billing_state: '',
+      payment_method: 'cod',
+      _wpnonce: form.checkout_nonce,
     },
   });
   expect(((await reply.json()) as { result: string }).result).toBe('success');
 }
 
-test("adding past the stock is refused with the store's notice, and the badge keeps what the store holds", async ({ page, store }) => {
+test("adding past the stock is refused with the store's notice, and the badge keeps what the store holds", async ({
+  page,
+  store,
+}) => {
   await store.setStock(lamp.id, 1);
   await page.goto(`/product/${lamp.id}`);
   const product = screen(page, 'app-product');
@@ -56,7 +77,11 @@ test("adding past the stock is refused with the store's notice, and the badge ke
   await expect(product.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
 });
 
-test("a checkout of a cart that ran out since is refused with the store's notice, and the form stays ready", async ({ page, store, playwright }) => {
+test("a checkout of a cart that ran out since is refused with the store's notice, and the form stays ready", async ({
+  page,
+  store,
+  playwright,
+}) => {
   await store.setStock(pan.id, 1);
   await fillCart(page, [[pan.id, 1]]);
   await openCart(page);

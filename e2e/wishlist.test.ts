@@ -40,7 +40,10 @@ const smallLists = [
 ];
 
 for (const { login, shown } of smallLists) {
-  test(`${login}'s wishlist of ${shown.length} shows ${shown.length ? 'one row with both buttons' : 'only its empty message'}`, async ({ page, store }) => {
+  test(`${login}'s wishlist of ${shown.length} shows ${shown.length ? 'one row with both buttons' : 'only its empty message'}`, async ({
+    page,
+    store,
+  }) => {
     await store.login(login);
     await openWishlist(page);
     if (shown.length) {
@@ -63,7 +66,10 @@ test("a guest is shown the store's log-in message", async ({ page }) => {
   await expect(page.locator('.empty-wishlist')).toHaveCount(0);
 });
 
-test('a wishlist that cannot be loaded says the store could not be reached, and "Try again" shows it', async ({ page, store }) => {
+test('a wishlist that cannot be loaded says the store could not be reached, and "Try again" shows it', async ({
+  page,
+  store,
+}) => {
   await store.login('bob');
   await store.fault({ path: '/xmlconnect/wishlist/', kind: 'non-json' });
   await openWishlist(page);
@@ -83,7 +89,10 @@ test('a wishlist that cannot be loaded says the store could not be reached, and 
 test.describe("erin's wishlist", () => {
   test.describe.configure({ mode: 'serial' });
 
-  test('with the store unreachable a removal or a move keeps the list usable and says so once', async ({ page, store }) => {
+  test('with the store unreachable a removal or a move keeps the list usable and says so once', async ({
+    page,
+    store,
+  }) => {
     await store.login('erin');
     await openWishlist(page);
     await expect(cartBadge(page)).toHaveCount(0);
@@ -111,7 +120,10 @@ test.describe("erin's wishlist", () => {
     await expect(names(page)).toHaveText(shown);
   });
 
-  test('a customer opens a product from the wishlist, moves one entry to the cart and deletes another', async ({ page, store }) => {
+  test('a customer opens a product from the wishlist, moves one entry to the cart and deletes another', async ({
+    page,
+    store,
+  }) => {
     await store.login('erin');
     await startApp(page);
     await openWishlist(page);
@@ -129,7 +141,10 @@ test.describe("erin's wishlist", () => {
     await expect(page).toHaveURL(/\/account\/wishlist$/);
 
     await phone.getByRole('button', { name: 'Add to Cart' }).click();
-    expect(await readAlert(page)).toEqual({ title: 'success', text: '"Aurora X2 Smartphone" has been added to your cart.' });
+    expect(await readAlert(page)).toEqual({
+      title: 'success',
+      text: '"Aurora X2 Smartphone" has been added to your cart.',
+    });
     await expect(cartBadge(page)).toHaveText('1');
     await expect(names(page)).toHaveText(['Portable Bluetooth Speaker', 'Waxed Field Jacket']);
 
@@ -142,12 +157,17 @@ test.describe("erin's wishlist", () => {
     await expect(names(page)).toHaveText(['Portable Bluetooth Speaker', 'Waxed Field Jacket']);
 
     await row(page, 'Portable Bluetooth Speaker').getByRole('button', { name: 'Delete' }).click();
-    expect(await readAlert(page)).toEqual({ title: 'success', text: '"Portable Bluetooth Speaker" has been removed from your wishlist.' });
+    expect(await readAlert(page)).toEqual({
+      title: 'success',
+      text: '"Portable Bluetooth Speaker" has been removed from your wishlist.',
+    });
     await expect(names(page)).toHaveText(['Waxed Field Jacket']);
 
     const cart = (await (await page.context().request.get(`${storeUrl}/api/vorlan/cart/`)).json()) as {
       cart_contents: Record<string, { data: { post: { post_title: string } } }>;
     };
-    expect(Object.values(cart.cart_contents).map((line) => line.data.post.post_title)).toContain('Aurora X2 Smartphone');
+    expect(Object.values(cart.cart_contents).map((line) => line.data.post.post_title)).toContain(
+      'Aurora X2 Smartphone',
+    );
   });
 });

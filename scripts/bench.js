@@ -26,16 +26,25 @@ const reportDir = join(root, 'dist', 'bench-report');
 
 async function lighthouse(url, name, chromePath) {
   const output = join(reportDir, `lighthouse-${name}.json`);
-  const code = await run('npx', [
-    'lighthouse', url,
-    '--form-factor=mobile',
-    '--only-categories=performance,accessibility,best-practices',
-    '--chrome-flags=--headless=new --no-sandbox',
-    '--output=json', `--output-path=${output}`, '--quiet',
-  ], { env: { ...process.env, CHROME_PATH: chromePath } });
+  const code = await run(
+    'npx',
+    [
+      'lighthouse',
+      url,
+      '--form-factor=mobile',
+      '--only-categories=performance,accessibility,best-practices',
+      '--chrome-flags=--headless=new --no-sandbox',
+      '--output=json',
+      `--output-path=${output}`,
+      '--quiet',
+    ],
+    { env: { ...process.env, CHROME_PATH: chromePath } },
+  );
   if (code !== 0) throw new Error(`Lighthouse exited with code ${code} on ${url}`);
   const { categories } = JSON.parse(readFileSync(output, 'utf8'));
-  return Object.fromEntries(Object.entries(categories).map(([key, category]) => [key, Math.round(category.score * 100)]));
+  return Object.fromEntries(
+    Object.entries(categories).map(([key, category]) => [key, Math.round(category.score * 100)]),
+  );
 }
 
 function firstContentfulPaint() {
@@ -84,7 +93,12 @@ async function main() {
   const { serveApp } = await import('./serve.js');
   const { chromium, devices } = await import('@playwright/test');
 
-  const [storePort, appPort, blankPort, variantPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [storePort, appPort, blankPort, variantPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const storeUrl = `http://localhost:${storePort}`;
   const appDir = join(root, 'dist', 'bench');
   const blankDir = join(root, 'dist', 'blank');
@@ -92,7 +106,8 @@ async function main() {
 
   console.log('Building the app and the blank reference...');
   if (await buildApp({ outputPath: 'dist/bench', storeUrl })) throw new Error('the app did not build');
-  if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json'])) throw new Error('the blank app did not build');
+  if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json']))
+    throw new Error('the blank app did not build');
   // The reference gets the same start-up hints as the app, so that the ratios compare like with like.
   await addStartUpHints(blankDir);
   writeCompressedCopies(join(blankDir, 'browser'));
@@ -134,13 +149,21 @@ async function main() {
     const screenScores = [
       ['category "Books" (/products/23/books)', await lighthouse(`${appUrl}products/23/books`, 'products', chromePath)],
       ['product (/product/142)', await lighthouse(`${appUrl}product/142`, 'product', chromePath)],
-      [`product with options (/${variableProductPath})`, await lighthouse(`${appUrl}${variableProductPath}`, 'variable-product', chromePath)],
+      [
+        `product with options (/${variableProductPath})`,
+        await lighthouse(`${appUrl}${variableProductPath}`, 'variable-product', chromePath),
+      ],
     ];
     console.log('Running a Lighthouse user flow on the search screen...');
-    const search = await attempt(() => searchScores(appUrl, chromePath, join(reportDir, 'lighthouse-search-flow.json')));
+    const search = await attempt(() =>
+      searchScores(appUrl, chromePath, join(reportDir, 'lighthouse-search-flow.json')),
+    );
 
     console.log(`Timing ${loads} fresh loads of each...`);
-    browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+    browser = await chromium.launch({
+      executablePath: chromePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
     const device = devices['Pixel 7'];
     const cardTimes = [];
     const blankPaints = [];
@@ -148,15 +171,19 @@ async function main() {
       cardTimes.push(await freshLoad(browser, device, appUrl, 'card'));
       blankPaints.push(await freshLoad(browser, device, blankUrl, 'paint'));
     }
-    console.log('Paging the long category, typing a search, opening a product, buying, loading with the cache worker...');
+    console.log(
+      'Paging the long category, typing a search, opening a product, buying, loading with the cache worker...',
+    );
     const longList = await attempt(() => measureLongList(browser, device, appUrl));
     const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
     const variationChoice = await attempt(() => measureVariationChoice(browser, device, appUrl, storeUrl));
     const purchase = await attempt(() => measurePurchase(browser, device, appUrl, storeUrl));
     const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
     const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
-    console.log('Timing the start-up step by step on a phone\'s network and CPU, and without each start-up hint...');
-    const startUpSteps = await attempt(() => measureStartUpSteps(browser, device, { appUrl, buildDir: appDir, variantPort }));
+    console.log("Timing the start-up step by step on a phone's network and CPU, and without each start-up hint...");
+    const startUpSteps = await attempt(() =>
+      measureStartUpSteps(browser, device, { appUrl, buildDir: appDir, variantPort }),
+    );
     const cardMedian = median(cardTimes);
     const blankMedian = median(blankPaints);
 
@@ -168,12 +195,17 @@ async function main() {
     line('performance', appScores.performance, '>= 95', appScores.performance >= 95);
     line('accessibility', appScores.accessibility, '100', appScores.accessibility === 100);
     line('best practices', appScores['best-practices'], '100', appScores['best-practices'] === 100);
-    line('blank reference (perf / a11y / best pr.)', `${blankScores.performance}/${blankScores.accessibility}/${blankScores['best-practices']}`);
+    line(
+      'blank reference (perf / a11y / best pr.)',
+      `${blankScores.performance}/${blankScores.accessibility}/${blankScores['best-practices']}`,
+    );
     console.log(`\nStart-up: median of ${loads} fresh loads`);
     line('app: navigation start -> first category card', `${cardMedian.toFixed(0)} ms`);
     line('blank: first contentful paint', `${blankMedian.toFixed(0)} ms`);
     line('app / blank', (cardMedian / blankMedian).toFixed(2), '<= 2', cardMedian / blankMedian <= 2);
-    console.log(`  loads (ms): app ${cardTimes.map((t) => t.toFixed(0)).join(', ')}; blank ${blankPaints.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log(
+      `  loads (ms): app ${cardTimes.map((t) => t.toFixed(0)).join(', ')}; blank ${blankPaints.map((t) => t.toFixed(0)).join(', ')}`,
+    );
     report('Start-up step by step', startUpSteps, printStartUpSteps);
     console.log('\nLighthouse 12, mobile, other screens (same settings)');
     for (const [name, scores] of screenScores) {

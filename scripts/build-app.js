@@ -34,7 +34,10 @@ export function buildSettings(env = process.env, demoStoreUrl = undefined) {
     demoStoreUrl ?? (env.STORE_URL || `http://localhost:${portSetting('STORE_PORT', 8101)}`),
   );
   // Only the demo store carries a Stripe stand-in; a real store's card tokens come from Stripe itself.
-  const stripeApiBase = checkedAddress('STRIPE_API_BASE', env.STRIPE_API_BASE || (demo ? `${storeUrl}/stripe` : 'https://api.stripe.com'));
+  const stripeApiBase = checkedAddress(
+    'STRIPE_API_BASE',
+    env.STRIPE_API_BASE || (demo ? `${storeUrl}/stripe` : 'https://api.stripe.com'),
+  );
   return { storeUrl, stripeApiBase };
 }
 
@@ -53,15 +56,18 @@ export function withInlineIcons(indexHtml) {
 
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
 export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
-  const settings = storeUrl
-    ? buildSettings({ STRIPE_API_BASE: stripeApiBase }, storeUrl)
-    : buildSettings();
+  const settings = storeUrl ? buildSettings({ STRIPE_API_BASE: stripeApiBase }, storeUrl) : buildSettings();
   // The defines are JavaScript expressions: JSON quoting keeps any character of the address inert.
   const code = await run('npx', [
-    'ng', 'build', 'app',
-    '--output-path', outputPath,
-    '--define', `STORE_URL=${JSON.stringify(settings.storeUrl)}`,
-    '--define', `STRIPE_API_BASE=${JSON.stringify(settings.stripeApiBase)}`,
+    'ng',
+    'build',
+    'app',
+    '--output-path',
+    outputPath,
+    '--define',
+    `STORE_URL=${JSON.stringify(settings.storeUrl)}`,
+    '--define',
+    `STRIPE_API_BASE=${JSON.stringify(settings.stripeApiBase)}`,
     // The start-up hints follow the builder's record of which chunk imports which.
     '--stats-json',
     ...extraArgs,

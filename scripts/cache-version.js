@@ -14,7 +14,12 @@ export function cacheVersion(browserDir) {
   const hash = createHash('sha256');
   const files = readdirSync(browserDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name).slice(browserDir.length + 1).split('\\').join('/'))
+    .map((entry) =>
+      join(entry.parentPath, entry.name)
+        .slice(browserDir.length + 1)
+        .split('\\')
+        .join('/'),
+    )
     .filter((name) => !derived.test(name))
     .sort();
   for (const name of files) {

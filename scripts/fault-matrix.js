@@ -36,7 +36,13 @@ async function told(page) {
 /** Closes the alerts, then checks that nothing keeps the customer from the screen. */
 async function usable(page) {
   for (let open = 0; open < 5 && (await page.locator('ion-alert').count()) > 0; open++) {
-    await page.locator('ion-alert').last().getByRole('button').last().click({ timeout: 3_000 }).catch(() => undefined);
+    await page
+      .locator('ion-alert')
+      .last()
+      .getByRole('button')
+      .last()
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
     await within(async () => (await page.locator('ion-alert').count()) <= 4 - open, 2_000);
   }
   if ((await page.locator('ion-alert').count()) > 0) return false;
@@ -54,15 +60,23 @@ async function usable(page) {
 /** A fault on a call that carries no store session: made by answering the call in the browser. */
 async function browserFault(page, path, kind, appOrigin) {
   const headers = { 'Access-Control-Allow-Origin': appOrigin };
-  await page.route((url) => url.pathname === path, async (route) => {
-    if (kind === 'drop') return route.abort('connectionreset');
-    if (kind === 'delay') {
-      await new Promise((wake) => setTimeout(wake, delayMs));
-      return route.continue().catch(() => undefined);
-    }
-    const status = kind === 'status' ? 500 : 200;
-    return route.fulfill({ status, headers, contentType: 'text/html', body: `<html><body><h1>${status === 500 ? 'Error 500' : 'Service temporarily unavailable.'}</h1></body></html>` });
-  });
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (kind === 'drop') return route.abort('connectionreset');
+      if (kind === 'delay') {
+        await new Promise((wake) => setTimeout(wake, delayMs));
+        return route.continue().catch(() => undefined);
+      }
+      const status = kind === 'status' ? 500 : 200;
+      return route.fulfill({
+        status,
+        headers,
+        contentType: 'text/html',
+        body: `<html><body><h1>${status === 500 ? 'Error 500' : 'Service temporarily unavailable.'}</h1></body></html>`,
+      });
+    },
+  );
 }
 
 /** Resolves once the faulted call has had its answer or its failure, or false when it was never sent. */
@@ -100,14 +114,18 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     await ctx.api.get(`${urls.store}/api/vorlan/keys/`);
     if (scenario.login) await ctx.api.post(`${urls.store}/__test/login`, { data: { username: scenario.login } });
     for (const [id, quantity] of scenario.cart ?? []) {
-      await ctx.api.post(`${urls.store}/api/vorlan/add_to_cart/`, { form: { product_id: String(id), quantity: String(quantity) } });
+      await ctx.api.post(`${urls.store}/api/vorlan/add_to_cart/`, {
+        form: { product_id: String(id), quantity: String(quantity) },
+      });
     }
     await scenario.prepare?.(ctx, run);
     await scenario.setup?.(page, ctx, run);
     const path = typeof scenario.path === 'function' ? scenario.path(data, run) : scenario.path;
     if (scenario.inBrowser) await browserFault(page, path, kind, urls.app);
     else {
-      const fault = await ctx.api.post(`${urls.store}/__test/faults`, { data: { path, kind, ms: delayMs, status: 500 } });
+      const fault = await ctx.api.post(`${urls.store}/__test/faults`, {
+        data: { path, kind, ms: delayMs, status: 500 },
+      });
       if (fault.status() !== 204) throw new Error(`the fault was refused (${fault.status()})`);
     }
     const call = faultedCall(page, scenario.sent ?? path, scenario.method, (kind === 'delay' ? delayMs : 0) + 15_000);
@@ -120,7 +138,8 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     if (!free) return { verdict: 'failed' };
     // A call the screen makes after the delayed one, on the same path, is delayed too.
-    if (kind === 'delay') return { verdict: (await within(() => scenario.done(page, ctx, run), delayMs + 5_000)) ? 'held' : 'partly' };
+    if (kind === 'delay')
+      return { verdict: (await within(() => scenario.done(page, ctx, run), delayMs + 5_000)) ? 'held' : 'partly' };
     const tryAgain = shown(page).getByRole('button', { name: 'Try again' });
     // A screen that moved on, or a button that stays disabled, leaves nothing to try again with.
     await (async () => {
@@ -140,13 +159,19 @@ async function runOne(browser, device, urls, data, scenario, kind) {
 /** What the scenarios need to know of the store: a product with reviews, bob and his order. */
 async function storeData(request, storeUrl) {
   const { keys } = await (await request.get(`${storeUrl}/api/vorlan/keys/`)).json();
-  const listed = await request.get(`${storeUrl}${signedPath(storeUrl, '/wc-api/v3/products', keys, { 'filter[limit]': -1 })}`);
+  const listed = await request.get(
+    `${storeUrl}${signedPath(storeUrl, '/wc-api/v3/products', keys, { 'filter[limit]': -1 })}`,
+  );
   const { products } = await listed.json();
-  const product = products.find((p) => p.type === 'simple' && p.in_stock && !p.managing_stock && p.price !== '' && p.rating_count > 0);
+  const product = products.find(
+    (p) => p.type === 'simple' && p.in_stock && !p.managing_stock && p.price !== '' && p.rating_count > 0,
+  );
   if (!product) throw new Error('the store has no simple product with reviews');
   await request.post(`${storeUrl}/__test/login`, { data: { username: 'bob' } });
   const bob = (await (await request.get(`${storeUrl}/api/vorlan/keys/`)).json()).user.data.ID;
-  const orders = await request.get(`${storeUrl}${signedPath(storeUrl, '/wc-api/v3/orders', keys, { 'filter[customer_id]': bob })}`);
+  const orders = await request.get(
+    `${storeUrl}${signedPath(storeUrl, '/wc-api/v3/orders', keys, { 'filter[customer_id]': bob })}`,
+  );
   const bobOrder = (await orders.json()).orders[0].id;
   return { product: product.id, bob, bobOrder };
 }
@@ -154,14 +179,22 @@ async function storeData(request, storeUrl) {
 function table(results, scenarios) {
   const rows = [['Screen', 'Call', ...KINDS.map((kind) => KIND_NAMES[kind])]];
   for (const scenario of scenarios) {
-    rows.push([scenario.screen, scenario.call, ...KINDS.map((kind) => {
-      const result = results.get(`${scenario.screen}|${scenario.call}|${kind}`);
-      return result ? `${result.verdict}${result.why ? ` (${result.why})` : ''}` : '';
-    })]);
+    rows.push([
+      scenario.screen,
+      scenario.call,
+      ...KINDS.map((kind) => {
+        const result = results.get(`${scenario.screen}|${scenario.call}|${kind}`);
+        return result ? `${result.verdict}${result.why ? ` (${result.why})` : ''}` : '';
+      }),
+    ]);
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  return [line(rows[0]), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+  return [
+    line(rows[0]),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...rows.slice(1).map(line),
+  ].join('\n');
 }
 
 async function main() {
@@ -172,11 +205,19 @@ async function main() {
   const urls = { store: `http://localhost:${storePort}`, app: `http://localhost:${appPort}` };
 
   console.log('Building the app for the matrix store...');
-  if (await buildApp({ outputPath: 'dist/fault-matrix', storeUrl: urls.store })) throw new Error('the app did not build');
+  if (await buildApp({ outputPath: 'dist/fault-matrix', storeUrl: urls.store }))
+    throw new Error('the app did not build');
   const store = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, STORE_TEST: '1', STORE_DB: ':memory:', STORE_PORT: String(storePort), STORE_PUBLIC_URL: urls.store, APP_ORIGINS: urls.app },
+    env: {
+      ...process.env,
+      STORE_TEST: '1',
+      STORE_DB: ':memory:',
+      STORE_PORT: String(storePort),
+      STORE_PUBLIC_URL: urls.store,
+      APP_ORIGINS: urls.app,
+    },
   });
   let storeRunning = true;
   store.once('exit', () => (storeRunning = false));
@@ -191,30 +232,50 @@ async function main() {
 
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--log-level=3'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--log-level=3',
+      ],
     });
-    const wanted = only.toLowerCase().split(',').filter((text) => text !== '');
-    const scenarios = SCENARIOS.filter((s) => wanted.length === 0 || wanted.some((text) => `${s.screen} ${s.call}`.toLowerCase().includes(text)));
+    const wanted = only
+      .toLowerCase()
+      .split(',')
+      .filter((text) => text !== '');
+    const scenarios = SCENARIOS.filter(
+      (s) => wanted.length === 0 || wanted.some((text) => `${s.screen} ${s.call}`.toLowerCase().includes(text)),
+    );
     const results = new Map();
     // One fault kind at a time, with the store reset in between: the runs change carts, wishlists and addresses.
     for (const kind of KINDS) {
       console.log(`Running ${scenarios.length} calls under "${KIND_NAMES[kind]}"...`);
       const queue = [...scenarios];
-      await Promise.all(Array.from({ length: workers }, async () => {
-        for (let scenario = queue.shift(); scenario; scenario = queue.shift()) {
-          results.set(`${scenario.screen}|${scenario.call}|${kind}`, await runOne(browser, devices['Pixel 7'], urls, data, scenario, kind));
-        }
-      }));
+      await Promise.all(
+        Array.from({ length: workers }, async () => {
+          for (let scenario = queue.shift(); scenario; scenario = queue.shift()) {
+            results.set(
+              `${scenario.screen}|${scenario.call}|${kind}`,
+              await runOne(browser, devices['Pixel 7'], urls, data, scenario, kind),
+            );
+          }
+        }),
+      );
       const reset = await fetch(`${urls.store}/__test/reset`, { method: 'POST' });
       if (reset.status !== 204) throw new Error('the store could not be reset');
     }
     const screens = new Set(scenarios.map((s) => s.screen)).size;
     const verdicts = [...results.values()].map((result) => result.verdict);
     const count = (verdict) => verdicts.filter((v) => v === verdict).length;
-    console.log(`\nFault matrix: ${screens} screens, ${scenarios.length} store calls, ${verdicts.length} runs (delay ${delayMs / 1000} s)\n`);
+    console.log(
+      `\nFault matrix: ${screens} screens, ${scenarios.length} store calls, ${verdicts.length} runs (delay ${delayMs / 1000} s)\n`,
+    );
     console.log(table(results, scenarios));
-    console.log(`\nheld ${count('held')}, partly ${count('partly')}, failed ${count('failed')}` +
-      `${count('error') + count('not sent') ? `, not measured ${count('error') + count('not sent')}` : ''}`);
+    console.log(
+      `\nheld ${count('held')}, partly ${count('partly')}, failed ${count('failed')}` +
+        `${count('error') + count('not sent') ? `, not measured ${count('error') + count('not sent')}` : ''}`,
+    );
   } finally {
     await browser?.close();
     await server?.close();

@@ -12,7 +12,10 @@ import { root } from './setup.js';
 
 // What git tracks and what it would track: the files a commit can carry.
 function projectFiles() {
-  const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' });
+  const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   return listed.split('\0').filter((file) => file && existsSync(join(root, file)));
 }
 

@@ -32,15 +32,27 @@ const shown = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-pag
  */
 async function settled(page) {
   await page.waitForLoadState('networkidle');
-  await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForFunction(() => {
-    const inView = [...document.images].filter((image) => {
-      const box = image.getBoundingClientRect();
-      return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-    });
-    const moving = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
-    return inView.every((image) => image.complete && image.naturalWidth > 0) && moving.length === 0;
-  }, undefined, { timeout: 15_000 });
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await page.waitForFunction(
+    () => {
+      const inView = [...document.images].filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      });
+      const moving = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      return inView.every((image) => image.complete && image.naturalWidth > 0) && moving.length === 0;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
   await page.evaluate(() => document.fonts.ready);
 }
 
@@ -99,10 +111,15 @@ async function walk(page) {
   // A list with something already in the cart: two of its first simple product, one of the next.
   const addButtons = clothing.getByRole('button', { name: /^Add (?!one more ).* to the cart$/ });
   await addButtons.first().waitFor();
-  const [first, second] = (await addButtons.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label'))))
-    .map((label) => label.replace(/^Add (.*) to the cart$/, '$1'));
+  const [first, second] = (
+    await addButtons.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))
+  ).map((label) => label.replace(/^Add (.*) to the cart$/, '$1'));
   for (const label of [`Add ${first}`, `Add one more ${first}`, `Add ${second}`]) {
-    await tapAndWait(page, clothing.getByRole('button', { name: `${label} to the cart`, exact: true }), '/api/vorlan/add_to_cart/');
+    await tapAndWait(
+      page,
+      clothing.getByRole('button', { name: `${label} to the cart`, exact: true }),
+      '/api/vorlan/add_to_cart/',
+    );
   }
   await save(page, 'category', clothing.getByRole('heading', { name: 'Products', level: 2 }));
 
@@ -122,7 +139,10 @@ async function walk(page) {
   const checkout = shown(page);
   await checkout.getByText('Your order', { exact: true }).waitFor();
   for (const [label, value] of Object.entries(address)) {
-    await checkout.locator('input:not(.cloned-input)').and(page.getByLabel(label, { exact: true })).fill(value);
+    await checkout
+      .locator('input:not(.cloned-input)')
+      .and(page.getByLabel(label, { exact: true }))
+      .fill(value);
   }
   await checkout.getByRole('radio', { name: 'Cash on delivery', exact: true }).click();
   await save(page, 'checkout', checkout.getByRole('heading', { name: 'Billing Address', level: 2 }));
@@ -146,7 +166,14 @@ async function main() {
   const store = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, STORE_TEST: undefined, STORE_DB: ':memory:', STORE_PORT: String(storePort), STORE_PUBLIC_URL: urls.store, APP_ORIGINS: urls.app },
+    env: {
+      ...process.env,
+      STORE_TEST: undefined,
+      STORE_DB: ':memory:',
+      STORE_PORT: String(storePort),
+      STORE_PUBLIC_URL: urls.store,
+      APP_ORIGINS: urls.app,
+    },
   });
   let storeRunning = true;
   store.once('exit', () => (storeRunning = false));
@@ -157,9 +184,20 @@ async function main() {
     await waitForHttp(`${urls.store}/my-account/`, 60_000, () => storeRunning);
     browser = await chromium.launch({
       executablePath: chromiumPath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--log-level=3'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--log-level=3',
+      ],
     });
-    const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1, timezoneId: 'Europe/London', baseURL: urls.app });
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      deviceScaleFactor: 1,
+      timezoneId: 'Europe/London',
+      baseURL: urls.app,
+    });
     context.setDefaultTimeout(15_000);
     mkdirSync(OUT_DIR, { recursive: true });
     console.log(`Taking the screenshots into ${OUT_DIR}:`);

@@ -53,7 +53,11 @@ export async function appServer(rootDir) {
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.code(405).header('Allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('Method not allowed\n');
+      return reply
+        .code(405)
+        .header('Allow', 'GET, HEAD')
+        .type('text/plain; charset=utf-8')
+        .send('Method not allowed\n');
     }
     // Screen addresses have no extension; a missing file with one is a real 404.
     if (extname(request.url.split('?')[0]) === '') return reply.sendFile('index.html');
@@ -87,16 +91,18 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     });
     root = values.root;
     port = Number(values.port);
-    if (!/^\d+$/.test(values.port) || port > 65535) throw new Error(`--port must be a port number (it is "${values.port}").`);
+    if (!/^\d+$/.test(values.port) || port > 65535)
+      throw new Error(`--port must be a port number (it is "${values.port}").`);
     const app = await serveApp({ root, port });
     console.log(`Serving ${root} on http://localhost:${app.server.address().port}`);
     const stop = () => app.close().then(() => process.exit(0));
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   } catch (error) {
-    const message = error.code === 'EADDRINUSE'
-      ? `Port ${port} is already in use: choose another with --port (APP_PORT for npm start).`
-      : error.message;
+    const message =
+      error.code === 'EADDRINUSE'
+        ? `Port ${port} is already in use: choose another with --port (APP_PORT for npm start).`
+        : error.message;
     console.error(message);
     process.exit(1);
   }

@@ -11,7 +11,9 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'node_modules', '.install-stamp');
 
 function lockHash() {
-  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
 }
 
 // An install made before the stamp existed is trusted when npm's own record of what it installed
@@ -83,7 +85,7 @@ export function ensureChromium() {
   }
   const canInstall = process.getuid?.() === 0 && existsSync('/etc/debian_version');
   if (canInstall) {
-    console.log('Chromium is missing: installing Debian\'s chromium package...');
+    console.log("Chromium is missing: installing Debian's chromium package...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const ok = ['update', 'install -y chromium'].every(
       (step) => spawnSync('apt-get', step.split(' '), { stdio: 'inherit', env }).status === 0,

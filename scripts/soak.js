@@ -54,8 +54,11 @@ class Customer {
     let response;
     try {
       response = await fetch(this.storeUrl + path, {
-        method, headers, body: form ? new URLSearchParams(form).toString() : undefined,
-        redirect: 'manual', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        method,
+        headers,
+        body: form ? new URLSearchParams(form).toString() : undefined,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch (error) {
       this.figures.unanswered++;
@@ -81,33 +84,55 @@ class Customer {
   /** One purchase as the app makes it; resolves with the acknowledged order, or null when refused. */
   async purchase(products) {
     if (!this.keys) this.keys = (await this.json('/api/vorlan/keys/')).keys;
-    await this.json(signedPath(this.storeUrl, '/wc-api/v3/products', this.keys, { page: 1 + Math.floor(Math.random() * 3) }));
+    await this.json(
+      signedPath(this.storeUrl, '/wc-api/v3/products', this.keys, { page: 1 + Math.floor(Math.random() * 3) }),
+    );
     const lines = 1 + Math.floor(Math.random() * 3);
     for (let line = 0; line < lines; line++) {
       const id = products[Math.floor(Math.random() * products.length)];
-      await this.json('/api/vorlan/add_to_cart/', { method: 'POST', form: { product_id: String(id), quantity: String(1 + Math.floor(Math.random() * 3)) } });
+      await this.json('/api/vorlan/add_to_cart/', {
+        method: 'POST',
+        form: { product_id: String(id), quantity: String(1 + Math.floor(Math.random() * 3)) },
+      });
     }
     await this.json('/api/vorlan/cart/');
     const form = await this.json('/api/vorlan/get_checkout_form/');
     const payment = PAYMENTS[Math.floor(Math.random() * PAYMENTS.length)];
     const address = {
-      address: '3 Quay Street', address_2: '', city: 'Bristol', postcode: 'BS1 4DJ', country: 'GB', state: '',
+      address: '3 Quay Street',
+      address_2: '',
+      city: 'Bristol',
+      postcode: 'BS1 4DJ',
+      country: 'GB',
+      state: '',
     };
     // The review prices the cart for the address, shipping included: the order's total to be.
     const { cart } = await this.json('/api/vorlan/update_order_review/', {
       method: 'POST',
       form: {
-        security: form.nonce.update_order_review_nonce, payment_method: payment, ...address,
+        security: form.nonce.update_order_review_nonce,
+        payment_method: payment,
+        ...address,
         ...Object.fromEntries(Object.entries(address).map(([name, value]) => [`s_${name}`, value])),
       },
     });
     const result = await this.json('/wordpress/checkout/?wc-ajax=checkout', {
       method: 'POST',
       form: {
-        billing_first_name: 'Soak', billing_last_name: 'Tester', billing_company: '', billing_email: this.email,
-        billing_phone: '01632 960001', billing_address_1: address.address, billing_address_2: '', billing_city: address.city,
-        billing_postcode: address.postcode, billing_country: 'GB', billing_state: '', payment_method: payment,
-        _wpnonce: form.checkout_nonce, _wp_http_referer: `${this.storeUrl}/checkout/?wc-ajax=update_order_review`,
+        billing_first_name: 'Soak',
+        billing_last_name: 'Tester',
+        billing_company: '',
+        billing_email: this.email,
+        billing_phone: '01632 960001',
+        billing_address_1: address.address,
+        billing_address_2: '',
+        billing_city: address.city,
+        billing_postcode: address.postcode,
+        billing_country: 'GB',
+        billing_state: '',
+        payment_method: payment,
+        _wpnonce: form.checkout_nonce,
+        _wp_http_referer: `${this.storeUrl}/checkout/?wc-ajax=update_order_review`,
       },
     });
     if (result.result !== 'success') {
@@ -130,7 +155,11 @@ class Customer {
 
 function startStore(env) {
   // One process (no tsx launcher in between), so that SIGKILL ends the store itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
   const state = { child, running: true };
   child.once('exit', () => (state.running = false));
   return state;
@@ -143,7 +172,10 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-soak-'));
   const env = {
     ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'STORE_TEST')),
-    STORE_PORT: String(storePort), STORE_PUBLIC_URL: storeUrl, STORE_DB: join(dataDir, 'store.sqlite'), APP_ORIGINS: appOrigin,
+    STORE_PORT: String(storePort),
+    STORE_PUBLIC_URL: storeUrl,
+    STORE_DB: join(dataDir, 'store.sqlite'),
+    APP_ORIGINS: appOrigin,
   };
   let store = startStore(env);
   try {
@@ -151,14 +183,21 @@ async function main() {
     const figures = new Figures();
     const browser = new Customer(0, storeUrl, appOrigin, figures);
     browser.keys = (await browser.json('/api/vorlan/keys/')).keys;
-    const { products } = await browser.json(signedPath(storeUrl, '/wc-api/v3/products', browser.keys, { 'filter[limit]': -1 }));
-    const buyable = products.filter((p) => p.type === 'simple' && p.in_stock && !p.managing_stock && p.price !== '').map((p) => p.id);
+    const { products } = await browser.json(
+      signedPath(storeUrl, '/wc-api/v3/products', browser.keys, { 'filter[limit]': -1 }),
+    );
+    const buyable = products
+      .filter((p) => p.type === 'simple' && p.in_stock && !p.managing_stock && p.price !== '')
+      .map((p) => p.id);
     if (buyable.length === 0) throw new Error('the store offers nothing to buy');
 
     const started = Date.now();
     const deadline = started + RUN_MS;
     const acknowledged = [];
-    const customers = Array.from({ length: CUSTOMERS }, (_, index) => new Customer(index + 1, storeUrl, appOrigin, figures));
+    const customers = Array.from(
+      { length: CUSTOMERS },
+      (_, index) => new Customer(index + 1, storeUrl, appOrigin, figures),
+    );
     const shopping = customers.map(async (customer) => {
       while (Date.now() < deadline) {
         try {
@@ -183,22 +222,35 @@ async function main() {
     figures.recording = false;
     const verdicts = [];
     const queue = [...acknowledged];
-    await Promise.all(Array.from({ length: 10 }, async () => {
-      for (let order = queue.shift(); order; order = queue.shift()) verdicts.push(await order.customer.holds(order).catch(() => 'missing'));
-    }));
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        for (let order = queue.shift(); order; order = queue.shift())
+          verdicts.push(await order.customer.holds(order).catch(() => 'missing'));
+      }),
+    );
     const found = verdicts.filter((verdict) => verdict === 'found').length;
     const crossed = verdicts.filter((verdict) => verdict === 'crossed').length;
 
-    console.log(`Soak: ${CUSTOMERS} customers for ${RUN_MS / 1000} s; store killed hard at ${(killedAt / 1000).toFixed(1)} s, answering again ${(downMs / 1000).toFixed(1)} s later`);
+    console.log(
+      `Soak: ${CUSTOMERS} customers for ${RUN_MS / 1000} s; store killed hard at ${(killedAt / 1000).toFixed(1)} s, answering again ${(downMs / 1000).toFixed(1)} s later`,
+    );
     console.log(`  orders acknowledged   ${acknowledged.length}`);
-    console.log(`  orders found          ${found}${crossed > 0 ? ` (${crossed} held for another customer or with another total)` : ''}`);
+    console.log(
+      `  orders found          ${found}${crossed > 0 ? ` (${crossed} held for another customer or with another total)` : ''}`,
+    );
     console.log(`  5xx replies           ${figures.serverErrors}`);
-    console.log(`  latency               p50 ${figures.percentile(50).toFixed(1)} ms, p99 ${figures.percentile(99).toFixed(1)} ms over ${figures.latencies.length} answered requests while shopping`);
+    console.log(
+      `  latency               p50 ${figures.percentile(50).toFixed(1)} ms, p99 ${figures.percentile(99).toFixed(1)} ms over ${figures.latencies.length} answered requests while shopping`,
+    );
     console.log(`  unanswered requests   ${figures.unanswered} (the store was down or killed mid-reply)`);
     console.log(`  orders refused        ${figures.refusedOrders}`);
     const lost = acknowledged.length - found;
     if (acknowledged.length === 0 || lost > 0) {
-      console.error(acknowledged.length === 0 ? 'No order was acknowledged.' : `${lost} acknowledged orders were not found as placed.`);
+      console.error(
+        acknowledged.length === 0
+          ? 'No order was acknowledged.'
+          : `${lost} acknowledged orders were not found as placed.`,
+      );
       process.exitCode = 1;
     }
   } finally {

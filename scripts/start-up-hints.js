@@ -55,7 +55,8 @@ export function startUpChunk(outputs) {
   return Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === START_UP_MODULE);
 }
 
-const startUpImport = (chunk) => `<script type="module">requestAnimationFrame(() => setTimeout(() => import("./${chunk}")))</script>`;
+const startUpImport = (chunk) =>
+  `<script type="module">requestAnimationFrame(() => setTimeout(() => import("./${chunk}")))</script>`;
 
 /** Whether the index page imports the start-up module's chunk. */
 export function hasStartUpImport(indexHtml, outputs) {
@@ -81,7 +82,9 @@ export function withStartUpImport(indexHtml, outputs) {
 export function initialScripts(indexHtml, outputs) {
   const startUp = startUpChunk(outputs);
   const entries = entryScripts(indexHtml);
-  return [...new Set([...entries, ...(startUp ? staticClosure([startUp], outputs) : []), ...staticClosure(entries, outputs)])];
+  return [
+    ...new Set([...entries, ...(startUp ? staticClosure([startUp], outputs) : []), ...staticClosure(entries, outputs)]),
+  ];
 }
 
 const MODULE_PRELOAD = /<link rel="modulepreload"(?: fetchpriority="low")? href="[^"]+">/g;
@@ -157,7 +160,8 @@ function attribute(value) {
  */
 export function withKeysPreload(indexHtml, storeUrl) {
   const base = '<base href="/">';
-  if (!indexHtml.includes(base)) throw new Error('The built index.html has no <base href="/"> to place the preload after.');
+  if (!indexHtml.includes(base))
+    throw new Error('The built index.html has no <base href="/"> to place the preload after.');
   const link = `<link rel="preload" as="fetch" crossorigin="use-credentials" href="${attribute(`${storeUrl}/api/vorlan/keys/`)}">`;
   if (indexHtml.includes(link)) return indexHtml;
   return indexHtml.replace(base, `${base}\n  ${link}`);
@@ -182,9 +186,7 @@ export async function addStartUpHints(outputPath, storeUrl = undefined) {
     const { code, rewrites } = withLazyPreloads(original, outputs, initial);
     // The compile hint must stay the file's first line.
     const hinted = original.startsWith(COMPILE_HINT) || original.startsWith(PRELOAD_HELPER);
-    const head = hinted
-      ? ''
-      : (initial.has(file) ? COMPILE_HINT : '') + (entries.has(file) ? PRELOAD_HELPER : '');
+    const head = hinted ? '' : (initial.has(file) ? COMPILE_HINT : '') + (entries.has(file) ? PRELOAD_HELPER : '');
     if (!head && rewrites.length === 0) continue;
     writeFileSync(path, head + code);
     const mapPath = `${path}.map`;

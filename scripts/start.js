@@ -28,7 +28,12 @@ const storeEnv = { ...process.env, STORE_PORT: String(storePort), APP_PORT: Stri
 delete storeEnv.STORE_TEST;
 
 // Its own process group, so that stopping it also stops the node process that tsx starts.
-const store = spawn('npx', ['tsx', 'store/src/main.ts'], { cwd: root, env: storeEnv, stdio: 'inherit', detached: true });
+const store = spawn('npx', ['tsx', 'store/src/main.ts'], {
+  cwd: root,
+  env: storeEnv,
+  stdio: 'inherit',
+  detached: true,
+});
 let storeRunning = true;
 let appServer = null;
 let stopping = false;
@@ -79,11 +84,17 @@ try {
   ]);
 } catch (error) {
   if (!stopping) {
-    console.error(error.code === 'EADDRINUSE' ? `Port ${appPort} is already in use. Choose another port with APP_PORT.` : error.message);
+    console.error(
+      error.code === 'EADDRINUSE'
+        ? `Port ${appPort} is already in use. Choose another port with APP_PORT.`
+        : error.message,
+    );
     stop(1);
   }
 }
 
 if (!stopping) {
-  console.log(`\nShop is ready: open http://localhost:${appPort} (demo store at http://localhost:${storePort})\nPress Ctrl-C to stop.`);
+  console.log(
+    `\nShop is ready: open http://localhost:${appPort} (demo store at http://localhost:${storePort})\nPress Ctrl-C to stop.`,
+  );
 }

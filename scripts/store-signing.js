@@ -3,7 +3,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
 /** RFC 3986 encoding, as OAuth 1.0a signs it. */
-const encode = (text) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const encode = (text) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 /** `path` with its query and signature; `base` is the store's address the signature names. */
 export function signedPath(base, path, keys, filter = {}) {
@@ -19,6 +20,8 @@ export function signedPath(base, path, keys, filter = {}) {
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const query = params.map(([name, value]) => `${name}=${value}`).join('&');
   const baseString = `GET&${encode(base + path)}&${encode(query)}`;
-  const signature = createHmac('sha1', `${encode(keys.consumerSecret)}&`).update(baseString).digest('base64');
+  const signature = createHmac('sha1', `${encode(keys.consumerSecret)}&`)
+    .update(baseString)
+    .digest('base64');
   return `${path}?${query}&oauth_signature=${encode(signature)}`;
 }

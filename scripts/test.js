@@ -57,7 +57,14 @@ const layers = [
     async run() {
       const output = join(resultsDir, 'unit.json');
       // --output-file applies to the first reporter only: JSON first, the readable one second.
-      const code = await run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${output}`]);
+      const code = await run('npx', [
+        'ng',
+        'test',
+        '--watch=false',
+        '--reporters=json',
+        '--reporters=default',
+        `--output-file=${output}`,
+      ]);
       return { code, counts: countVitest(readJson(output)) };
     },
   },
@@ -73,8 +80,13 @@ const layers = [
     async run() {
       const output = join(resultsDir, 'store.json');
       const code = await run('npx', [
-        'vitest', 'run', '--config', 'vitest.store.config.ts',
-        '--reporter=default', '--reporter=json', `--outputFile=${output}`,
+        'vitest',
+        'run',
+        '--config',
+        'vitest.store.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${output}`,
       ]);
       return { code, counts: countVitest(readJson(output)) };
     },
@@ -91,8 +103,13 @@ const layers = [
     async run() {
       const output = join(resultsDir, 'tools.json');
       const code = await run('npx', [
-        'vitest', 'run', '--config', 'vitest.tools.config.ts',
-        '--reporter=default', '--reporter=json', `--outputFile=${output}`,
+        'vitest',
+        'run',
+        '--config',
+        'vitest.tools.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${output}`,
       ]);
       return { code, counts: countVitest(readJson(output)) };
     },
@@ -101,7 +118,10 @@ const layers = [
     name: 'App build and its budgets',
     async run() {
       const { buildApp } = await import('./build-app.js');
-      const code = await buildApp({ outputPath: journeysBuild, storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}` });
+      const code = await buildApp({
+        outputPath: journeysBuild,
+        storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}`,
+      });
       if (code !== 0) return { code, counts: null, note: 'the app did not build' };
       appBuilt = true;
       const { checkBuild } = await import('./build-checks.js');
@@ -146,7 +166,9 @@ async function main() {
 
   heading('Summary');
   for (const { name, passed, failed, problem } of summary) {
-    console.log(`${failed ? 'FAIL' : 'ok  '}  ${name}: ${passed} passed, ${failed} failed${problem ? ` (${problem})` : ''}`);
+    console.log(
+      `${failed ? 'FAIL' : 'ok  '}  ${name}: ${passed} passed, ${failed} failed${problem ? ` (${problem})` : ''}`,
+    );
   }
   const passed = summary.reduce((sum, layer) => sum + layer.passed, 0);
   const failed = summary.reduce((sum, layer) => sum + layer.failed, 0);

@@ -20,7 +20,10 @@ const { startUpReplies } = await import('./start-up/early-calls');
 // browser can draw and answer input in between.
 await nextTask();
 
-bootstrapApplication(MyApp, mergeApplicationConfig(appConfig, { providers: [{ provide: START_UP_REPLIES, useValue: startUpReplies }] }))
+bootstrapApplication(
+  MyApp,
+  mergeApplicationConfig(appConfig, { providers: [{ provide: START_UP_REPLIES, useValue: startUpReplies }] }),
+)
   .then((app) => {
     void openFirstScreen(app);
     // Development builds change under the worker's unconditional cache, so only production builds use it.

@@ -40,7 +40,10 @@ self.addEventListener('fetch', (event) => {
         cache.match(event.request).then((stored) => {
           if (stored) return stored;
           // REST addresses carry the consumer secret or a signature in their query.
-          console.log(' No response for %s found in cache. About to fetch from network...', event.request.url.split(/[?#]/)[0]);
+          console.log(
+            ' No response for %s found in cache. About to fetch from network...',
+            event.request.url.split(/[?#]/)[0],
+          );
           return fetch(event.request.clone()).then((response) => {
             // Not awaited; a copy that cannot be stored (a POST, say) changes nothing for the page.
             if (mayBeStored(response)) cache.put(event.request, response.clone()).catch(() => undefined);

@@ -26,14 +26,19 @@ export async function measureCacheWorker(browser, device, appUrl) {
   const context = await browser.newContext({ ...device });
   try {
     const log = [];
-    context.on('serviceworker', (worker) => worker.on('console', (message) => {
-      if (missLine.test(message.text())) log.push(message.text());
-    }));
+    context.on('serviceworker', (worker) =>
+      worker.on('console', (message) => {
+        if (missLine.test(message.text())) log.push(message.text());
+      }),
+    );
     await context.addInitScript(watchFirstCard);
     const page = await context.newPage();
     const first = await load(page, appUrl, log);
     const active = await page.evaluate(async () => {
-      const registration = await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(() => done(null), 15_000))]);
+      const registration = await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((done) => setTimeout(() => done(null), 15_000)),
+      ]);
       return registration?.active?.state === 'activated';
     });
     if (!active) return { active };
@@ -53,11 +58,17 @@ export function printCacheWorker(result) {
   const { first, repeats } = result;
   line('first load: navigation -> first category card', ms(first.cardAt));
   line('first load: from cache / to network', `${first.fromCache} / ${first.toNetwork}`);
-  if (repeats[0].toNetwork === 0) console.log('  (no worker log line was seen on the first repeat: the cache counts below are not reliable)');
+  if (repeats[0].toNetwork === 0)
+    console.log('  (no worker log line was seen on the first repeat: the cache counts below are not reliable)');
   const names = ['repeat 1 (worker active, cache filling)', 'repeat 2 (worker active, cache warm)'];
   repeats.forEach((repeat, index) => {
     line(`${names[index]}`, ms(repeat.cardAt));
     line('  answered from cache / went to network', `${repeat.fromCache} / ${repeat.toNetwork}`);
-    line('  repeat / first load, first category card', (repeat.cardAt / first.cardAt).toFixed(2), '<= 0.7', repeat.cardAt / first.cardAt <= 0.7);
+    line(
+      '  repeat / first load, first category card',
+      (repeat.cardAt / first.cardAt).toFixed(2),
+      '<= 0.7',
+      repeat.cardAt / first.cardAt <= 0.7,
+    );
   });
 }

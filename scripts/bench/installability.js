@@ -18,7 +18,10 @@ export async function measureInstallability(chromium, chromePath, appUrl) {
     const session = await context.newCDPSession(page);
     const { errors } = await session.send('Page.getAppManifest');
     const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
-    return { manifestErrors: errors.map((error) => error.message), installabilityErrors: installabilityErrors.map((error) => error.errorId) };
+    return {
+      manifestErrors: errors.map((error) => error.message),
+      installabilityErrors: installabilityErrors.map((error) => error.errorId),
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

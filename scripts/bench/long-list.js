@@ -51,7 +51,10 @@ export async function measureLongList(browser, device, appUrl) {
     await page.goto(`${appUrl}${benchCategoryPath}`);
     const screen = page.locator('app-products:not(.ion-page-hidden)').last();
     await screen.locator('.product-name').nth(9).waitFor({ timeout: 30_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     const heapAtFirstPage = await heapUsed(cdp);
     const times = new Map();
     let shown = await screen.locator('.product-name').count();
@@ -78,8 +81,16 @@ export function printLongList({ times, shown, retries, heapAtFirstPage, heapAtLa
   line(`page ${lastPage} / page 2`, ratio.toFixed(2), '<= 1.5', ratio <= 1.5);
   line(`  for context: median pages 38-40 / 2-4`, (around([38, 39, 40]) / around([2, 3, 4])).toFixed(2));
   line(`JS heap after ${lastPage} pages (after GC)`, `${(heapAtLastPage / 1e6).toFixed(1)} MB`);
-  line('heap / listed products', `${(heapAtLastPage / shown / 1000).toFixed(1)} KB`, '< 20 KB', heapAtLastPage / shown < 20_000);
+  line(
+    'heap / listed products',
+    `${(heapAtLastPage / shown / 1000).toFixed(1)} KB`,
+    '< 20 KB',
+    heapAtLastPage / shown < 20_000,
+  );
   const added = (heapAtLastPage - heapAtFirstPage) / (shown - 10);
   line('growth per product, page 1 -> 40', `${(added / 1000).toFixed(1)} KB`, '< 20 KB', added < 20_000);
-  if (retries) console.log(`  (${retries} scroll(s) were not taken up at once and were repeated; each page is timed from the scroll that asked for it)`);
+  if (retries)
+    console.log(
+      `  (${retries} scroll(s) were not taken up at once and were repeated; each page is timed from the scroll that asked for it)`,
+    );
 }

@@ -35,20 +35,30 @@ function callName(request, storeOrigin) {
 // checkout form's fields and its order review (the first frame of the screen's entering animation).
 function watchCheckout() {
   const shown = (selector) => {
-    const element = document.querySelector(`app-billing-address-form:not(.ion-page-hidden):not(.ion-page-invisible) ${selector}`);
-    return !!element && element.getBoundingClientRect().height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const element = document.querySelector(
+      `app-billing-address-form:not(.ion-page-hidden):not(.ion-page-invisible) ${selector}`,
+    );
+    return (
+      !!element &&
+      element.getBoundingClientRect().height > 0 &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
   };
-  document.addEventListener('click', (event) => {
-    if (!(event.target instanceof Element) || !event.target.closest('.checkout-button')) return;
-    const marks = { tap: performance.now() };
-    window.checkoutMarks = marks;
-    const check = () => {
-      if (marks.form === undefined && shown('ion-input.billing_first_name')) marks.form = performance.now();
-      if (marks.review === undefined && shown('.order-review')) marks.review = performance.now();
-      if (marks.form === undefined || marks.review === undefined) requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!(event.target instanceof Element) || !event.target.closest('.checkout-button')) return;
+      const marks = { tap: performance.now() };
+      window.checkoutMarks = marks;
+      const check = () => {
+        if (marks.form === undefined && shown('ion-input.billing_first_name')) marks.form = performance.now();
+        if (marks.review === undefined && shown('.order-review')) marks.review = performance.now();
+        if (marks.form === undefined || marks.review === undefined) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
 }
 
 async function storeRoundTrip(page, storeUrl) {
@@ -76,7 +86,9 @@ async function purchase(browser, device, appUrl, storeUrl) {
     await page.goto(appUrl);
     await page.locator('.category-card').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    const added = await context.request.post(`${storeUrl}/api/vorlan/add_to_cart/`, { form: { product_id: String(productId), quantity: '2' } });
+    const added = await context.request.post(`${storeUrl}/api/vorlan/add_to_cart/`, {
+      form: { product_id: String(productId), quantity: '2' },
+    });
     if (!added.ok()) throw new Error(`add to cart answered ${added.status()}`);
     const trips = [];
     for (let i = 0; i < roundTrips; i++) trips.push(await storeRoundTrip(page, storeUrl));
@@ -85,7 +97,10 @@ async function purchase(browser, device, appUrl, storeUrl) {
     await visible(page, 'app-home').locator('.cart-button').click();
     const cart = visible(page, 'app-cart');
     await cart.locator('.cart-line').first().waitFor({ timeout: 30_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await page.waitForLoadState('networkidle');
 
     tap = 'Continue checkout';
@@ -97,10 +112,16 @@ async function purchase(browser, device, appUrl, storeUrl) {
 
     tap = null;
     const address = {
-      billing_first_name: 'Ann', billing_last_name: 'Lee', billing_phone: '07700900123', billing_address_1: '1 High Street',
-      billing_email: `bench-${Date.now()}@example.test`, billing_city: 'Bristol', billing_postcode: 'BS1 4DJ',
+      billing_first_name: 'Ann',
+      billing_last_name: 'Lee',
+      billing_phone: '07700900123',
+      billing_address_1: '1 High Street',
+      billing_email: `bench-${Date.now()}@example.test`,
+      billing_city: 'Bristol',
+      billing_postcode: 'BS1 4DJ',
     };
-    for (const [member, value] of Object.entries(address)) await form.locator(`ion-input.${member} input:not(.cloned-input)`).fill(value);
+    for (const [member, value] of Object.entries(address))
+      await form.locator(`ion-input.${member} input:not(.cloned-input)`).fill(value);
     await form.getByRole('radio', { name: 'Cash on delivery', exact: true }).click();
 
     tap = 'Place Order';
@@ -147,7 +168,9 @@ export function printPurchase(result) {
   console.log(`    (the least the flow needs: ${minimum}, the unused order review aside)`);
   const twice = taps.flatMap((tap) => {
     const names = store.filter((call) => call.tap === tap).map((call) => call.name);
-    return [...new Set(names.filter((name, index) => names.indexOf(name) !== index))].map((name) => `${name} on "${tap}"`);
+    return [...new Set(names.filter((name, index) => names.indexOf(name) !== index))].map(
+      (name) => `${name} on "${tap}"`,
+    );
   });
   line('requests sent twice for one tap', twice.length, '= 0', twice.length === 0);
   for (const repeat of twice) console.log(`  twice: ${repeat}`);

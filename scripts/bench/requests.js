@@ -20,12 +20,18 @@ export async function measureRequests(browser, device, appUrl, storeUrl) {
     // The search replies pass through here on their way to the app, so that each one's body is kept:
     // they are no-store, and a body read from the response event was sometimes already dropped.
     const bodies = new Map();
-    await page.route((address) => address.pathname === searchPath, async (route) => {
-      const response = await route.fetch();
-      const search = new URL(route.request().url()).searchParams.get('search');
-      bodies.set(search, response.json().catch(() => null));
-      await route.fulfill({ response });
-    });
+    await page.route(
+      (address) => address.pathname === searchPath,
+      async (route) => {
+        const response = await route.fetch();
+        const search = new URL(route.request().url()).searchParams.get('search');
+        bodies.set(
+          search,
+          response.json().catch(() => null),
+        );
+        await route.fulfill({ response });
+      },
+    );
 
     await page.goto(appUrl);
     await page.locator('.category-card').first().waitFor({ timeout: 30_000 });
@@ -41,7 +47,10 @@ export async function measureRequests(browser, device, appUrl, storeUrl) {
     const searches = storeCalls.slice(searchesBefore).filter((address) => address.pathname === searchPath);
     const expected = ((await bodies.get(word)) ?? []).map((product) => product.name);
     const shown = await search.locator('.product-name').allTextContents();
-    const matches = expected.length > 0 && shown.length === expected.length && shown.every((name, index) => name.trim() === expected[index]);
+    const matches =
+      expected.length > 0 &&
+      shown.length === expected.length &&
+      shown.every((name, index) => name.trim() === expected[index]);
 
     const openedFrom = storeCalls.length;
     await search.locator('.product-name').first().click();
@@ -53,9 +62,13 @@ export async function measureRequests(browser, device, appUrl, storeUrl) {
     return {
       searches: searches.length,
       texts: searches.map((address) => address.searchParams.get('search')),
-      matches, shownCount: shown.length, expectedCount: expected.length,
+      matches,
+      shownCount: shown.length,
+      expectedCount: expected.length,
       productRequests: opened.filter((address) => productPathPattern.test(address.pathname)).length,
-      otherOnOpen: opened.filter((address) => !productPathPattern.test(address.pathname)).map((address) => address.pathname),
+      otherOnOpen: opened
+        .filter((address) => !productPathPattern.test(address.pathname))
+        .map((address) => address.pathname),
     };
   } finally {
     await context.close();
@@ -65,8 +78,10 @@ export async function measureRequests(browser, device, appUrl, storeUrl) {
 export function printRequests(result) {
   console.log(`\nRequests to the store`);
   line(`searches while typing "${word}"`, result.searches, `= ${word.length}`, result.searches === word.length);
-  line('shown results are the last text\'s', result.matches ? 'yes' : 'no', 'yes', result.matches);
-  console.log(`  texts sent: ${result.texts.join(', ')}; shown ${result.shownCount}, last reply held ${result.expectedCount}`);
+  line("shown results are the last text's", result.matches ? 'yes' : 'no', 'yes', result.matches);
+  console.log(
+    `  texts sent: ${result.texts.join(', ')}; shown ${result.shownCount}, last reply held ${result.expectedCount}`,
+  );
   line('product requests on opening a product', result.productRequests, '= 1', result.productRequests === 1);
   if (result.otherOnOpen.length) console.log(`  other store calls on opening it: ${result.otherOnOpen.join(', ')}`);
 }

@@ -15,7 +15,9 @@ export async function searchScores(appUrl, chromePath, reportPath) {
   const browser = await puppeteer.launch({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage();
-    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: categories } } });
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: categories } },
+    });
     await flow.navigate(`${appUrl}search`);
     await page.waitForSelector('app-search ion-searchbar input', { timeout: 30_000 });
     await page.type('app-search ion-searchbar input', text, { delay: 40 });

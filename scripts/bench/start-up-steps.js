@@ -38,7 +38,11 @@ function watchStartUp() {
   }
   const shown = (selector) => {
     const element = document.querySelector(selector);
-    return element && element.getBoundingClientRect().width > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return (
+      element &&
+      element.getBoundingClientRect().width > 0 &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
   };
   let barSeen = false;
   const check = () => {
@@ -59,7 +63,9 @@ function collect(startUpChunk) {
   const first = (test) => resources.find((entry) => test(new URL(entry.name)));
   const call = (path) => first((url) => url.pathname.startsWith(path));
   const timing = (entry) => (entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN]);
-  const scripts = resources.filter((entry) => entry.name.endsWith('.js') && entry.startTime < (at.firstCard ?? at.productShown ?? Infinity));
+  const scripts = resources.filter(
+    (entry) => entry.name.endsWith('.js') && entry.startTime < (at.firstCard ?? at.productShown ?? Infinity),
+  );
   const [keysSent, keysIn] = timing(call('/api/vorlan/keys/'));
   const [categoriesSent, categoriesIn] = timing(call('/wc-api/v3/products/categories'));
   const [cartSent, cartIn] = timing(call('/api/vorlan/cart/'));
@@ -70,8 +76,16 @@ function collect(startUpChunk) {
   return {
     htmlIn: performance.getEntriesByType('navigation')[0].responseEnd,
     firstPaint: at.firstPaint,
-    keysSent, keysIn, categoriesSent, categoriesIn, cartSent, cartIn, productSent, productIn,
-    startUpModuleAsked, startUpModuleIn,
+    keysSent,
+    keysIn,
+    categoriesSent,
+    categoriesIn,
+    cartSent,
+    cartIn,
+    productSent,
+    productIn,
+    startUpModuleAsked,
+    startUpModuleIn,
     scriptsIn: Math.max(...scripts.map((entry) => entry.responseEnd)),
     barGone: at.barGone,
     firstCard: at.firstCard,
@@ -106,7 +120,12 @@ async function phoneLoad(browser, device, url, startUpChunk, waitFor) {
           const started = Date.now();
           const poll = () => {
             if (names.every((name) => name in window.startUpMilestones)) done();
-            else if (Date.now() - started > 30_000) fail(new Error(`not seen within 30 s: ${names.filter((name) => !(name in window.startUpMilestones)).join(', ')}`));
+            else if (Date.now() - started > 30_000)
+              fail(
+                new Error(
+                  `not seen within 30 s: ${names.filter((name) => !(name in window.startUpMilestones)).join(', ')}`,
+                ),
+              );
             else setTimeout(poll, 100);
           };
           poll();
@@ -129,15 +148,24 @@ async function medianLoads(browser, device, url, startUpChunk, waitFor) {
 
 /** A copy of the build with one start-up hint taken out of index.html or of its scripts. */
 const variants = [
-  ['keys reply not preloaded', (dir) => editIndex(dir, (html) => html.replace(/<link rel="preload" as="fetch"[^>]*>/, ''))],
-  ['start-up module imported by main.ts only', (dir) => editIndex(dir, (html) => html.replace(/<script type="module">[^<]*import\("[^<]*<\/script>/, ''))],
+  [
+    'keys reply not preloaded',
+    (dir) => editIndex(dir, (html) => html.replace(/<link rel="preload" as="fetch"[^>]*>/, '')),
+  ],
+  [
+    'start-up module imported by main.ts only',
+    (dir) => editIndex(dir, (html) => html.replace(/<script type="module">[^<]*import\("[^<]*<\/script>/, '')),
+  ],
   ['no module preloads', (dir) => editIndex(dir, (html) => html.replace(/<link rel="modulepreload"[^>]*>/g, ''))],
-  ['no compile hints', (dir) => {
-    for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
-      const code = readFileSync(join(dir, file), 'utf8');
-      if (code.startsWith(COMPILE_HINT)) writeFileSync(join(dir, file), code.slice(COMPILE_HINT.length));
-    }
-  }],
+  [
+    'no compile hints',
+    (dir) => {
+      for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+        const code = readFileSync(join(dir, file), 'utf8');
+        if (code.startsWith(COMPILE_HINT)) writeFileSync(join(dir, file), code.slice(COMPILE_HINT.length));
+      }
+    },
+  ],
 ];
 
 function editIndex(dir, edit) {
@@ -171,7 +199,10 @@ export async function measureStartUpSteps(browser, device, { appUrl, buildDir, v
     const dir = copyWithout(browserDir, takeOut);
     const server = await serveApp({ root: dir, port: variantPort });
     try {
-      without.push([name, await medianLoads(browser, device, `http://localhost:${variantPort}/`, startUpChunk, ['firstCard'])]);
+      without.push([
+        name,
+        await medianLoads(browser, device, `http://localhost:${variantPort}/`, startUpChunk, ['firstCard']),
+      ]);
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -181,7 +212,9 @@ export async function measureStartUpSteps(browser, device, { appUrl, buildDir, v
 }
 
 export function printStartUpSteps({ home, installed, product, without }) {
-  console.log(`\nStart-up step by step: home screen, median of ${loads} fresh loads at ${phone.latency} ms round trips, 1.6 Mbit/s, CPU ${phone.cpu}x slower`);
+  console.log(
+    `\nStart-up step by step: home screen, median of ${loads} fresh loads at ${phone.latency} ms round trips, 1.6 Mbit/s, CPU ${phone.cpu}x slower`,
+  );
   const steps = [
     ['index.html in', home.htmlIn],
     ['first paint (the stand-in bar)', home.firstPaint],
@@ -210,6 +243,9 @@ export function printStartUpSteps({ home, installed, product, without }) {
   console.log('  the first category card, and the category reply, with one start-up hint taken out');
   const change = (figure, asBuilt) => `${figure >= asBuilt ? '+' : ''}${(figure - asBuilt).toFixed(0)}`;
   for (const [name, figures] of without) {
-    line(`  ${name}`, `${ms(figures.firstCard)} (${change(figures.firstCard, home.firstCard)}), ${ms(figures.categoriesIn)} (${change(figures.categoriesIn, home.categoriesIn)})`);
+    line(
+      `  ${name}`,
+      `${ms(figures.firstCard)} (${change(figures.firstCard, home.firstCard)}), ${ms(figures.categoriesIn)} (${change(figures.categoriesIn, home.categoriesIn)})`,
+    );
   }
 }

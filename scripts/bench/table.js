@@ -11,7 +11,9 @@ export const ms = (value) => `${value.toFixed(0)} ms`;
 const verdict = (ok) => (ok ? 'ok' : 'MISSED');
 
 export function line(label, value, target, ok) {
-  console.log(`  ${label.padEnd(44)} ${String(value).padStart(10)}   ${target ? `target ${target}`.padEnd(16) : ''.padEnd(16)} ${target ? verdict(ok) : ''}`);
+  console.log(
+    `  ${label.padEnd(44)} ${String(value).padStart(10)}   ${target ? `target ${target}`.padEnd(16) : ''.padEnd(16)} ${target ? verdict(ok) : ''}`,
+  );
 }
 
 // Runs in the page from its first script on: the moment a category card can be seen, in milliseconds
@@ -20,7 +22,11 @@ export function watchFirstCard() {
   window.firstCardShown = new Promise((shown) => {
     const check = () => {
       const card = document.querySelector('.category-card');
-      if (card && card.getBoundingClientRect().width > 0 && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      if (
+        card &&
+        card.getBoundingClientRect().width > 0 &&
+        card.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      ) {
         shown(performance.now());
         return;
       }

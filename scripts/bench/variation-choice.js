@@ -7,7 +7,14 @@
 import { line } from './table.js';
 
 export const variableProductPath = 'product/184';
-const choices = [['Size', 'S'], ['Size', 'M'], ['Colour', 'Navy'], ['Colour', 'Heather Grey'], ['Size', 'L'], ['Colour', 'Olive']];
+const choices = [
+  ['Size', 'S'],
+  ['Size', 'M'],
+  ['Colour', 'Navy'],
+  ['Colour', 'Heather Grey'],
+  ['Size', 'L'],
+  ['Colour', 'Olive'],
+];
 const cpuSlowdown = 4;
 const shownSelector = 'app-product .product-price, app-product .stock, app-product .choice-option';
 
@@ -21,7 +28,8 @@ function watchTaps(shown) {
   // What the screen shows: prices, stock and which options are marked. Read in the first frame
   // after each choice; the listener bubbles after the screen's own, so its frame callback runs
   // after the one the screen asked for.
-  window.readShown = () => [...document.querySelectorAll(shown)].map((el) => `${el.className}:${el.textContent}`).join('|');
+  window.readShown = () =>
+    [...document.querySelectorAll(shown)].map((el) => `${el.className}:${el.textContent}`).join('|');
   window.nextFrames = [];
   addEventListener('change', () => requestAnimationFrame(() => window.nextFrames.push(window.readShown())));
 }
@@ -46,7 +54,8 @@ async function bareRadioTaps(context) {
 /** The longest entry of each interaction, in ms; an interaction without entries took less than 16 ms. */
 function perTap(events) {
   const longest = new Map();
-  for (const { interaction, duration } of events) longest.set(interaction, Math.max(longest.get(interaction) ?? 0, duration));
+  for (const { interaction, duration } of events)
+    longest.set(interaction, Math.max(longest.get(interaction) ?? 0, duration));
   return [...longest.values()];
 }
 
@@ -68,10 +77,16 @@ export async function measureVariationChoice(browser, device, appUrl, storeUrl) 
     let redrawn = 0;
     for (const [attribute, option] of choices) {
       const frames = await page.evaluate(() => window.nextFrames.length);
-      await product.getByRole('group', { name: attribute }).getByRole('radio', { name: new RegExp(`^${option}(,|$)`) }).click();
+      await product
+        .getByRole('group', { name: attribute })
+        .getByRole('radio', { name: new RegExp(`^${option}(,|$)`) })
+        .click();
       // Shown by the next frame: that frame already held what the screen settles on.
       await page.waitForTimeout(300);
-      const [nextFrame, settled] = await page.evaluate((index) => [window.nextFrames[index], window.readShown()], frames);
+      const [nextFrame, settled] = await page.evaluate(
+        (index) => [window.nextFrames[index], window.readShown()],
+        frames,
+      );
       if (nextFrame === settled) redrawn++;
     }
     await page.waitForTimeout(500);
@@ -86,7 +101,9 @@ export async function measureVariationChoice(browser, device, appUrl, storeUrl) 
 const longest = (durations) => (durations.length === 0 ? '< 16 ms' : `${Math.max(...durations).toFixed(0)} ms`);
 
 export function printVariationChoice({ taps, redrawn, slow, bare, storeCalls }) {
-  console.log(`\nChoosing options on a variable product (/${variableProductPath}, ${taps} taps, CPU ${cpuSlowdown}x slower)`);
+  console.log(
+    `\nChoosing options on a variable product (/${variableProductPath}, ${taps} taps, CPU ${cpuSlowdown}x slower)`,
+  );
   line('input to next paint, longest tap', longest(slow));
   line('taps taking a frame or more', `${slow.length} of ${taps}`);
   console.log(`    taps of 16 ms or more (ms): ${slow.length === 0 ? 'none' : slow.join(', ')}`);

@@ -25,26 +25,40 @@ import {
 // customer's own way of trying again where the screen offers no "Try again".
 export const SCENARIOS = [
   {
-    screen: 'Home', call: 'keys', path: '/api/vorlan/keys/',
-    trigger: (page) => page.goto('/', { waitUntil: 'commit' }), done: homeShown,
+    screen: 'Home',
+    call: 'keys',
+    path: '/api/vorlan/keys/',
+    trigger: (page) => page.goto('/', { waitUntil: 'commit' }),
+    done: homeShown,
   },
   {
-    screen: 'Home', call: 'categories', path: '/wc-api/v3/products/categories',
-    trigger: (page) => page.goto('/', { waitUntil: 'commit' }), done: homeShown,
+    screen: 'Home',
+    call: 'categories',
+    path: '/wc-api/v3/products/categories',
+    trigger: (page) => page.goto('/', { waitUntil: 'commit' }),
+    done: homeShown,
   },
   {
-    screen: 'Home', call: 'start-up cart', path: '/api/vorlan/cart/', cart: [[BEANIE, 2]],
-    trigger: (page) => page.goto('/', { waitUntil: 'commit' }), done: (page) => badge(page, 2),
+    screen: 'Home',
+    call: 'start-up cart',
+    path: '/api/vorlan/cart/',
+    cart: [[BEANIE, 2]],
+    trigger: (page) => page.goto('/', { waitUntil: 'commit' }),
+    done: (page) => badge(page, 2),
     retry: (page) => shown(page).locator('.cart-button').first().click(),
   },
   {
-    screen: 'Products', call: 'first page', path: '/wc-api/v3/products/',
+    screen: 'Products',
+    call: 'first page',
+    path: '/wc-api/v3/products/',
     setup: (page) => opened(page, '/'),
     trigger: (page) => page.locator('.category-card', { hasText: 'Books' }).click(),
     done: (page) => visible(shown(page).locator('.product-name')),
   },
   {
-    screen: 'Products', call: 'add to cart', path: '/api/vorlan/add_to_cart/',
+    screen: 'Products',
+    call: 'add to cart',
+    path: '/api/vorlan/add_to_cart/',
     setup: async (page) => {
       await opened(page, '/products/23/books');
       await shown(page).locator('.product-name').first().waitFor();
@@ -54,26 +68,34 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('.cart-buttons .add').first().click(),
   },
   {
-    screen: 'Products', call: 'take one out', path: '/cart/', method: 'POST',
+    screen: 'Products',
+    call: 'take one out',
+    path: '/cart/',
+    method: 'POST',
     setup: async (page) => {
       await opened(page, '/products/23/books');
       await shown(page).locator('.cart-buttons .add').first().click();
       await shown(page).locator('.cart-buttons .take-out').first().waitFor();
     },
     trigger: (page) => shown(page).locator('.cart-buttons .take-out').first().click(),
-    done: async (page, ctx) => (await storeQuantity(ctx)) === 0 && (await shown(page).locator('.cart-buttons .quantity').count()) === 0,
+    done: async (page, ctx) =>
+      (await storeQuantity(ctx)) === 0 && (await shown(page).locator('.cart-buttons .quantity').count()) === 0,
     retry: async (page) => {
       const takeOut = shown(page).locator('.cart-buttons .take-out').first();
       if (await visible(takeOut)) await takeOut.click();
     },
   },
   {
-    screen: 'Product', call: 'product', path: (data) => `/wc-api/v3/products/${data.product}`,
+    screen: 'Product',
+    call: 'product',
+    path: (data) => `/wc-api/v3/products/${data.product}`,
     trigger: (page, ctx) => page.goto(`/product/${ctx.data.product}`, { waitUntil: 'commit' }),
     done: (page) => visible(shown(page).locator('.product-title')),
   },
   {
-    screen: 'Product', call: 'reviews', path: (data) => `/wc-api/v3/products/${data.product}/reviews/`,
+    screen: 'Product',
+    call: 'reviews',
+    path: (data) => `/wc-api/v3/products/${data.product}/reviews/`,
     setup: async (page, ctx) => {
       await opened(page, `/product/${ctx.data.product}`);
       await shown(page).locator('.product-title').waitFor();
@@ -83,7 +105,9 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('.reviews-button').click(),
   },
   {
-    screen: 'Product', call: 'add to cart', path: '/api/vorlan/add_to_cart/',
+    screen: 'Product',
+    call: 'add to cart',
+    path: '/api/vorlan/add_to_cart/',
     setup: async (page, ctx) => {
       await opened(page, `/product/${ctx.data.product}`);
       await shown(page).locator('.add-to-cart').waitFor();
@@ -93,7 +117,9 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('.add-to-cart').click(),
   },
   {
-    screen: 'Search', call: 'search', path: '/wp-json/wc/v1/products',
+    screen: 'Search',
+    call: 'search',
+    path: '/wp-json/wc/v1/products',
     setup: async (page) => {
       await opened(page, '/');
       await page.locator('app-home .search-button').click();
@@ -108,37 +134,66 @@ export const SCENARIOS = [
     },
   },
   {
-    screen: 'Cart', call: 'cart', path: '/api/vorlan/cart/', cart: [[BEANIE, 2], [GLOVES, 1]],
+    screen: 'Cart',
+    call: 'cart',
+    path: '/api/vorlan/cart/',
+    cart: [
+      [BEANIE, 2],
+      [GLOVES, 1],
+    ],
     setup: (page) => opened(page, '/'),
     trigger: (page) => page.locator('app-home .cart-button').click(),
     done: async (page) => (await shown(page).locator('.cart-line').count()) === 2,
   },
   {
-    screen: 'Cart', call: 'remove a line', path: '/api/vorlan/remove_cart_item', cart: [[BEANIE, 2], [GLOVES, 1]],
+    screen: 'Cart',
+    call: 'remove a line',
+    path: '/api/vorlan/remove_cart_item',
+    cart: [
+      [BEANIE, 2],
+      [GLOVES, 1],
+    ],
     setup: async (page) => {
       await opened(page, '/cart');
       await shown(page).locator('.cart-line').first().waitFor();
     },
     trigger: (page) => shown(page).locator('.line-bin').first().click(),
-    done: async (page, ctx) => (await shown(page).locator('.cart-line').count()) === 1 && (await storeQuantity(ctx)) === 1,
+    done: async (page, ctx) =>
+      (await shown(page).locator('.cart-line').count()) === 1 && (await storeQuantity(ctx)) === 1,
     retry: async (page) => {
-      if ((await shown(page).locator('.cart-line').count()) === 2) await shown(page).locator('.line-bin').first().click();
+      if ((await shown(page).locator('.cart-line').count()) === 2)
+        await shown(page).locator('.line-bin').first().click();
     },
   },
   {
-    screen: 'Cart', call: 'quantity', path: '/cart/', method: 'POST', cart: [[BEANIE, 2], [GLOVES, 1]],
+    screen: 'Cart',
+    call: 'quantity',
+    path: '/cart/',
+    method: 'POST',
+    cart: [
+      [BEANIE, 2],
+      [GLOVES, 1],
+    ],
     setup: async (page) => {
       await opened(page, '/cart');
       await shown(page).locator('.cart-line').first().waitFor();
     },
     trigger: (page) => shown(page).locator('.line-plus').first().click(),
-    done: async (page, ctx) => (await storeQuantity(ctx)) === 4 && /^\s*3\s*$/.test(await shown(page).locator('.line-quantity').first().textContent()),
+    done: async (page, ctx) =>
+      (await storeQuantity(ctx)) === 4 &&
+      /^\s*3\s*$/.test(await shown(page).locator('.line-quantity').first().textContent()),
     retry: async (page, ctx) => {
       if ((await storeQuantity(ctx)) === 3) await shown(page).locator('.line-plus').first().click();
     },
   },
   {
-    screen: 'Cart', call: 'coupon', path: '/api/vorlan/apply_coupon', cart: [[BEANIE, 2], [GLOVES, 1]],
+    screen: 'Cart',
+    call: 'coupon',
+    path: '/api/vorlan/apply_coupon',
+    cart: [
+      [BEANIE, 2],
+      [GLOVES, 1],
+    ],
     setup: async (page) => {
       await opened(page, '/cart');
       await shown(page).getByLabel('Giftcard promo code').fill('save10');
@@ -151,21 +206,42 @@ export const SCENARIOS = [
     },
   },
   {
-    screen: 'Cart', call: 'shipping method', path: '/api/vorlan/update_shipping_method', cart: [[BEANIE, 2], [GLOVES, 1]],
+    screen: 'Cart',
+    call: 'shipping method',
+    path: '/api/vorlan/update_shipping_method',
+    cart: [
+      [BEANIE, 2],
+      [GLOVES, 1],
+    ],
     setup: async (page) => {
       await opened(page, '/cart');
-      await shown(page).getByRole('radio', { name: /Local pickup/ }).waitFor();
+      await shown(page)
+        .getByRole('radio', { name: /Local pickup/ })
+        .waitFor();
     },
-    trigger: (page) => shown(page).getByRole('radio', { name: /Local pickup/ }).click(),
-    done: async (page, ctx) => (await storeJson(ctx, '/api/vorlan/cart/')).chosen_shipping.startsWith('local_pickup') &&
-      (await shown(page).getByRole('radio', { name: /Local pickup/ }).isChecked()),
+    trigger: (page) =>
+      shown(page)
+        .getByRole('radio', { name: /Local pickup/ })
+        .click(),
+    done: async (page, ctx) =>
+      (await storeJson(ctx, '/api/vorlan/cart/')).chosen_shipping.startsWith('local_pickup') &&
+      (await shown(page)
+        .getByRole('radio', { name: /Local pickup/ })
+        .isChecked()),
     retry: async (page) => {
-      await shown(page).getByRole('radio', { name: /Flat rate/ }).click();
-      await shown(page).getByRole('radio', { name: /Local pickup/ }).click();
+      await shown(page)
+        .getByRole('radio', { name: /Flat rate/ })
+        .click();
+      await shown(page)
+        .getByRole('radio', { name: /Local pickup/ })
+        .click();
     },
   },
   {
-    screen: 'Cart', call: 'checkout form', path: '/api/vorlan/get_checkout_form/', cart: [[BEANIE, 1]],
+    screen: 'Cart',
+    call: 'checkout form',
+    path: '/api/vorlan/get_checkout_form/',
+    cart: [[BEANIE, 1]],
     setup: async (page) => {
       await opened(page, '/cart');
       await shown(page).locator('ion-button.checkout-button').waitFor();
@@ -175,7 +251,10 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.checkout-button').click(),
   },
   {
-    screen: 'Checkout', call: 'order review', path: '/api/vorlan/update_order_review/', cart: [[BEANIE, 1]],
+    screen: 'Checkout',
+    call: 'order review',
+    path: '/api/vorlan/update_order_review/',
+    cart: [[BEANIE, 1]],
     setup: async (page) => {
       await opened(page, '/cart');
       await shown(page).locator('ion-button.checkout-button').waitFor();
@@ -188,7 +267,10 @@ export const SCENARIOS = [
     },
   },
   {
-    screen: 'Checkout', call: 'coupon', path: '/api/vorlan/apply_coupon', cart: [[BEANIE, 1]],
+    screen: 'Checkout',
+    call: 'coupon',
+    path: '/api/vorlan/apply_coupon',
+    cart: [[BEANIE, 1]],
     setup: async (page) => {
       await toCheckout(page);
       await shown(page).getByRole('switch', { name: 'Have a coupon? Enter code here..' }).check();
@@ -199,7 +281,11 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.coupon-button').click(),
   },
   {
-    screen: 'Checkout', call: 'login', path: '/checkout/', method: 'POST', cart: [[BEANIE, 1]],
+    screen: 'Checkout',
+    call: 'login',
+    path: '/checkout/',
+    method: 'POST',
+    cart: [[BEANIE, 1]],
     setup: async (page) => {
       await toCheckout(page);
       await shown(page).getByRole('switch', { name: 'Returning customer? Login here..' }).check();
@@ -207,11 +293,17 @@ export const SCENARIOS = [
       await field(page, 'login-password').fill(DEMO_PASSWORD);
     },
     trigger: (page) => shown(page).locator('ion-button.login-button').click(),
-    done: async (page) => (await shown(page).getByRole('switch', { name: 'Returning customer? Login here..' }).count()) === 0,
+    done: async (page) =>
+      (await shown(page).getByRole('switch', { name: 'Returning customer? Login here..' }).count()) === 0,
     retry: (page) => shown(page).locator('ion-button.login-button').click(),
   },
   {
-    screen: 'Checkout', call: 'place order', path: '/checkout/', sent: '/wordpress/checkout/', method: 'POST', cart: [[BEANIE, 1]],
+    screen: 'Checkout',
+    call: 'place order',
+    path: '/checkout/',
+    sent: '/wordpress/checkout/',
+    method: 'POST',
+    cart: [[BEANIE, 1]],
     setup: async (page) => {
       await toCheckout(page);
       await guestBilling(page);
@@ -223,7 +315,11 @@ export const SCENARIOS = [
   },
   {
     // The card goes to Stripe without the store's cookies, so the fault is made in the browser.
-    screen: 'Checkout', call: 'card token', path: '/stripe/v1/tokens', inBrowser: true, cart: [[BEANIE, 1]],
+    screen: 'Checkout',
+    call: 'card token',
+    path: '/stripe/v1/tokens',
+    inBrowser: true,
+    cart: [[BEANIE, 1]],
     setup: async (page) => {
       await toCheckout(page);
       await guestBilling(page);
@@ -238,13 +334,17 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.place-order').click(),
   },
   {
-    screen: 'Order summary', call: 'order', path: (_, run) => `/wc-api/v3/orders/${run.order}`,
+    screen: 'Order summary',
+    call: 'order',
+    path: (_, run) => `/wc-api/v3/orders/${run.order}`,
     prepare: async (ctx, run) => (run.order = await placeGuestOrder(ctx)),
     trigger: (page, _, run) => page.goto(`/order-summary/${run.order}`, { waitUntil: 'commit' }),
     done: summaryShown,
   },
   {
-    screen: 'Login', call: 'login nonce', path: '/api/vorlan/nonce/',
+    screen: 'Login',
+    call: 'login nonce',
+    path: '/api/vorlan/nonce/',
     setup: (page) => opened(page, '/'),
     trigger: async (page) => {
       await openMenuEntry(page, 'Login');
@@ -256,7 +356,9 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.login-button').click(),
   },
   {
-    screen: 'Login', call: 'login', path: '/api/vorlan/login/',
+    screen: 'Login',
+    call: 'login',
+    path: '/api/vorlan/login/',
     setup: async (page) => {
       await opened(page, '/account/login');
       await field(page, 'username').fill('carol');
@@ -267,14 +369,19 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.login-button').click(),
   },
   {
-    screen: 'Register', call: 'nonce and countries', path: '/api/vorlan/nonce/',
+    screen: 'Register',
+    call: 'nonce and countries',
+    path: '/api/vorlan/nonce/',
     setup: (page) => opened(page, '/'),
     trigger: (page) => openMenuEntry(page, 'Register'),
     done: async (page) => (await shown(page).locator('select.country option').count()) > 1,
     retry: (page) => openMenuEntry(page, 'Register'),
   },
   {
-    screen: 'Register', call: 'new customer', path: '/wc-api/v3/customers/', method: 'POST',
+    screen: 'Register',
+    call: 'new customer',
+    path: '/wc-api/v3/customers/',
+    method: 'POST',
     setup: async (page) => {
       await opened(page, '/account/register');
       await field(page, 'first-name').fill('Ann');
@@ -287,7 +394,9 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.register-button').click(),
   },
   {
-    screen: 'Password recovery', call: 'reset nonce', path: '/api/vorlan/passwordreset/',
+    screen: 'Password recovery',
+    call: 'reset nonce',
+    path: '/api/vorlan/passwordreset/',
     setup: (page) => opened(page, '/account/login'),
     trigger: async (page) => {
       await shown(page).locator('ion-button.forgotten-button').click();
@@ -298,7 +407,10 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.continue-button').click(),
   },
   {
-    screen: 'Password recovery', call: 'reset request', path: '/my-account/lost-password/', method: 'POST',
+    screen: 'Password recovery',
+    call: 'reset request',
+    path: '/my-account/lost-password/',
+    method: 'POST',
     setup: async (page) => {
       await opened(page, '/account/login');
       await shown(page).locator('ion-button.forgotten-button').click();
@@ -309,14 +421,20 @@ export const SCENARIOS = [
     retry: (page) => shown(page).locator('ion-button.continue-button').click(),
   },
   {
-    screen: 'Address book', call: 'customer', path: (data) => `/wc-api/v3/customers/${data.bob}`, login: 'bob',
+    screen: 'Address book',
+    call: 'customer',
+    path: (data) => `/wc-api/v3/customers/${data.bob}`,
+    login: 'bob',
     setup: (page) => opened(page, '/'),
     trigger: (page) => openMenuEntry(page, 'Address'),
     done: (page) => visible(shown(page).locator('.billing-address p').filter({ hasText: /\S/ })),
     retry: (page) => openMenuEntry(page, 'Address'),
   },
   {
-    screen: 'Address editor', call: 'countries', path: '/api/vorlan/get_country/', login: 'bob',
+    screen: 'Address editor',
+    call: 'countries',
+    path: '/api/vorlan/get_country/',
+    login: 'bob',
     setup: async (page) => {
       await opened(page, '/account/address');
       await shown(page).locator('.billing-address').waitFor();
@@ -329,7 +447,11 @@ export const SCENARIOS = [
     },
   },
   {
-    screen: 'Address editor', call: 'save', path: (data) => `/wc-api/v3/customers/${data.bob}`, method: 'PUT', login: 'bob',
+    screen: 'Address editor',
+    call: 'save',
+    path: (data) => `/wc-api/v3/customers/${data.bob}`,
+    method: 'PUT',
+    login: 'bob',
     setup: async (page) => {
       await opened(page, '/account/address');
       await shown(page).locator('ion-button.edit-button').click();
@@ -337,18 +459,25 @@ export const SCENARIOS = [
       await field(page, 'billing-city').fill('Harrogate');
     },
     trigger: (page) => shown(page).locator('ion-button.save-button').click(),
-    done: (page) => visible(page.locator('app-address:not(.ion-page-hidden) .billing-address p', { hasText: 'Harrogate' })),
+    done: (page) =>
+      visible(page.locator('app-address:not(.ion-page-hidden) .billing-address p', { hasText: 'Harrogate' })),
     retry: (page) => shown(page).locator('ion-button.save-button').click(),
   },
   {
-    screen: 'My Orders', call: 'orders', path: '/wc-api/v3/orders/', login: 'bob',
+    screen: 'My Orders',
+    call: 'orders',
+    path: '/wc-api/v3/orders/',
+    login: 'bob',
     setup: (page) => opened(page, '/'),
     trigger: (page) => openMenuEntry(page, 'Orders'),
     done: (page) => visible(shown(page).locator('ion-item.order')),
     retry: (page) => openMenuEntry(page, 'Orders'),
   },
   {
-    screen: 'Order details', call: 'order', path: (data) => `/wc-api/v3/orders/${data.bobOrder}`, login: 'bob',
+    screen: 'Order details',
+    call: 'order',
+    path: (data) => `/wc-api/v3/orders/${data.bobOrder}`,
+    login: 'bob',
     setup: async (page) => {
       await opened(page, '/account/orders');
       await shown(page).locator('ion-item.order').first().waitFor();
@@ -361,12 +490,18 @@ export const SCENARIOS = [
     },
   },
   {
-    screen: 'Wishlist', call: 'wishlist', path: '/xmlconnect/wishlist/', login: 'bob',
+    screen: 'Wishlist',
+    call: 'wishlist',
+    path: '/xmlconnect/wishlist/',
+    login: 'bob',
     trigger: (page) => page.goto('/account/wishlist', { waitUntil: 'commit' }),
     done: (page) => visible(shown(page).locator('.wishlist-row, .empty-wishlist')),
   },
   {
-    screen: 'Wishlist', call: 'to the cart', path: '/xmlconnect/wishlist/cart/', login: 'alice',
+    screen: 'Wishlist',
+    call: 'to the cart',
+    path: '/xmlconnect/wishlist/cart/',
+    login: 'alice',
     setup: async (page) => {
       await opened(page, '/account/wishlist');
       await shown(page).locator('.wishlist-row').first().waitFor();
@@ -374,11 +509,15 @@ export const SCENARIOS = [
     trigger: (page) => shown(page).locator('.wishlist-row ion-button.add-to-cart').first().click(),
     done: async (page) => (await shown(page).locator('.wishlist-row').count()) === 2,
     retry: async (page) => {
-      if ((await shown(page).locator('.wishlist-row').count()) === 3) await shown(page).locator('.wishlist-row ion-button.add-to-cart').first().click();
+      if ((await shown(page).locator('.wishlist-row').count()) === 3)
+        await shown(page).locator('.wishlist-row ion-button.add-to-cart').first().click();
     },
   },
   {
-    screen: 'Wishlist', call: 'delete', path: '/xmlconnect/wishlist/remove', login: 'erin',
+    screen: 'Wishlist',
+    call: 'delete',
+    path: '/xmlconnect/wishlist/remove',
+    login: 'erin',
     setup: async (page) => {
       await opened(page, '/account/wishlist');
       await shown(page).locator('.wishlist-row').first().waitFor();
@@ -386,7 +525,8 @@ export const SCENARIOS = [
     trigger: (page) => shown(page).locator('.wishlist-row ion-button.delete').first().click(),
     done: async (page) => (await shown(page).locator('.wishlist-row').count()) === 2,
     retry: async (page) => {
-      if ((await shown(page).locator('.wishlist-row').count()) === 3) await shown(page).locator('.wishlist-row ion-button.delete').first().click();
+      if ((await shown(page).locator('.wishlist-row').count()) === 3)
+        await shown(page).locator('.wishlist-row ion-button.delete').first().click();
     },
   },
 ];

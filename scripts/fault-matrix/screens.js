@@ -31,7 +31,10 @@ export async function openMenuEntry(page, text) {
   await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 15_000 });
   await shown(page).locator('ion-menu-button:visible, .bar-button.menu-button:visible').first().click();
   await page.locator('ion-menu.show-menu').waitFor({ timeout: 5_000 });
-  await page.locator('ion-menu .menu-entry').filter({ has: page.getByText(text, { exact: true }) }).click();
+  await page
+    .locator('ion-menu .menu-entry')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .click();
   await within(async () => (await page.locator('ion-menu.show-menu').count()) === 0, 5_000);
 }
 
@@ -53,7 +56,11 @@ export async function loggedIn(ctx) {
 }
 
 export async function badge(page, count) {
-  return visible(shown(page).locator('.cart-badge').filter({ hasText: new RegExp(`^\\s*${count}\\s*$`) }));
+  return visible(
+    shown(page)
+      .locator('.cart-badge')
+      .filter({ hasText: new RegExp(`^\\s*${count}\\s*$`) }),
+  );
 }
 
 export async function toCheckout(page) {
@@ -64,8 +71,13 @@ export async function toCheckout(page) {
 
 export async function guestBilling(page) {
   const address = {
-    billing_first_name: 'Ann', billing_last_name: 'Lee', billing_phone: '07700900123', billing_address_1: '1 High Street',
-    billing_email: `matrix-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`, billing_city: 'Bristol', billing_postcode: 'BS1 4DJ',
+    billing_first_name: 'Ann',
+    billing_last_name: 'Lee',
+    billing_phone: '07700900123',
+    billing_address_1: '1 High Street',
+    billing_email: `matrix-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`,
+    billing_city: 'Bristol',
+    billing_postcode: 'BS1 4DJ',
   };
   for (const [member, value] of Object.entries(address)) await field(page, member).fill(value);
 }
@@ -74,18 +86,31 @@ export async function choosePayment(page, title) {
   await shown(page).getByRole('radio', { name: title, exact: true }).click();
 }
 
-export const summaryShown = (page) => visible(page.locator('app-order-summary:not(.ion-page-hidden) .order-number dd').filter({ hasText: /\d/ }));
+export const summaryShown = (page) =>
+  visible(page.locator('app-order-summary:not(.ion-page-hidden) .order-number dd').filter({ hasText: /\d/ }));
 export const homeShown = (page) => visible(page.locator('app-home:not(.ion-page-hidden) .category-card'));
 
 /** A guest order placed through the store's calls in the run's own session; resolves with its number. */
 export async function placeGuestOrder(ctx) {
-  await ctx.api.post(`${ctx.storeUrl}/api/vorlan/add_to_cart/`, { form: { product_id: String(BEANIE), quantity: '1' } });
+  await ctx.api.post(`${ctx.storeUrl}/api/vorlan/add_to_cart/`, {
+    form: { product_id: String(BEANIE), quantity: '1' },
+  });
   const form = await storeJson(ctx, '/api/vorlan/get_checkout_form/');
   const reply = await ctx.api.post(`${ctx.storeUrl}/wordpress/checkout/?wc-ajax=checkout`, {
     form: {
-      billing_first_name: 'Ann', billing_last_name: 'Lee', billing_company: '', billing_email: 'ann.matrix@example.test',
-      billing_phone: '07700900123', billing_address_1: '1 High Street', billing_address_2: '', billing_city: 'Bristol',
-      billing_postcode: 'BS1 4DJ', billing_country: 'GB', billing_state: '', payment_method: 'cod', _wpnonce: form.checkout_nonce,
+      billing_first_name: 'Ann',
+      billing_last_name: 'Lee',
+      billing_company: '',
+      billing_email: 'ann.matrix@example.test',
+      billing_phone: '07700900123',
+      billing_address_1: '1 High Street',
+      billing_address_2: '',
+      billing_city: 'Bristol',
+      billing_postcode: 'BS1 4DJ',
+      billing_country: 'GB',
+      billing_state: '',
+      payment_method: 'cod',
+      _wpnonce: form.checkout_nonce,
     },
   });
   const { redirect } = await reply.json();

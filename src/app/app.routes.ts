@@ -11,12 +11,20 @@ export const routes: Routes = [
   {
     path: 'products/:id/:slug',
     loadComponent: () => productsScreen().then((m) => m.ProductsPage),
-    resolve: { early: earlyRequest(productsScreen, (m, injector, route) => m.earlyFirstPage(injector, route.paramMap.get('slug') ?? '')) },
+    resolve: {
+      early: earlyRequest(productsScreen, (m, injector, route) =>
+        m.earlyFirstPage(injector, route.paramMap.get('slug') ?? ''),
+      ),
+    },
   },
   {
     path: 'product/:id',
     loadComponent: () => productScreen().then((m) => m.ProductPage),
-    resolve: { early: earlyRequest(productScreen, (m, injector, route) => m.earlyProduct(injector, route.paramMap.get('id') ?? '')) },
+    resolve: {
+      early: earlyRequest(productScreen, (m, injector, route) =>
+        m.earlyProduct(injector, route.paramMap.get('id') ?? ''),
+      ),
+    },
   },
   { path: 'cart', loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage) },
   {
@@ -50,8 +58,7 @@ export const routes: Routes = [
   },
   {
     path: 'account/edit-address',
-    loadComponent: () =>
-      import('../pages/account/edit-address-form/edit-address-form').then((m) => m.EditAddressForm),
+    loadComponent: () => import('../pages/account/edit-address-form/edit-address-form').then((m) => m.EditAddressForm),
   },
   {
     path: 'account/orders',

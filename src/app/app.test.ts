@@ -131,9 +131,11 @@ async function menuDrawn(h: Harness): Promise<void> {
 async function answerStartUp(h: Harness, keys: KeysReply, cart = cartDoc(0)): Promise<void> {
   h.http.expectOne(`${h.url}/api/vorlan/keys/`).flush(keys);
   await settle();
-  h.http.expectOne((r) => r.url.startsWith(`${h.url}/wc-api/v3/products/categories?`)).flush({
-    product_categories: CATEGORIES,
-  });
+  h.http
+    .expectOne((r) => r.url.startsWith(`${h.url}/wc-api/v3/products/categories?`))
+    .flush({
+      product_categories: CATEGORIES,
+    });
   await settle();
   h.http.expectOne(`${h.url}/api/vorlan/cart/`).flush(cart);
   await settle();
@@ -212,13 +214,16 @@ describe('MyApp', () => {
     { text: 'Checkout', route: '/cart', keys: GUEST_KEYS },
     { text: 'Address', route: '/account/address', keys: ALICE_KEYS },
     { text: 'Orders', route: '/account/orders', keys: ALICE_KEYS },
-  ])('"$text" closes the menu and sets $route as the root, afresh even when it is the screen shown', async ({ text, route, keys }) => {
-    const h = await createApp();
-    await answerStartUp(h, keys);
-    item(h, text).click();
-    expect(h.menu.close).toHaveBeenCalled();
-    expect(h.nav.navigateRoot).toHaveBeenCalledWith(route, FRESH);
-  });
+  ])(
+    '"$text" closes the menu and sets $route as the root, afresh even when it is the screen shown',
+    async ({ text, route, keys }) => {
+      const h = await createApp();
+      await answerStartUp(h, keys);
+      item(h, text).click();
+      expect(h.menu.close).toHaveBeenCalled();
+      expect(h.nav.navigateRoot).toHaveBeenCalledWith(route, FRESH);
+    },
+  );
 
   it('sets the products screen of a category as the root, with the category list', async () => {
     const h = await createApp();
@@ -235,9 +240,7 @@ describe('MyApp', () => {
     await answerStartUp(h, ALICE_KEYS, cartDoc(3));
     item(h, 'Log Out').click();
     expect(h.menu.close).toHaveBeenCalled();
-    h.http
-      .expectOne('http://store.test/wp-login.php?action=logout&redirect_to=x&_wpnonce=ab12')
-      .flush('<html></html>');
+    h.http.expectOne('http://store.test/wp-login.php?action=logout&redirect_to=x&_wpnonce=ab12').flush('<html></html>');
     await settle();
     h.http.expectOne(`${h.url}/api/vorlan/cart/`).flush(cartDoc(0));
     await settle();
@@ -264,7 +267,9 @@ describe('MyApp', () => {
 
   it('leaves the app usable when the start-up load fails', async () => {
     const h = await createApp();
-    h.http.expectOne(`${h.url}/api/vorlan/keys/`).flush('<html>down</html>', { status: 502, statusText: 'Bad Gateway' });
+    h.http
+      .expectOne(`${h.url}/api/vorlan/keys/`)
+      .flush('<html>down</html>', { status: 502, statusText: 'Bad Gateway' });
     await settle();
     await menuDrawn(h);
     expect(texts(h, '.greeting')).toEqual(['Welcome']);
@@ -283,7 +288,11 @@ describe('MyApp avatar', () => {
   }
 
   it.each([
-    { found: 'the stored picture', stored: async () => 'data:image/jpeg;base64,AAAA', shown: 'data:image/jpeg;base64,AAAA' },
+    {
+      found: 'the stored picture',
+      stored: async () => 'data:image/jpeg;base64,AAAA',
+      shown: 'data:image/jpeg;base64,AAAA',
+    },
     { found: 'no picture', stored: async () => null, shown: DEFAULT_AVATAR },
     { found: 'a failed check', stored: () => Promise.reject(new Error('no access')), shown: DEFAULT_AVATAR },
   ])('shows $found at start', async ({ stored, shown }) => {

@@ -1,10 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  inject,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -86,7 +80,10 @@ export class MyApp {
     const firstContents = inject(FirstContents);
     startUpSettled(injector)
       .then(() => firstContents.arrived(injector))
-      .then(() => this.sideMenu.loadWhenIdle(), () => undefined);
+      .then(
+        () => this.sideMenu.loadWhenIdle(),
+        () => undefined,
+      );
     void this.start();
   }
 

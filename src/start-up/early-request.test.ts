@@ -59,7 +59,9 @@ describe('firstReply', () => {
   it('hands an early request still on its way, or none, to the indicator once it has closed', async () => {
     const pending = new Promise<string>(() => undefined);
     const underIndicator = vi.fn(async () => 'shown under the indicator');
-    await expect(firstReply(new EarlyReply(pending), closed, underIndicator)).resolves.toBe('shown under the indicator');
+    await expect(firstReply(new EarlyReply(pending), closed, underIndicator)).resolves.toBe(
+      'shown under the indicator',
+    );
     await expect(firstReply(undefined, closed, underIndicator)).resolves.toBe('shown under the indicator');
     expect(underIndicator.mock.calls).toEqual([[pending], [undefined]]);
   });

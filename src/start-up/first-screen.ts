@@ -15,7 +15,9 @@ import { nextTask } from './next-task';
 /** Whether a route path such as "products/:id/:slug" matches the address's segments. */
 function pathMatches(path: string, segments: string[]): boolean {
   const parts = path.split('/').filter(Boolean);
-  return parts.length === segments.length && parts.every((part, index) => part.startsWith(':') || part === segments[index]);
+  return (
+    parts.length === segments.length && parts.every((part, index) => part.startsWith(':') || part === segments[index])
+  );
 }
 
 /**
@@ -55,7 +57,10 @@ export async function openFirstScreen(app: ApplicationRef, doc: Document = docum
   const router = app.injector.get(Router);
   const settled = firstValueFrom(
     router.events.pipe(
-      filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+      filter(
+        (event) =>
+          event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError,
+      ),
     ),
   );
   router.initialNavigation();

@@ -10,7 +10,9 @@ const keysReply: KeysReply = {
   banners: [],
   user: {},
 };
-const categoryList: CategoryList = { product_categories: [{ id: 1, slug: 'books', name: 'Books', image: '', parent: 0 }] };
+const categoryList: CategoryList = {
+  product_categories: [{ id: 1, slug: 'books', name: 'Books', image: '', parent: 0 }],
+};
 const cart = { cart_nonce: 'n', cart_contents: [] } as unknown as CartDocument;
 
 /** A fetch whose replies the test hands out one call at a time. */
@@ -18,7 +20,11 @@ function fakeFetch() {
   const calls: { address: string; init: RequestInit | undefined; answer: (reply: Response | Error) => void }[] = [];
   const send = (input: RequestInfo | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) =>
-      calls.push({ address: String(input), init, answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) }),
+      calls.push({
+        address: String(input),
+        init,
+        answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)),
+      }),
     );
   return { calls, send: send as typeof fetch };
 }
@@ -26,14 +32,19 @@ function fakeFetch() {
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
 async function failure(reply: Promise<unknown>): Promise<unknown> {
-  return reply.then(() => null, (error: unknown) => error);
+  return reply.then(
+    () => null,
+    (error: unknown) => error,
+  );
 }
 
-describe('startUpCalls through the page\'s fetch', () => {
-  it('sends the keys call with the cookies, then the category call signed with the reply\'s keys, then the cart call', async () => {
+describe("startUpCalls through the page's fetch", () => {
+  it("sends the keys call with the cookies, then the category call signed with the reply's keys, then the cart call", async () => {
     const { calls, send } = fakeFetch();
     const replies = startUpCalls(base, fetchGet(send));
-    expect(calls.map((call) => [call.address, call.init?.credentials])).toEqual([[`${base}/api/vorlan/keys/`, 'include']]);
+    expect(calls.map((call) => [call.address, call.init?.credentials])).toEqual([
+      [`${base}/api/vorlan/keys/`, 'include'],
+    ]);
 
     calls[0].answer(json(keysReply));
     expect(await replies.keys).toEqual(keysReply);
@@ -63,17 +74,20 @@ describe('startUpCalls through the page\'s fetch', () => {
     ['is dropped', new TypeError('Failed to fetch'), 0],
     ['is refused', new Response('', { status: 503 }), 503],
     ['is not JSON', new Response('<html>', { status: 200 }), 200],
-  ])('when the keys call %s: every reply fails as the keys call, and no other call goes out', async (_, reply, status) => {
-    const { calls, send } = fakeFetch();
-    const replies = startUpCalls(base, fetchGet(send));
-    calls[0].answer(reply);
-    for (const settled of [replies.keys, replies.categories, replies.cart]) {
-      const error = await failure(settled);
-      expect(error).toBeInstanceOf(StoreCallError);
-      expect(error).toMatchObject({ call: 'keys', status });
-    }
-    expect(calls).toHaveLength(1);
-  });
+  ])(
+    'when the keys call %s: every reply fails as the keys call, and no other call goes out',
+    async (_, reply, status) => {
+      const { calls, send } = fakeFetch();
+      const replies = startUpCalls(base, fetchGet(send));
+      calls[0].answer(reply);
+      for (const settled of [replies.keys, replies.categories, replies.cart]) {
+        const error = await failure(settled);
+        expect(error).toBeInstanceOf(StoreCallError);
+        expect(error).toMatchObject({ call: 'keys', status });
+      }
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it('a refused category call fails as the categories call, asks for no cart, and its message carries no address', async () => {
     const { calls, send } = fakeFetch();

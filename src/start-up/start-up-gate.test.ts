@@ -93,7 +93,10 @@ describe('afterStartUp', () => {
     const contents = TestBed.inject(FirstContents);
     let arrived = false;
     // It rejects when the test's injector is torn down first.
-    void contents.arrived(TestBed.inject(Injector)).then(() => (arrived = true), () => undefined);
+    void contents.arrived(TestBed.inject(Injector)).then(
+      () => (arrived = true),
+      () => undefined,
+    );
     fixture = TestBed.createComponent(Screen);
     await render();
     expect(arrived).toBe(false);

@@ -37,7 +37,10 @@ export function afterStartUp(
       if (opened) return;
       if (ready) {
         opened = true;
-        void open(indicatorsClosed(loadings).catch(() => undefined), failedBefore).finally(loaded);
+        void open(
+          indicatorsClosed(loadings).catch(() => undefined),
+          failedBefore,
+        ).finally(loaded);
       } else if (down) {
         failedBefore = true;
         failed();

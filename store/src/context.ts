@@ -34,7 +34,12 @@ export interface ShopSettings {
 
 export const DEFAULT_SHOP: ShopSettings = { legacyApi: true, clockOffset: 0, scopedRecords: true };
 
-export function createContext(db: Db, publicUrl: string, demoPassword: string, shop: ShopSettings = DEFAULT_SHOP): StoreContext {
+export function createContext(
+  db: Db,
+  publicUrl: string,
+  demoPassword: string,
+  shop: ShopSettings = DEFAULT_SHOP,
+): StoreContext {
   const home = publicUrl.replace(/\/+$/, '');
   const parsed = new URL(home);
   const pictureUrl = (path: string): string => `${home}/wp-content/uploads/${path}`;

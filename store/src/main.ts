@@ -26,7 +26,9 @@ const app = await buildStore({
   db: dbSetting === ':memory:' ? dbSetting : resolve(dbSetting),
   publicUrl: setting('STORE_PUBLIC_URL', `http://localhost:${port}`),
   appOrigins: setting('APP_ORIGINS', `http://localhost:${appPort},capacitor://localhost,http://localhost`)
-    .split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''),
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ''),
   testMode: process.env.STORE_TEST === '1',
   demoPassword: setting('STORE_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
   benchShelf: process.env.STORE_BENCH === '1',

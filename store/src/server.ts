@@ -65,11 +65,15 @@ function withoutPrefix(url: string): string {
 export async function buildStore(options: StoreOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => undefined);
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const { db } = openDatabase(options.db, (fresh) => {
-    seedIdentity(fresh);
-    seedContent(fresh, demoPassword);
-    if (options.benchShelf) seedBenchShelf(fresh);
-  }, seedUpgrade);
+  const { db } = openDatabase(
+    options.db,
+    (fresh) => {
+      seedIdentity(fresh);
+      seedContent(fresh, demoPassword);
+      if (options.benchShelf) seedBenchShelf(fresh);
+    },
+    seedUpgrade,
+  );
   installGateways(db, options.stripePublishableKey);
   const ctx = createContext(db, options.publicUrl, demoPassword, { ...DEFAULT_SHOP, ...options.shop });
 
@@ -89,7 +93,9 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     });
   }
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${splitTarget(request.originalUrl)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(
+      `${request.method} ${splitTarget(request.originalUrl)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
   });
   installErrorHandling(app, log);
 

@@ -1,4 +1,10 @@
-import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress, type QueryFilter } from '../../src/providers/service/oauth-signer.ts';
+import {
+  NONCE_ALPHABET,
+  NONCE_LENGTH,
+  randomNonce,
+  restAddress,
+  type QueryFilter,
+} from '../../src/providers/service/oauth-signer.ts';
 import { Findings, type Finding } from './findings.ts';
 import { isRecord, parseJson, unusable, type Family } from './replies.ts';
 import { CallFailure, CheckRun, ShopClient, seconds, type Answer, type CallInit } from './shop-client.ts';
@@ -17,7 +23,12 @@ export interface Step {
 
 export type Json = Record<string, unknown>;
 
-export const step = (label: string, capability: string, family: Family, path: string): Step => ({ label, capability, family, path });
+export const step = (label: string, capability: string, family: Family, path: string): Step => ({
+  label,
+  capability,
+  family,
+  path,
+});
 export const asList = (value: unknown): Json[] | null => (Array.isArray(value) ? value.filter(isRecord) : null);
 export const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
@@ -34,7 +45,12 @@ export class AppCalls {
   readonly answers: Array<{ step: Step; method: string; answer: Answer; at: number }> = [];
   keys: RestKeys | null = null;
 
-  constructor(readonly shop: string, readonly origin: string, timeoutMs: number, private readonly onProgress?: (calls: number, step: string) => void) {
+  constructor(
+    readonly shop: string,
+    readonly origin: string,
+    timeoutMs: number,
+    private readonly onProgress?: (calls: number, step: string) => void,
+  ) {
     this.run = new CheckRun(timeoutMs);
     this.client = new ShopClient(this.run, origin);
   }
@@ -51,8 +67,13 @@ export class AppCalls {
   rest(endpoint: string, filter: QueryFilter): string {
     if (!this.keys) throw new Error('No REST keys yet');
     return restAddress({
-      method: 'GET', baseUrl: this.shop, endpoint, filter, ...this.keys,
-      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET), timestamp: Math.floor(Date.now() / 1000),
+      method: 'GET',
+      baseUrl: this.shop,
+      endpoint,
+      filter,
+      ...this.keys,
+      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET),
+      timestamp: Math.floor(Date.now() / 1000),
     });
   }
 
@@ -71,17 +92,29 @@ export class AppCalls {
     } catch (error) {
       if (!(error instanceof CallFailure)) throw error;
       if (error.kind === 'timeout') {
-        this.findings.fail(step.capability, `the ${step.label} (${step.path}) got no answer within ${seconds(this.run.timeoutMs)}`,
-          `Find what makes ${step.path} slow or hang (a plugin, or too small a server)`);
+        this.findings.fail(
+          step.capability,
+          `the ${step.label} (${step.path}) got no answer within ${seconds(this.run.timeoutMs)}`,
+          `Find what makes ${step.path} slow or hang (a plugin, or too small a server)`,
+        );
       } else {
-        this.findings.fail(step.capability, `the ${step.label} (${step.path}) got no answer: ${error.message}`, 'Check that the shop is up and reachable from the internet');
+        this.findings.fail(
+          step.capability,
+          `the ${step.label} (${step.path}) got no answer: ${error.message}`,
+          'Check that the shop is up and reachable from the internet',
+        );
       }
       return null;
     }
   }
 
   /** The call's JSON document, or null once the reason it fails the app is recorded. */
-  async document(step: Step, address: string, init?: CallInit, refusal?: (answer: Answer) => Finding | null): Promise<unknown> {
+  async document(
+    step: Step,
+    address: string,
+    init?: CallInit,
+    refusal?: (answer: Answer) => Finding | null,
+  ): Promise<unknown> {
     const answer = await this.answer(step, address, init);
     return answer === null ? null : this.usable(step, answer, refusal);
   }
@@ -103,17 +136,30 @@ export class AppCalls {
   async page(page: Step, posts: string, fix: string): Promise<void> {
     const answer = await this.answer(page, this.address(page.path));
     if (answer && (answer.status === 404 || answer.status >= 500)) {
-      this.findings.fail(page.capability, `the shop does not answer ${page.path} (${answer.status}), where the app posts ${posts}`, fix);
+      this.findings.fail(
+        page.capability,
+        `the shop does not answer ${page.path} (${answer.status}), where the app posts ${posts}`,
+        fix,
+      );
     }
   }
 
   lacks(step: Step, what: string): void {
-    const fix = step.family === 'companion' ? 'Update the companion plugin to a version that answers what the app reads' : 'Update WooCommerce and the companion plugin';
+    const fix =
+      step.family === 'companion'
+        ? 'Update the companion plugin to a version that answers what the app reads'
+        : 'Update WooCommerce and the companion plugin';
     this.findings.fail(step.capability, `the ${step.label} (${step.path}) lacks ${what}`, fix);
   }
 
   /** A call of another visitor, whose replies are judged by the caller; null when it got no answer. */
-  async visit(client: ShopClient, label: string, capability: string, address: string, init?: CallInit): Promise<Answer | null> {
+  async visit(
+    client: ShopClient,
+    label: string,
+    capability: string,
+    address: string,
+    init?: CallInit,
+  ): Promise<Answer | null> {
     this.progress(label);
     try {
       return await client.call(label, capability, address, init);

@@ -4,26 +4,83 @@ import { clockFinding, cookieFindings, corsProblem, offlineFindings, preflightPr
 const LAX = 'wp_woocommerce_session_1=abc; path=/; HttpOnly; SameSite=Lax';
 const CROSS = 'wp_woocommerce_session_1=abc; path=/; HttpOnly; SameSite=None; Secure';
 
-describe('session cookies against the web build\'s origin', () => {
+describe("session cookies against the web build's origin", () => {
   it.each<[string, string[], string, string | null, string, RegExp]>([
-    ['no cookie at all', [], 'https://shop.example.com', null, 'failing', /set no cookie while a piece went into the cart/],
-    ['only a cookie being deleted', ['x=; expires=Thu, 01 Jan 1970 00:00:00 GMT'], 'https://shop.example.com', null, 'failing', /set no cookie/],
+    [
+      'no cookie at all',
+      [],
+      'https://shop.example.com',
+      null,
+      'failing',
+      /set no cookie while a piece went into the cart/,
+    ],
+    [
+      'only a cookie being deleted',
+      ['x=; expires=Thu, 01 Jan 1970 00:00:00 GMT'],
+      'https://shop.example.com',
+      null,
+      'failing',
+      /set no cookie/,
+    ],
     ['the phone apps', [LAX], 'https://shop.example.com', null, 'ok', /own cookie store/],
-    ['the same registrable domain', [LAX], 'https://shop.example.co.uk', 'https://app.example.co.uk', 'ok', /shop's own site/],
-    ['another domain under the same public suffix', [LAX], 'https://shop.example.co.uk', 'https://app.other.co.uk', 'failing', /SameSite=Lax, not Secure/],
-    ['the same host on another scheme', [LAX], 'http://shop.example.com', 'https://shop.example.com', 'failing', /another site/],
-    ['another site, cookie without SameSite', ['s=1; path=/'], 'https://shop.example.com', 'https://app.example.net', 'failing', /SameSite=unset \(so Lax\)/],
-    ['another site, SameSite=None without Secure', ['s=1; SameSite=None'], 'https://shop.example.com', 'https://app.example.net', 'failing', /SameSite=None, not Secure/],
-    ['another site, SameSite=None; Secure', [CROSS], 'https://shop.example.com', 'https://app.example.net', 'warning', /block third-party cookies/],
+    [
+      'the same registrable domain',
+      [LAX],
+      'https://shop.example.co.uk',
+      'https://app.example.co.uk',
+      'ok',
+      /shop's own site/,
+    ],
+    [
+      'another domain under the same public suffix',
+      [LAX],
+      'https://shop.example.co.uk',
+      'https://app.other.co.uk',
+      'failing',
+      /SameSite=Lax, not Secure/,
+    ],
+    [
+      'the same host on another scheme',
+      [LAX],
+      'http://shop.example.com',
+      'https://shop.example.com',
+      'failing',
+      /another site/,
+    ],
+    [
+      'another site, cookie without SameSite',
+      ['s=1; path=/'],
+      'https://shop.example.com',
+      'https://app.example.net',
+      'failing',
+      /SameSite=unset \(so Lax\)/,
+    ],
+    [
+      'another site, SameSite=None without Secure',
+      ['s=1; SameSite=None'],
+      'https://shop.example.com',
+      'https://app.example.net',
+      'failing',
+      /SameSite=None, not Secure/,
+    ],
+    [
+      'another site, SameSite=None; Secure',
+      [CROSS],
+      'https://shop.example.com',
+      'https://app.example.net',
+      'warning',
+      /block third-party cookies/,
+    ],
   ])('%s', (_case, lines, shop, origin, status, reason) => {
     const [finding] = cookieFindings(lines, shop, origin, true);
     expect(finding.status).toBe(status);
     expect(finding.reason).toMatch(reason);
   });
 
-
   it('cannot tell without a cart to keep', () => {
-    expect(cookieFindings([], 'https://shop.example.com', null, false)).toEqual([expect.objectContaining({ status: 'warning', reason: expect.stringMatching(/^not checked/) })]);
+    expect(cookieFindings([], 'https://shop.example.com', null, false)).toEqual([
+      expect.objectContaining({ status: 'warning', reason: expect.stringMatching(/^not checked/) }),
+    ]);
   });
 });
 
@@ -35,7 +92,10 @@ describe('CORS for calls with cookies', () => {
     [{ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true' }, null],
     [{}, /no Access-Control-Allow-Origin/],
     [{ 'access-control-allow-origin': '*', 'access-control-allow-credentials': 'true' }, /“\*”.*refuse/],
-    [{ 'access-control-allow-origin': 'https://other.example.com', 'access-control-allow-credentials': 'true' }, /another origin \(https:\/\/other\.example\.com\)/],
+    [
+      { 'access-control-allow-origin': 'https://other.example.com', 'access-control-allow-credentials': 'true' },
+      /another origin \(https:\/\/other\.example\.com\)/,
+    ],
     [{ 'access-control-allow-origin': origin }, /no Access-Control-Allow-Credentials/],
   ])('%j', (entries, problem) => {
     const found = corsProblem(headers(entries), origin);
@@ -45,17 +105,29 @@ describe('CORS for calls with cookies', () => {
 
   it.each<[number, Record<string, string>, RegExp | null]>([
     [204, { 'access-control-allow-methods': 'GET, PUT, POST', 'access-control-allow-headers': 'Content-Type' }, null],
-    [204, { 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'content-type' }, /PUT is not among/],
-    [204, { 'access-control-allow-methods': 'PUT', 'access-control-allow-headers': 'authorization' }, /Content-Type is not among/],
+    [
+      204,
+      { 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'content-type' },
+      /PUT is not among/,
+    ],
+    [
+      204,
+      { 'access-control-allow-methods': 'PUT', 'access-control-allow-headers': 'authorization' },
+      /Content-Type is not among/,
+    ],
     [404, {}, /answered with 404/],
   ])('preflight %i %j', (status, entries, problem) => {
-    const found = preflightProblem(status, headers({ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', ...entries }), origin);
+    const found = preflightProblem(
+      status,
+      headers({ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', ...entries }),
+      origin,
+    );
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
   });
 });
 
-describe('the shop\'s clock', () => {
+describe("the shop's clock", () => {
   const now = Date.parse('2026-03-01T12:00:00Z');
   it.each<[string | null, boolean, string, RegExp]>([
     ['Sun, 01 Mar 2026 12:20:00 GMT', true, 'failing', /20 minutes ahead of this machine's: WooCommerce refuses/],
@@ -69,7 +141,7 @@ describe('the shop\'s clock', () => {
   });
 });
 
-describe('the web build\'s cache worker', () => {
+describe("the web build's cache worker", () => {
   const kept = [{ step: 'cart', headers: new Headers({ 'cache-control': 'max-age=60' }) }];
   it.each<[string | null, string, RegExp]>([
     ['http://app.example.com', 'failing', /runs only on https/],

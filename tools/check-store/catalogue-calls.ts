@@ -7,7 +7,12 @@ import { CallFailure } from './shop-client.ts';
 
 /** What the cart can be tried with: a simple product in stock. */
 function buyable(product: Json): boolean {
-  return product.type === 'simple' && product.in_stock !== false && product.purchaseable !== false && product.purchasable !== false;
+  return (
+    product.type === 'simple' &&
+    product.in_stock !== false &&
+    product.purchaseable !== false &&
+    product.purchasable !== false
+  );
 }
 
 /** The app's first call: the keys, the currency and the banners. False when the shop did not answer at all. */
@@ -20,7 +25,11 @@ export async function startUp(calls: AppCalls): Promise<boolean> {
     reply = calls.usable(keysStep, answer);
   } catch (error) {
     if (!(error instanceof CallFailure)) throw error;
-    calls.findings.fail(CONNECTION, `the shop could not be reached: ${error.message}`, 'Check the address, and that the shop is up and reachable from this machine');
+    calls.findings.fail(
+      CONNECTION,
+      `the shop could not be reached: ${error.message}`,
+      'Check the address, and that the shop is up and reachable from this machine',
+    );
     return false;
   }
   if (reply === null) return true;
@@ -30,12 +39,15 @@ export async function startUp(calls: AppCalls): Promise<boolean> {
   calls.run.hide(consumerKey);
   calls.run.hide(consumerSecret);
   if (consumerKey === null || consumerSecret === null) {
-    calls.findings.fail(CATALOGUE, 'the companion plugin hands out no REST key and secret, so no catalogue call can be made',
-      'Enter a REST key and its secret in the companion plugin\'s settings (WooCommerce → Settings → Advanced → REST API makes one)');
+    calls.findings.fail(
+      CATALOGUE,
+      'the companion plugin hands out no REST key and secret, so no catalogue call can be made',
+      "Enter a REST key and its secret in the companion plugin's settings (WooCommerce → Settings → Advanced → REST API makes one)",
+    );
     return true;
   }
   calls.keys = { consumerKey, consumerSecret };
-  if (!isRecord(reply) || text(reply.currency) === null) calls.lacks(keysStep, 'the shop\'s currency');
+  if (!isRecord(reply) || text(reply.currency) === null) calls.lacks(keysStep, "the shop's currency");
   if (!isRecord(reply) || !Array.isArray(reply.banners)) calls.lacks(keysStep, 'the banner pictures');
   return true;
 }
@@ -57,11 +69,19 @@ export async function catalogue(calls: AppCalls): Promise<Product | null> {
   }
   const top = categories.filter((category) => String(category.parent) === '0');
   if (top.length === 0) {
-    findings.warn(CATALOGUE, 'no category is top-level, so the home screen and the side menu show none', 'Give some categories no parent in Products → Categories');
+    findings.warn(
+      CATALOGUE,
+      'no category is top-level, so the home screen and the side menu show none',
+      'Give some categories no parent in Products → Categories',
+    );
   }
   const category = [...top, ...categories].find((c) => Number(c.count) > 0) ?? categories[0];
   if (!category || text(category.slug) === null) {
-    findings.warn(CATALOGUE, 'the shop has no product category, so the home screen shows none', 'Add product categories in Products → Categories');
+    findings.warn(
+      CATALOGUE,
+      'the shop has no product category, so the home screen shows none',
+      'Add product categories in Products → Categories',
+    );
     return null;
   }
   const pageStep = step('product page', CATALOGUE, 'legacy', '/wc-api/v3/products');
@@ -74,11 +94,18 @@ export async function catalogue(calls: AppCalls): Promise<Product | null> {
   }
   const product = products.find(buyable) ?? products[0];
   if (!product || typeof product.id !== 'number') {
-    findings.warn(CATALOGUE, `the category “${String(category.name)}” lists no product`, 'Check that its products are published and visible in the catalogue');
+    findings.warn(
+      CATALOGUE,
+      `the category “${String(category.name)}” lists no product`,
+      'Check that its products are published and visible in the catalogue',
+    );
     return null;
   }
   if (!(await showProduct(calls, product.id))) return null;
-  findings.ok(CATALOGUE, `${categories.length} categories; “${String(category.name)}” lists ${products.length} products; product “${String(product.title)}” and its reviews`);
+  findings.ok(
+    CATALOGUE,
+    `${categories.length} categories; “${String(category.name)}” lists ${products.length} products; product “${String(product.title)}” and its reviews`,
+  );
   return buyable(product) ? { id: product.id, title: String(product.title) } : null;
 }
 
@@ -113,11 +140,17 @@ export async function search(calls: AppCalls, product: Product | null): Promise<
     return product;
   }
   if (word !== '' && found.length === 0) {
-    calls.findings.warn(SEARCH, `searching “${word}” found nothing, though “${product?.title}” has it in its name`,
-      'Check the search plugin, if any, and that the products are published');
+    calls.findings.warn(
+      SEARCH,
+      `searching “${word}” found nothing, though “${product?.title}” has it in its name`,
+      'Check the search plugin, if any, and that the products are published',
+    );
     return product;
   }
-  calls.findings.ok(SEARCH, `${word === '' ? 'an empty search' : `searching “${word}”`} found ${found.length} products`);
+  calls.findings.ok(
+    SEARCH,
+    `${word === '' ? 'an empty search' : `searching “${word}”`} found ${found.length} products`,
+  );
   const other = found.find(buyable);
   return product ?? (other && typeof other.id === 'number' ? { id: other.id, title: String(other.name) } : null);
 }

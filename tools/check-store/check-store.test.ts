@@ -37,7 +37,9 @@ async function startShop(options: Partial<StoreOptions> = {}): Promise<string> {
 
 async function setFault(shop: string, fault: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${shop}/__test/faults`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...fault, everyone: true }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...fault, everyone: true }),
   });
   expect(response.status).toBe(204);
 }
@@ -53,20 +55,50 @@ function row(result: CheckResult, capability: string) {
 describe('check-store against the demo store', () => {
   it('finds a well set up shop ok in every row, and prints none of what it was handed', async () => {
     const shop = await startShop();
-    const keys = (await (await fetch(`${shop}/api/vorlan/keys/`)).json()) as { keys: { consumerKey: string; consumerSecret: string } };
+    const keys = (await (await fetch(`${shop}/api/vorlan/keys/`)).json()) as {
+      keys: { consumerKey: string; consumerSecret: string };
+    };
     const result = await check(shop);
 
     expect(result.rows.filter((r) => r.status !== 'ok')).toEqual([]);
     expect(result.rows.map((r) => r.capability)).toEqual([
-      'connection', 'app origins', 'cookies', 'catalogue', 'search', 'cart', 'checkout',
-      'payment: Direct bank transfer (bacs)', 'payment: Check payments (cheque)', 'payment: Cash on delivery (cod)', 'payment: PayPal',
-      'payment: PayU Money (payuindia)', 'payment: Credit Card (Stripe)', 'account', 'keys handed out', 'offline web build',
+      'connection',
+      'app origins',
+      'cookies',
+      'catalogue',
+      'search',
+      'cart',
+      'checkout',
+      'payment: Direct bank transfer (bacs)',
+      'payment: Check payments (cheque)',
+      'payment: Cash on delivery (cod)',
+      'payment: PayPal',
+      'payment: PayU Money (payuindia)',
+      'payment: Credit Card (Stripe)',
+      'account',
+      'keys handed out',
+      'offline web build',
     ]);
     expect(exitCodeOf(outcomeOf(result))).toBe(0);
     // The app's order: keys, catalogue, search, cart, checkout, the piece taken out, account.
     expect(result.calls.slice(0, 17).map((call) => call.step)).toEqual([
-      'keys', 'category list', 'product page', 'product', 'reviews', 'search', 'cart', 'add to cart', 'checkout form', 'order review',
-      'order page', 'checkout page', 'cart form', 'login nonce', 'password reset nonce', 'countries', 'lost password page',
+      'keys',
+      'category list',
+      'product page',
+      'product',
+      'reviews',
+      'search',
+      'cart',
+      'add to cart',
+      'checkout form',
+      'order review',
+      'order page',
+      'checkout page',
+      'cart form',
+      'login nonce',
+      'password reset nonce',
+      'countries',
+      'lost password page',
     ]);
     expect(row(result, 'cart').findings[0].reason).toMatch(/^put “.+” into a fresh guest cart and took it out again$/);
 
@@ -78,41 +110,107 @@ describe('check-store against the demo store', () => {
     }
   });
 
-  it.each<[string, Partial<StoreOptions>, Record<string, unknown> | null, { origin?: string; timeoutMs?: number },
-    Array<[string, Status, RegExp, string?]>]>([
-    ['companion endpoints answer 404', {}, { path: '/api/vorlan/*', kind: 'status', status: 404 }, {}, [
-      ['catalogue', 'failing', /companion plugin does not answer \/api\/vorlan\/keys\/ \(404\)/, 'Install and activate the companion plugin'],
-      ['cart', 'failing', /does not answer \/api\/vorlan\/cart\//],
-      ['search', 'failing', /not checked: the shop handed out no REST keys/],
-    ]],
-    ['the legacy REST API is off', { shop: { legacyApi: false } }, null, {}, [
-      ['catalogue', 'failing', /^the legacy REST API is switched off$/, 'Enable the legacy REST API in WooCommerce → Settings → Advanced'],
-    ]],
-    ['the shop\'s clock is 20 minutes ahead', { shop: { clockOffset: 20 * 60 } }, null, {}, [
-      ['connection', 'failing', /clock is 20 minutes ahead of this machine's/],
-      ['catalogue', 'failing', /refused the signed call as out of date/],
-    ]],
-    ['a phone web view\'s origin is not allowed', { appOrigins: ['http://localhost'] }, null, {}, [
-      ['app origins', 'failing', /^capacitor:\/\/localhost may not call the shop with its cookies: no Access-Control-Allow-Origin on the keys, category list/,
-        'Add capacitor://localhost to the allowed origins of the shop\'s CORS settings, with credentials allowed'],
-    ]],
-    ['the web build is on another site than the shop\'s cookies allow', { appOrigins: [...PHONES, 'http://app.example.test'] }, null,
-      { origin: 'http://app.example.test' }, [
+  it.each<
+    [
+      string,
+      Partial<StoreOptions>,
+      Record<string, unknown> | null,
+      { origin?: string; timeoutMs?: number },
+      Array<[string, Status, RegExp, string?]>,
+    ]
+  >([
+    [
+      'companion endpoints answer 404',
+      {},
+      { path: '/api/vorlan/*', kind: 'status', status: 404 },
+      {},
+      [
+        [
+          'catalogue',
+          'failing',
+          /companion plugin does not answer \/api\/vorlan\/keys\/ \(404\)/,
+          'Install and activate the companion plugin',
+        ],
+        ['cart', 'failing', /does not answer \/api\/vorlan\/cart\//],
+        ['search', 'failing', /not checked: the shop handed out no REST keys/],
+      ],
+    ],
+    [
+      'the legacy REST API is off',
+      { shop: { legacyApi: false } },
+      null,
+      {},
+      [
+        [
+          'catalogue',
+          'failing',
+          /^the legacy REST API is switched off$/,
+          'Enable the legacy REST API in WooCommerce → Settings → Advanced',
+        ],
+      ],
+    ],
+    [
+      "the shop's clock is 20 minutes ahead",
+      { shop: { clockOffset: 20 * 60 } },
+      null,
+      {},
+      [
+        ['connection', 'failing', /clock is 20 minutes ahead of this machine's/],
+        ['catalogue', 'failing', /refused the signed call as out of date/],
+      ],
+    ],
+    [
+      "a phone web view's origin is not allowed",
+      { appOrigins: ['http://localhost'] },
+      null,
+      {},
+      [
+        [
+          'app origins',
+          'failing',
+          /^capacitor:\/\/localhost may not call the shop with its cookies: no Access-Control-Allow-Origin on the keys, category list/,
+          "Add capacitor://localhost to the allowed origins of the shop's CORS settings, with credentials allowed",
+        ],
+      ],
+    ],
+    [
+      "the web build is on another site than the shop's cookies allow",
+      { appOrigins: [...PHONES, 'http://app.example.test'] },
+      null,
+      { origin: 'http://app.example.test' },
+      [
         ['cookies', 'failing', /another site than the shop, and the shop's session cookie is SameSite=Lax, not Secure/],
         ['app origins', 'ok', /may call the shop with its cookies/],
-      ]],
-    ['the cart answers a web page', {}, { path: '/api/vorlan/cart/', kind: 'non-json' }, {}, [
-      ['cart', 'failing', /^\/api\/vorlan\/cart\/ answered a text\/html page where the app expects a JSON document$/],
-    ]],
-    ['the product listing hangs and the search is slow', {}, null, { timeoutMs: 1000 }, [
-      ['catalogue', 'failing', /^the product page \(\/wc-api\/v3\/products\) got no answer within 1\.0 s$/],
-      ['search', 'warning', /^slow: the search took 0\.[6-9] s$/],
-    ]],
-    ['records are not scoped to the customer', { shop: { scopedRecords: false } }, null, {}, [
-      ['keys handed out', 'failing', /can read the shop's orders: the order list answered 10 orders to a guest/],
-      ['keys handed out', 'failing', /can read the shop's customers.*the customer list answered \d+ to a guest/],
-      ['keys handed out', 'failing', /can read any order by its number: order \d+ was answered to a guest/],
-    ]],
+      ],
+    ],
+    [
+      'the cart answers a web page',
+      {},
+      { path: '/api/vorlan/cart/', kind: 'non-json' },
+      {},
+      [['cart', 'failing', /^\/api\/vorlan\/cart\/ answered a text\/html page where the app expects a JSON document$/]],
+    ],
+    [
+      'the product listing hangs and the search is slow',
+      {},
+      null,
+      { timeoutMs: 1000 },
+      [
+        ['catalogue', 'failing', /^the product page \(\/wc-api\/v3\/products\) got no answer within 1\.0 s$/],
+        ['search', 'warning', /^slow: the search took 0\.[6-9] s$/],
+      ],
+    ],
+    [
+      'records are not scoped to the customer',
+      { shop: { scopedRecords: false } },
+      null,
+      {},
+      [
+        ['keys handed out', 'failing', /can read the shop's orders: the order list answered 10 orders to a guest/],
+        ['keys handed out', 'failing', /can read the shop's customers.*the customer list answered \d+ to a guest/],
+        ['keys handed out', 'failing', /can read any order by its number: order \d+ was answered to a guest/],
+      ],
+    ],
   ])('finds it when %s', async (_case, options, fault, command, expected) => {
     const shop = await startShop(options);
     if (fault) await setFault(shop, fault);
@@ -132,7 +230,8 @@ describe('check-store against the demo store', () => {
 
 describe('npm run check-store', () => {
   const run = promisify(execFile);
-  const command = (...args: string[]) => run('npx', ['tsx', 'tools/check-store/main.ts', ...args], { cwd: new URL('../..', import.meta.url).pathname });
+  const command = (...args: string[]) =>
+    run('npx', ['tsx', 'tools/check-store/main.ts', ...args], { cwd: new URL('../..', import.meta.url).pathname });
 
   it('prints one JSON document and a progress line per call, and exits 0 for a good shop', async () => {
     const shop = await startShop();
@@ -145,10 +244,16 @@ describe('npm run check-store', () => {
   });
 
   it.each([
-    ['a shop that is not there', async () => [`http://127.0.0.1:${await freePort()}`], /nothing answers at 127\.0\.0\.1:\d+ \(connection refused\)[\s\S]*could not be reached/],
-    ['an address that is no shop\'s', async () => ['ftp://shop.example.com'], /is no shop address/],
+    [
+      'a shop that is not there',
+      async () => [`http://127.0.0.1:${await freePort()}`],
+      /nothing answers at 127\.0\.0\.1:\d+ \(connection refused\)[\s\S]*could not be reached/,
+    ],
+    ["an address that is no shop's", async () => ['ftp://shop.example.com'], /is no shop address/],
   ])('exits 2 for %s', async (_case, args, output) => {
-    const failure = await command(...(await args())).catch((error: { code: number; stdout: string; stderr: string }) => error);
+    const failure = await command(...(await args())).catch(
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
     expect(failure).toMatchObject({ code: 2 });
     expect(`${(failure as { stdout: string }).stdout}${(failure as { stderr: string }).stderr}`).toMatch(output);
   });

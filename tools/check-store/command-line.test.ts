@@ -4,8 +4,10 @@ import { parseCommandLine } from './command-line.ts';
 describe('the command line', () => {
   it.each<[string[], object]>([
     [['https://shop.example.com/'], { shop: 'https://shop.example.com', origin: null, json: false, timeoutMs: 10_000 }],
-    [['http://shop.example.com/wp', '--origin', 'HTTPS://App.Example.com/', '--json', '--timeout', '2.5'],
-      { shop: 'http://shop.example.com/wp', origin: 'https://app.example.com', json: true, timeoutMs: 2500 }],
+    [
+      ['http://shop.example.com/wp', '--origin', 'HTTPS://App.Example.com/', '--json', '--timeout', '2.5'],
+      { shop: 'http://shop.example.com/wp', origin: 'https://app.example.com', json: true, timeoutMs: 2500 },
+    ],
     [['--origin', 'capacitor://localhost', 'https://shop.example.com'], { origin: 'capacitor://localhost' }],
   ])('reads %j', (args, expected) => {
     expect(parseCommandLine(args)).toMatchObject(expected);

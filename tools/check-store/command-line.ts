@@ -28,7 +28,8 @@ function shopAddress(text: string): string | null {
   } catch {
     return null;
   }
-  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) return null;
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash)
+    return null;
   return url.href.replace(/\/+$/, '');
 }
 
@@ -41,20 +42,31 @@ export function parseCommandLine(args: string[]): CommandLine | { help: true } |
   let parsed;
   try {
     parsed = parseArgs({
-      args, allowPositionals: true,
-      options: { origin: { type: 'string' }, json: { type: 'boolean' }, timeout: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      args,
+      allowPositionals: true,
+      options: {
+        origin: { type: 'string' },
+        json: { type: 'boolean' },
+        timeout: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
     });
   } catch (error) {
     return { error: (error as Error).message };
   }
   const { values, positionals } = parsed;
   if (values.help) return { help: true };
-  if (positionals.length !== 1) return { error: 'Give the shop\'s address, once.' };
+  if (positionals.length !== 1) return { error: "Give the shop's address, once." };
   const shop = shopAddress(positionals[0]);
-  if (shop === null) return { error: `"${positionals[0]}" is no shop address: give an http or https address without a query, e.g. https://shop.example.com` };
+  if (shop === null)
+    return {
+      error: `"${positionals[0]}" is no shop address: give an http or https address without a query, e.g. https://shop.example.com`,
+    };
   const origin = values.origin === undefined ? null : originAddress(values.origin);
-  if (values.origin !== undefined && origin === null) return { error: `"${values.origin}" is no origin: give a scheme and a host, e.g. https://app.example.com` };
+  if (values.origin !== undefined && origin === null)
+    return { error: `"${values.origin}" is no origin: give a scheme and a host, e.g. https://app.example.com` };
   const seconds = values.timeout === undefined ? DEFAULT_TIMEOUT_S : Number(values.timeout);
-  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 300) return { error: '--timeout takes a number of seconds, up to 300.' };
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 300)
+    return { error: '--timeout takes a number of seconds, up to 300.' };
   return { shop, origin, json: values.json ?? false, timeoutMs: Math.round(seconds * 1000) };
 }

@@ -29,7 +29,19 @@ export const VISITOR_KEYS = 'keys handed out';
 export const OFFLINE = 'offline web build';
 
 // Payment rows, one per method the shop offers, stand right after checkout.
-const ORDER = [CONNECTION, APP_ORIGINS, COOKIES, CATALOGUE, SEARCH, CART, CHECKOUT, PAYMENT, ACCOUNT, VISITOR_KEYS, OFFLINE];
+const ORDER = [
+  CONNECTION,
+  APP_ORIGINS,
+  COOKIES,
+  CATALOGUE,
+  SEARCH,
+  CART,
+  CHECKOUT,
+  PAYMENT,
+  ACCOUNT,
+  VISITOR_KEYS,
+  OFFLINE,
+];
 const rank = (capability: string): number => ORDER.indexOf(capability.startsWith(PAYMENT) ? PAYMENT : capability);
 
 const SEVERITY: Record<Status, number> = { ok: 0, warning: 1, failing: 2 };

@@ -42,8 +42,15 @@ function closing(rows: readonly Row[], outcome: Outcome): string {
   if (outcome === 'unreachable') return 'The shop could not be reached: nothing else was checked.';
   const count = (status: Status) => rows.filter((row) => row.status === status).length;
   if (outcome === 'ok' && count('warning') === 0) return `All ${rows.length} ok.`;
-  const parts = [['failing', count('failing')], ['warning', count('warning')], ['ok', count('ok')]] as const;
-  return `${parts.filter(([, n]) => n > 0).map(([name, n]) => `${n} ${name}`).join(', ')}.`;
+  const parts = [
+    ['failing', count('failing')],
+    ['warning', count('warning')],
+    ['ok', count('ok')],
+  ] as const;
+  return `${parts
+    .filter(([, n]) => n > 0)
+    .map(([name, n]) => `${n} ${name}`)
+    .join(', ')}.`;
 }
 
 export function renderText(result: CheckResult): string {

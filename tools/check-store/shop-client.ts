@@ -18,7 +18,11 @@ export type FailureKind = 'timeout' | 'network';
 
 /** A call that got no answer: it timed out, or the connection failed. */
 export class CallFailure extends Error {
-  constructor(readonly kind: FailureKind, readonly ms: number, message: string) {
+  constructor(
+    readonly kind: FailureKind,
+    readonly ms: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -85,7 +89,10 @@ export class ShopClient {
   readonly cookieLines: string[] = [];
 
   /** `origin` is sent on every call, as a browser or web view sends its page's origin; null sends none. */
-  constructor(private readonly run: CheckRun, readonly origin: string | null) {}
+  constructor(
+    private readonly run: CheckRun,
+    readonly origin: string | null,
+  ) {}
 
   async call(step: string, capability: string, address: string, init: CallInit = {}): Promise<Answer> {
     const started = performance.now();
@@ -95,17 +102,37 @@ export class ShopClient {
     let body = init.form ? formBody(init.form) : undefined;
     const record = (status: number | null, failure: FailureKind | null): number => {
       const ms = performance.now() - started;
-      this.run.calls.push({ step, capability, method: init.method ?? 'GET', path: new URL(address).pathname, status, ms, failure });
+      this.run.calls.push({
+        step,
+        capability,
+        method: init.method ?? 'GET',
+        path: new URL(address).pathname,
+        status,
+        ms,
+        failure,
+      });
       return ms;
     };
     try {
       for (let hop = 0; ; hop++) {
-        const response = await fetch(url, { method, headers: await this.headers(url, init, body !== undefined), body, redirect: 'manual', signal });
+        const response = await fetch(url, {
+          method,
+          headers: await this.headers(url, init, body !== undefined),
+          body,
+          redirect: 'manual',
+          signal,
+        });
         for (const line of response.headers.getSetCookie()) await this.keep(line, url);
         const location = response.headers.get('location');
         const next = location === null ? null : new URL(location, url);
         // Only within the shop's origin: the cookies and a form's nonce are for the shop alone.
-        if (init.follow && next !== null && next.origin === url.origin && REDIRECTS.has(response.status) && hop < MAX_REDIRECTS) {
+        if (
+          init.follow &&
+          next !== null &&
+          next.origin === url.origin &&
+          REDIRECTS.has(response.status) &&
+          hop < MAX_REDIRECTS
+        ) {
           await response.body?.cancel();
           url = next;
           if (response.status !== 307 && response.status !== 308) {
@@ -115,17 +142,32 @@ export class ShopClient {
           continue;
         }
         const text = await response.text();
-        return { status: response.status, headers: response.headers, body: text, ms: record(response.status, null), url: url.href, redirected: hop > 0 };
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: text,
+          ms: record(response.status, null),
+          url: url.href,
+          redirected: hop > 0,
+        };
       }
     } catch (error) {
       const kind: FailureKind = signal.aborted ? 'timeout' : 'network';
       const ms = record(null, kind);
-      throw new CallFailure(kind, ms, kind === 'timeout' ? `no answer within ${seconds(this.run.timeoutMs)}` : networkReason(error, url));
+      throw new CallFailure(
+        kind,
+        ms,
+        kind === 'timeout' ? `no answer within ${seconds(this.run.timeoutMs)}` : networkReason(error, url),
+      );
     }
   }
 
   private async headers(url: URL, init: CallInit, hasForm: boolean): Promise<Headers> {
-    const headers = new Headers({ accept: 'application/json, text/plain, */*', 'accept-encoding': 'gzip, deflate, br', ...init.headers });
+    const headers = new Headers({
+      accept: 'application/json, text/plain, */*',
+      'accept-encoding': 'gzip, deflate, br',
+      ...init.headers,
+    });
     if (this.origin !== null) headers.set('origin', this.origin);
     if (hasForm) headers.set('content-type', 'application/x-www-form-urlencoded');
     if (!init.anonymous) {

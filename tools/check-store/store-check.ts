@@ -1,6 +1,13 @@
 import { AppCalls, step, text } from './app-calls.ts';
 import {
-  clockFinding, compressionFinding, cookieFindings, corsProblem, httpsFindings, offlineFindings, PHONE_ORIGINS, preflightProblem,
+  clockFinding,
+  compressionFinding,
+  cookieFindings,
+  corsProblem,
+  httpsFindings,
+  offlineFindings,
+  PHONE_ORIGINS,
+  preflightProblem,
   slowFinding,
 } from './browser-access.ts';
 import { checkout, putInCart, takeOut } from './cart-calls.ts';
@@ -45,11 +52,19 @@ export async function checkStore(options: CheckOptions): Promise<CheckResult> {
     if (line) await takeOut(calls, line);
     await account(calls);
     await otherOrigins(calls, origins);
-    if (calls.keys) await checkVisitorKeys(calls.run, options.shop, calls.keys, calls.findings, (label) => calls.progress(label));
+    if (calls.keys)
+      await checkVisitorKeys(calls.run, options.shop, calls.keys, calls.findings, (label) => calls.progress(label));
     else calls.findings.fail(VISITOR_KEYS, 'not checked: the shop handed out no REST keys', COMPANION_FIX);
     browserNeeds(calls, options);
   }
-  return { shop: options.shop, origins, reached, rows: calls.findings.rows(), calls: calls.run.calls, secrets: calls.run.secrets };
+  return {
+    shop: options.shop,
+    origins,
+    reached,
+    rows: calls.findings.rows(),
+    calls: calls.run.calls,
+    secrets: calls.run.secrets,
+  };
 }
 
 /** What the login, registration and password recovery screens fetch when they open. */
@@ -58,7 +73,8 @@ async function account(calls: AppCalls): Promise<void> {
   const nonce = await calls.document(nonceStep, calls.address(nonceStep.path));
   if (nonce !== null) {
     calls.run.hide(isRecord(nonce) ? nonce.checkout_login : null);
-    if (!isRecord(nonce) || text(nonce.checkout_login) === null || !isRecord(nonce.country)) calls.lacks(nonceStep, 'checkout_login and the countries');
+    if (!isRecord(nonce) || text(nonce.checkout_login) === null || !isRecord(nonce.country))
+      calls.lacks(nonceStep, 'checkout_login and the countries');
   }
   const resetStep = step('password reset nonce', ACCOUNT, 'companion', '/api/vorlan/passwordreset/');
   const reset = await calls.document(resetStep, calls.address(resetStep.path));
@@ -69,12 +85,19 @@ async function account(calls: AppCalls): Promise<void> {
   const countryStep = step('countries', ACCOUNT, 'companion', '/api/vorlan/get_country/');
   const countries = await calls.document(countryStep, calls.address(countryStep.path));
   if (countries !== null) {
-    const list = isRecord(countries) && isRecord(countries.country) && isRecord(countries.country.countries) ? countries.country.countries : null;
+    const list =
+      isRecord(countries) && isRecord(countries.country) && isRecord(countries.country.countries)
+        ? countries.country.countries
+        : null;
     if (!list || Object.keys(list).length === 0) calls.lacks(countryStep, 'the countries');
   }
-  await calls.page(step('lost password page', ACCOUNT, 'storefront', '/my-account/lost-password/'), 'the password reset',
-    'Give WooCommerce\'s My account page the address /my-account/, with the lost password endpoint "lost-password" (WooCommerce → Settings → Advanced)');
-  if (!calls.findings.has(ACCOUNT, 'failing')) calls.findings.ok(ACCOUNT, 'login and password reset nonces, countries, lost password page');
+  await calls.page(
+    step('lost password page', ACCOUNT, 'storefront', '/my-account/lost-password/'),
+    'the password reset',
+    'Give WooCommerce\'s My account page the address /my-account/, with the lost password endpoint "lost-password" (WooCommerce → Settings → Advanced)',
+  );
+  if (!calls.findings.has(ACCOUNT, 'failing'))
+    calls.findings.ok(ACCOUNT, 'login and password reset nonces, countries, lost password page');
 }
 
 /** CORS with credentials: every reply of the primary visitor, a plain and a REST call from each other origin, and the JSON writes' preflight from every origin. */
@@ -99,29 +122,48 @@ async function otherOrigins(calls: AppCalls, origins: readonly string[]): Promis
       for (const [label, address] of tried) {
         const answer = await calls.visit(visitor, `${label} from ${origin}`, APP_ORIGINS, address);
         // A refused call is reported where it belongs; CORS matters for the answers the app can use.
-        const problem = answer === null ? 'no answer' : answer.status < 400 ? corsProblem(answer.headers, origin) : null;
+        const problem =
+          answer === null ? 'no answer' : answer.status < 400 ? corsProblem(answer.headers, origin) : null;
         if (problem) note(origin, problem, label);
       }
     }
     if (!calls.keys) continue;
-    const preflight = await calls.visit(visitor, `address save preflight from ${origin}`, APP_ORIGINS, calls.rest('/wc-api/v3/customers/?', false), {
-      method: 'OPTIONS', anonymous: true, headers: { 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
-    });
+    const preflight = await calls.visit(
+      visitor,
+      `address save preflight from ${origin}`,
+      APP_ORIGINS,
+      calls.rest('/wc-api/v3/customers/?', false),
+      {
+        method: 'OPTIONS',
+        anonymous: true,
+        headers: { 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+      },
+    );
     const problem = preflight ? preflightProblem(preflight.status, preflight.headers, origin) : 'no answer';
     if (problem) writes.set(origin, problem);
   }
   for (const [origin, problem] of writes) {
     if (refused.has(origin)) note(origin, problem, 'address save preflight');
-    else calls.findings.fail(APP_ORIGINS, `from ${origin}, saving an address or registering is refused: ${problem}`,
-      `Allow ${origin} the methods PUT and POST and the header Content-Type, with credentials, on /wc-api/`);
+    else
+      calls.findings.fail(
+        APP_ORIGINS,
+        `from ${origin}, saving an address or registering is refused: ${problem}`,
+        `Allow ${origin} the methods PUT and POST and the header Content-Type, with credentials, on /wc-api/`,
+      );
   }
   for (const [origin, problems] of refused) {
-    const what = [...problems].map(([problem, labels]) =>
-      `${problem} on the ${labels.slice(0, 3).join(', ')}${labels.length > 3 ? ` and ${labels.length - 3} more calls` : ''}`);
-    calls.findings.fail(APP_ORIGINS, `${origin} may not call the shop with its cookies: ${what.join('; ')}`,
-      `Add ${origin} to the allowed origins of the shop's CORS settings, with credentials allowed`);
+    const what = [...problems].map(
+      ([problem, labels]) =>
+        `${problem} on the ${labels.slice(0, 3).join(', ')}${labels.length > 3 ? ` and ${labels.length - 3} more calls` : ''}`,
+    );
+    calls.findings.fail(
+      APP_ORIGINS,
+      `${origin} may not call the shop with its cookies: ${what.join('; ')}`,
+      `Add ${origin} to the allowed origins of the shop's CORS settings, with credentials allowed`,
+    );
   }
-  if (refused.size === 0 && writes.size === 0) calls.findings.ok(APP_ORIGINS, `${origins.join(', ')} may call the shop with its cookies`);
+  if (refused.size === 0 && writes.size === 0)
+    calls.findings.ok(APP_ORIGINS, `${origins.join(', ')} may call the shop with its cookies`);
 }
 
 /** What a browser or web view needs beyond the answers themselves, judged from the primary visitor's replies. */
@@ -129,18 +171,33 @@ function browserNeeds(calls: AppCalls, { shop, origin, timeoutMs }: CheckOptions
   const { findings, answers } = calls;
   for (const finding of httpsFindings(shop, origin)) findings.add(CONNECTION, finding);
   const first = answers[0];
-  if (first) findings.add(CONNECTION, clockFinding(first.answer.headers.get('date'), first.at - first.answer.ms / 2, !shop.startsWith('https:')));
-  findings.add(CONNECTION, compressionFinding(answers.filter(({ answer }) => parseJson(answer.body) !== null).map(({ step: done, answer }) => ({
-    step: done.label, bytes: Buffer.byteLength(answer.body), encoding: answer.headers.get('content-encoding'),
-  }))));
+  if (first)
+    findings.add(
+      CONNECTION,
+      clockFinding(first.answer.headers.get('date'), first.at - first.answer.ms / 2, !shop.startsWith('https:')),
+    );
+  findings.add(
+    CONNECTION,
+    compressionFinding(
+      answers
+        .filter(({ answer }) => parseJson(answer.body) !== null)
+        .map(({ step: done, answer }) => ({
+          step: done.label,
+          bytes: Buffer.byteLength(answer.body),
+          encoding: answer.headers.get('content-encoding'),
+        })),
+    ),
+  );
   const added = calls.answers.some(({ step: done, answer }) => done.label === 'add to cart' && answer.status === 200);
   for (const finding of cookieFindings(calls.client.cookieLines, shop, origin, added)) findings.add(COOKIES, finding);
   // The replies that hold the session's state: a cache worker, which keeps GET replies only, must never keep them.
-  const session = answers.filter(({ step: done, method, answer }) => done.family === 'companion' && method === 'GET' && answer.status < 400)
+  const session = answers
+    .filter(({ step: done, method, answer }) => done.family === 'companion' && method === 'GET' && answer.status < 400)
     .map(({ step: done, answer }) => ({ step: done.label, headers: answer.headers }));
   for (const finding of offlineFindings(shop, origin, session)) findings.add(OFFLINE, finding);
   const slowAfter = Math.min(3000, timeoutMs / 2);
   for (const call of calls.run.calls) {
-    if (call.failure === null && call.ms > slowAfter) findings.add(call.capability, slowFinding(call.step, call.path, call.ms));
+    if (call.failure === null && call.ms > slowAfter)
+      findings.add(call.capability, slowFinding(call.step, call.path, call.ms));
   }
 }

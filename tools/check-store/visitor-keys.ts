@@ -12,7 +12,8 @@ export interface RestKeys {
   consumerSecret: string;
 }
 
-const FIX = 'Hand out a REST key of a user who may read only what the app needs, or have the companion plugin answer customer and order calls only for the customer logged in';
+const FIX =
+  'Hand out a REST key of a user who may read only what the app needs, or have the companion plugin answer customer and order calls only for the customer logged in';
 
 type Records = { count: number; ids: number[] } | { refused: number };
 
@@ -20,17 +21,37 @@ type Records = { count: number; ids: number[] } | { refused: number };
 function recordsOf(answer: Answer, member: string): Records {
   const reply = answer.status >= 200 && answer.status < 300 ? parseJson(answer.body)?.value : undefined;
   const value = isRecord(reply) ? reply[member] : undefined;
-  if (Array.isArray(value)) return { count: value.length, ids: value.filter(isRecord).map((r) => Number(member === 'customers' ? r.last_order_id : r.id)).filter((id) => id > 0) };
+  if (Array.isArray(value))
+    return {
+      count: value.length,
+      ids: value
+        .filter(isRecord)
+        .map((r) => Number(member === 'customers' ? r.last_order_id : r.id))
+        .filter((id) => id > 0),
+    };
   if (isRecord(value)) return { count: 1, ids: [Number(value.id)] };
   return answer.status >= 200 && answer.status < 300 ? { count: 0, ids: [] } : { refused: answer.status };
 }
 
-export async function checkVisitorKeys(run: CheckRun, shop: string, keys: RestKeys, findings: Findings, progress: (step: string) => void): Promise<void> {
+export async function checkVisitorKeys(
+  run: CheckRun,
+  shop: string,
+  keys: RestKeys,
+  findings: Findings,
+  progress: (step: string) => void,
+): Promise<void> {
   const guest = new ShopClient(run, null);
   const read = async (step: string, endpoint: string, member: string): Promise<Records | null> => {
     progress(step);
-    const address = restAddress({ method: 'GET', baseUrl: shop, endpoint, filter: false, ...keys,
-      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET), timestamp: Math.floor(Date.now() / 1000) });
+    const address = restAddress({
+      method: 'GET',
+      baseUrl: shop,
+      endpoint,
+      filter: false,
+      ...keys,
+      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET),
+      timestamp: Math.floor(Date.now() / 1000),
+    });
     try {
       return recordsOf(await guest.call(step, VISITOR_KEYS, address), member);
     } catch (error) {
@@ -50,9 +71,22 @@ export async function checkVisitorKeys(run: CheckRun, shop: string, keys: RestKe
     else if (records.count === 0) findings.ok(VISITOR_KEYS, `${what} answered a guest with no record`);
     else findings.fail(VISITOR_KEYS, leak(records.count), FIX);
   };
-  judge(orders, 'the order list', (n) => `anyone holding the app's keys can read the shop's orders: the order list answered ${n} orders to a guest`);
-  judge(customers, 'the customer list',
-    (n) => `anyone holding the app's keys can read the shop's customers, with their e-mail and postal addresses: the customer list answered ${n} to a guest`);
+  judge(
+    orders,
+    'the order list',
+    (n) => `anyone holding the app's keys can read the shop's orders: the order list answered ${n} orders to a guest`,
+  );
+  judge(
+    customers,
+    'the customer list',
+    (n) =>
+      `anyone holding the app's keys can read the shop's customers, with their e-mail and postal addresses: the customer list answered ${n} to a guest`,
+  );
   if (id === undefined) findings.ok(VISITOR_KEYS, 'no order number is known to a guest, so none was asked for');
-  else judge(order, `order ${id}`, () => `anyone holding the app's keys can read any order by its number: order ${id} was answered to a guest`);
+  else
+    judge(
+      order,
+      `order ${id}`,
+      () => `anyone holding the app's keys can read any order by its number: order ${id} was answered to a guest`,
+    );
 }

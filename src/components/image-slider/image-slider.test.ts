@@ -17,8 +17,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 describe('ImageSlider', () => {
   let fixture: ComponentFixture<Host>;
   const slider = (): HTMLElement => fixture.nativeElement.querySelector('app-image-slider');
-  const activeSlideImage = () =>
-    slider().querySelector('.swiper-slide-active img')?.getAttribute('src') ?? null;
+  const activeSlideImage = () => slider().querySelector('.swiper-slide-active img')?.getAttribute('src') ?? null;
 
   async function render(images: string[], options?: Partial<SlideOptions>): Promise<void> {
     fixture = TestBed.createComponent(Host);

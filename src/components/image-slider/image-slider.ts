@@ -44,7 +44,9 @@ export class ImageSlider {
   /** The picture to move to (a product's chosen variation); null leaves the slider where it is. */
   readonly shown = input<number | null>(null);
 
-  protected readonly firstShown = computed(() => this.shown() ?? firstSlide(this.images().length, this.options().initialSlide));
+  protected readonly firstShown = computed(
+    () => this.shown() ?? firstSlide(this.images().length, this.options().initialSlide),
+  );
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
@@ -89,7 +91,10 @@ export class ImageSlider {
       if (this.destroyed) {
         return;
       }
-      this.swiper = createSwiper(this.host, this.pager().nativeElement, { ...this.options(), initialSlide: this.firstShown() });
+      this.swiper = createSwiper(this.host, this.pager().nativeElement, {
+        ...this.options(),
+        initialSlide: this.firstShown(),
+      });
       if (advance) {
         this.swiper.slideNext();
       }

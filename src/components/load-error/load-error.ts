@@ -12,7 +12,9 @@ import { lan } from '../../providers/service/lan';
       <p>{{ message() }}</p>
       <div class="actions">
         <ng-content />
-        <button type="button" class="solid-button" [disabled]="retrying()" (click)="retry.emit()">{{ tryAgain }}</button>
+        <button type="button" class="solid-button" [disabled]="retrying()" (click)="retry.emit()">
+          {{ tryAgain }}
+        </button>
       </div>
     </section>
   `,

@@ -111,9 +111,18 @@ describe('ProductListing', () => {
   });
 
   it('loads only the first pictures at once, the others lazily', async () => {
-    await show(Array.from({ length: 7 }, (_, index) => product(index + 1)), true);
+    await show(
+      Array.from({ length: 7 }, (_, index) => product(index + 1)),
+      true,
+    );
     expect(all('.product-row img').map((img) => img.getAttribute('loading'))).toEqual([
-      null, null, null, null, 'lazy', 'lazy', 'lazy',
+      null,
+      null,
+      null,
+      null,
+      'lazy',
+      'lazy',
+      'lazy',
     ]);
   });
 
@@ -129,7 +138,9 @@ describe('ProductListing', () => {
     values.cart.set({ 2: 3, 3: 0 });
     await show([product(1), product(2), product(3)]);
     const buttons = all('.cart-buttons').map((group) =>
-      [...group.querySelectorAll('button')].map((button) => button.textContent?.trim() || button.className.split(' ')[0]),
+      [...group.querySelectorAll('button')].map(
+        (button) => button.textContent?.trim() || button.className.split(' ')[0],
+      ),
     );
     expect(buttons).toEqual([['Add'], ['take-out', '3', 'put-in'], ['Add']]);
 
@@ -194,7 +205,10 @@ describe('ProductListing', () => {
 
   it('keeps of a store record only what an entry shows', () => {
     const record = {
-      ...product(4, { sale_price: '8', images: [{ src: 'http://s.test/a.svg', id: 9, alt: 'A' }, { src: 'http://s.test/b.svg' }] }),
+      ...product(4, {
+        sale_price: '8',
+        images: [{ src: 'http://s.test/a.svg', id: 9, alt: 'A' }, { src: 'http://s.test/b.svg' }],
+      }),
       price_html: '<span>8</span>',
       permalink: 'http://s.test/product/4/',
       short_description: '<p>Short</p>',
@@ -220,18 +234,28 @@ describe('ProductListing', () => {
   it('opens a variable product from "Select options" and from plus, and shows the store\'s price range', async () => {
     const range = '<span class="amount">£39.00</span> &ndash; <span class="amount">£48.00</span>';
     // As the listing reply gives it: no price of its own, its range as markup.
-    const hoodie = listingEntry({ ...product(184), type: 'variable', regular_price: '', price_html: range, variations: [{ id: 185 }] });
+    const hoodie = listingEntry({
+      ...product(184),
+      type: 'variable',
+      regular_price: '',
+      price_html: range,
+      variations: [{ id: 185 }],
+    });
     expect(hoodie).toEqual({ ...product(184), regular_price: '', type: 'variable', price_html: range });
     await show([hoodie, product(2)]);
     expect(texts('.prices')).toEqual(['£39.00 – £48.00', '$10.00']);
     expect(texts('.cart-buttons button')).toEqual(['Select options', 'Add']);
     expect(all('.cart-buttons .select-options')[0].getAttribute('aria-label')).toBe('Select options of Title 184');
-    (all('.cart-buttons button')[0]).click();
+    all('.cart-buttons button')[0].click();
     // In the cart already (two variations of it): minus still takes out, plus opens it too.
     values.cart.set({ 184: 1 });
     await fixture.whenStable();
     (host().querySelector('.put-in') as HTMLElement).click();
     (host().querySelector('.take-out') as HTMLElement).click();
-    expect(fixture.componentInstance.events).toEqual([['open', 184], ['open', 184], ['remove', 184]]);
+    expect(fixture.componentInstance.events).toEqual([
+      ['open', 184],
+      ['open', 184],
+      ['remove', 184],
+    ]);
   });
 });

@@ -15,7 +15,15 @@ export type ListingEntry = ListedProduct & { readonly title?: string; readonly n
 export function listingEntry(record: ListingEntry): ListingEntry {
   const { id, title, name, description, regular_price, sale_price, images } = record;
   const picture = images?.[0]?.src;
-  const entry: ListingEntry = { id, title, name, description, regular_price, sale_price, images: picture ? [{ src: picture }] : [] };
+  const entry: ListingEntry = {
+    id,
+    title,
+    name,
+    description,
+    regular_price,
+    sale_price,
+    images: picture ? [{ src: picture }] : [],
+  };
   // A variable product has no price of its own: its price is the store's range.
   return isVariable(record) ? { ...entry, type: record.type, price_html: record.price_html } : entry;
 }

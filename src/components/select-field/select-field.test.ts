@@ -11,8 +11,15 @@ const COUNTRIES = [
 @Component({
   imports: [SelectField],
   template: `
-    <app-select-field fieldClass="country" label="Country" prompt="Choose a country" [keepChoice]="keepChoice()"
-      [options]="options" [value]="value()" (picked)="value.set($event)" />
+    <app-select-field
+      fieldClass="country"
+      label="Country"
+      prompt="Choose a country"
+      [keepChoice]="keepChoice()"
+      [options]="options"
+      [value]="value()"
+      (picked)="value.set($event)"
+    />
   `,
 })
 class Host {
@@ -56,10 +63,13 @@ describe('SelectField', () => {
     { keepChoice: false, value: 'GB', prompt: true },
     { keepChoice: true, value: undefined, prompt: true },
     { keepChoice: true, value: 'GB', prompt: false },
-  ])('with keepChoice $keepChoice and $value chosen, shows the prompt: $prompt', async ({ keepChoice, value, prompt }) => {
-    fixture.componentInstance.keepChoice.set(keepChoice);
-    fixture.componentInstance.value.set(value);
-    await fixture.whenStable();
-    expect(shown()[0][0] === '').toBe(prompt);
-  });
+  ])(
+    'with keepChoice $keepChoice and $value chosen, shows the prompt: $prompt',
+    async ({ keepChoice, value, prompt }) => {
+      fixture.componentInstance.keepChoice.set(keepChoice);
+      fixture.componentInstance.value.set(value);
+      await fixture.whenStable();
+      expect(shown()[0][0] === '').toBe(prompt);
+    },
+  );
 });

@@ -19,7 +19,11 @@ function selectedValue(event: Event): string {
     <ion-item>
       <label class="select-field">
         <span class="select-label">{{ label() }}</span>
-        <select [class]="fieldClass()" [attr.autocomplete]="autocomplete() ?? null" (change)="picked.emit(selectedValue($event))">
+        <select
+          [class]="fieldClass()"
+          [attr.autocomplete]="autocomplete() ?? null"
+          (change)="picked.emit(selectedValue($event))"
+        >
           @if (!value() || !keepChoice()) {
             <option value="" [selected]="!value()">{{ prompt() }}</option>
           }

@@ -6,9 +6,22 @@ import { TextField } from './text-field';
 @Component({
   imports: [TextField],
   template: `
-    <app-text-field fieldClass="email" label="Email" type="email" autocomplete="email" required
-      [value]="email()" (changed)="email.set($event)" />
-    <app-text-field fieldClass="card" label="Card Number" inputmode="numeric" [value]="card()" (changed)="card.set($event)" />
+    <app-text-field
+      fieldClass="email"
+      label="Email"
+      type="email"
+      autocomplete="email"
+      required
+      [value]="email()"
+      (changed)="email.set($event)"
+    />
+    <app-text-field
+      fieldClass="card"
+      label="Card Number"
+      inputmode="numeric"
+      [value]="card()"
+      (changed)="card.set($event)"
+    />
     <app-text-field fieldClass="plain" label="Company" [value]="undefined" />
   `,
 })
@@ -19,7 +32,8 @@ class Host {
 
 describe('TextField', () => {
   let fixture: ComponentFixture<Host>;
-  const field = (name: string) => fixture.nativeElement.querySelector(`ion-item > ion-input.${name}`) as HTMLIonInputElement;
+  const field = (name: string) =>
+    fixture.nativeElement.querySelector(`ion-item > ion-input.${name}`) as HTMLIonInputElement;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
@@ -28,7 +42,14 @@ describe('TextField', () => {
   });
 
   it('draws a floating-label field with its keyboard, autofill hint and required mark', () => {
-    const shown = (input: HTMLIonInputElement) => [input.label, input.type, input.getAttribute('inputmode'), input.autocomplete, input.required, input.value];
+    const shown = (input: HTMLIonInputElement) => [
+      input.label,
+      input.type,
+      input.getAttribute('inputmode'),
+      input.autocomplete,
+      input.required,
+      input.value,
+    ];
     expect(shown(field('email'))).toEqual(['Email', 'email', 'email', 'email', true, 'dana@example.test']);
     expect(shown(field('card'))).toEqual(['Card Number', 'text', 'numeric', 'off', false, '']);
     expect(shown(field('plain'))).toEqual(['Company', 'text', null, 'off', false, '']);

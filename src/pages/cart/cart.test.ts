@@ -94,25 +94,30 @@ describe('CartPage', () => {
   });
 
   it('shows the lines, the shipping methods in key order and the totals that apply', async () => {
-    cartService.loadCart.mockResolvedValue(documentOf(cartOf({ k1: [7, 2], k2: [9, 1] }), { discount_cart: 0, shipping_total: '0' }));
+    cartService.loadCart.mockResolvedValue(
+      documentOf(cartOf({ k1: [7, 2], k2: [9, 1] }), { discount_cart: 0, shipping_total: '0' }),
+    );
     await open();
     expect(texts('.line-title')).toEqual(['Product', 'Product']);
     expect(texts('.line-price')).toEqual(['Price: £10.00', 'Price: £10.00']);
     expect(texts('.line-total')).toEqual(['Total: £10.00', 'Total: £10.00']);
     // Key order: as the store sent them, not sorted by their keys.
     expect(texts('ion-radio')).toEqual(['Local pickup', 'Flat rate £5.00', 'Free shipping']);
-    expect(all('ion-radio').map((radio) => radio.getAttribute('value') ?? (radio as HTMLIonRadioElement).value)).toEqual([
-      'local_pickup:4',
-      'flat_rate:3',
-      'free_shipping:5',
-    ]);
+    expect(
+      all('ion-radio').map((radio) => radio.getAttribute('value') ?? (radio as HTMLIonRadioElement).value),
+    ).toEqual(['local_pickup:4', 'flat_rate:3', 'free_shipping:5']);
     expect(texts('.total-row dt')).toEqual(['Subtotal', 'Grand Total']);
     expect(texts('.checkout-button')).toEqual(['Continue checkout']);
   });
 
   it('shows the coupon row with both codes and the shipping row when they are not zero', async () => {
     cartService.loadCart.mockResolvedValue(
-      documentOf(cartOf({ k1: [7, 1] }), { discount_cart: '2.5', applied_coupons: ['save10', 'fiver'], shipping_total: 5, total: '22.5' }),
+      documentOf(cartOf({ k1: [7, 1] }), {
+        discount_cart: '2.5',
+        applied_coupons: ['save10', 'fiver'],
+        shipping_total: 5,
+        total: '22.5',
+      }),
     );
     await open();
     expect(texts('.total-row dt')).toEqual(['Subtotal', 'Coupons - save10,fiver Remove', 'Shipping', 'Grand Total']);
@@ -168,7 +173,11 @@ describe('CartPage', () => {
 
     // The coupon's reload: the store no longer offers free shipping and charges the flat rate.
     cartService.loadCart.mockResolvedValueOnce(
-      documentOf(cartOf({ k1: [7, 2] }), { zone_shipping: { a: flat }, chosen_shipping: 'flat_rate:3', shipping_total: '4.95' }),
+      documentOf(cartOf({ k1: [7, 2] }), {
+        zone_shipping: { a: flat },
+        chosen_shipping: 'flat_rate:3',
+        shipping_total: '4.95',
+      }),
     );
     typeCoupon('save10');
     tap('.coupon-button');
@@ -208,8 +217,12 @@ describe('CartPage', () => {
 
   it('choosing a shipping method sends its choice value', async () => {
     await open();
-    cartService.updateShipping.mockResolvedValueOnce(documentOf(cartOf({ k1: [7, 2] }), { chosen_shipping: 'local_pickup:4' }));
-    host().querySelector('ion-radio-group')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'local_pickup:4' } }));
+    cartService.updateShipping.mockResolvedValueOnce(
+      documentOf(cartOf({ k1: [7, 2] }), { chosen_shipping: 'local_pickup:4' }),
+    );
+    host()
+      .querySelector('ion-radio-group')
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'local_pickup:4' } }));
     await render();
     expect(cartService.updateShipping).toHaveBeenCalledWith('local_pickup:4');
     expect(fixture.componentInstance.chosen_shipping()).toBe('local_pickup:4');
@@ -218,7 +231,9 @@ describe('CartPage', () => {
   it('a failed shipping choice goes back to the method the store kept', async () => {
     await open();
     cartService.updateShipping.mockRejectedValueOnce(new Error('down'));
-    host().querySelector('ion-radio-group')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'local_pickup:4' } }));
+    host()
+      .querySelector('ion-radio-group')
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'local_pickup:4' } }));
     await render();
     expect(fixture.componentInstance.chosen_shipping()).toBe('flat_rate:3');
     expect(functions.showConnectionError).toHaveBeenCalledTimes(1);
@@ -276,6 +291,8 @@ describe('CartPage', () => {
     expect(texts('.checkout-button')).toEqual(['Continue checkout']);
     expect(functions.showConnectionError).toHaveBeenCalledTimes(succeeds ? 0 : 1);
     // The checkout screen takes the form document from the navigation state.
-    expect(nav.navigateForward.mock.calls).toEqual(succeeds ? [['/checkout', { state: { form: { checkout_nonce: 'co-n' } } }]] : []);
+    expect(nav.navigateForward.mock.calls).toEqual(
+      succeeds ? [['/checkout', { state: { form: { checkout_nonce: 'co-n' } } }]] : [],
+    );
   });
 });

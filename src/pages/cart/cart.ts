@@ -131,15 +131,24 @@ export class CartPage {
   }
 
   delete(key: string): void {
-    this.cartService.deleteItem(key).then((doc) => this.handleCart(doc), () => this.failed());
+    this.cartService.deleteItem(key).then(
+      (doc) => this.handleCart(doc),
+      () => this.failed(),
+    );
   }
 
   addToCart(line: CartLine, key: string): void {
-    this.cartService.addToCart(line.product_id, key).then((doc) => this.handleCart(doc), () => this.stepFailed());
+    this.cartService.addToCart(line.product_id, key).then(
+      (doc) => this.handleCart(doc),
+      () => this.stepFailed(),
+    );
   }
 
   deleteFromCart(line: CartLine, key: string): void {
-    this.cartService.deleteFromCart(line.product_id, key).then((doc) => this.handleCart(doc), () => this.stepFailed());
+    this.cartService.deleteFromCart(line.product_id, key).then(
+      (doc) => this.handleCart(doc),
+      () => this.stepFailed(),
+    );
   }
 
   updateShipping(event: CustomEvent<RadioGroupChangeEventDetail>): void {
@@ -167,21 +176,30 @@ export class CartPage {
     if (coupon === undefined || this.disableSubmitCoupon()) return;
     this.disableSubmitCoupon.set(true);
     this.buttonText1.set(LOADING);
-    this.cartService.submitCoupon(coupon).then((reply) => this.handleCoupon(reply), () => this.couponFailed());
+    this.cartService.submitCoupon(coupon).then(
+      (reply) => this.handleCoupon(reply),
+      () => this.couponFailed(),
+    );
   }
 
   removeCoupon(): void {
     if (this.disableSubmitCoupon()) return;
     this.disableSubmitCoupon.set(true);
     const codes = this.cart()?.applied_coupons ?? [];
-    this.cartService.removeCoupon(codes).then((reply) => this.handleCoupon(reply), () => this.couponFailed());
+    this.cartService.removeCoupon(codes).then(
+      (reply) => this.handleCoupon(reply),
+      () => this.couponFailed(),
+    );
   }
 
   handleCoupon(reply: string): void {
     this.disableSubmitCoupon.set(false);
     this.buttonText1.set(APPLY);
     this.functions.showAlert('STATUS', reply);
-    this.cartService.loadCart().then((doc) => this.handleCart(doc), () => this.failed());
+    this.cartService.loadCart().then(
+      (doc) => this.handleCart(doc),
+      () => this.failed(),
+    );
   }
 
   checkout(): void {

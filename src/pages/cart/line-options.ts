@@ -8,7 +8,11 @@ export interface LineOption {
 
 /** "attribute_pa_size" reads "Size". */
 function attributeLabel(field: string): string {
-  const name = field.replace(/^attribute_/, '').replace(/^pa_/, '').replace(/[-_]+/g, ' ').trim();
+  const name = field
+    .replace(/^attribute_/, '')
+    .replace(/^pa_/, '')
+    .replace(/[-_]+/g, ' ')
+    .trim();
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 

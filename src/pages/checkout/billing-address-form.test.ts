@@ -38,7 +38,13 @@ describe('BillingAddressForm', () => {
     expect([...(country?.options ?? [])].map((option) => option.value)).toEqual(['US', 'GB', 'CA']);
     expect(country?.value).toBe('GB');
     expect(fakes.checkout.updateOrderReview).toHaveBeenCalledOnce();
-    expect(texts(host, '.review-row dt')).toEqual(['Wool Scarf - (1)', 'Linen Shirt - (2)', 'Coupon', 'Subtotal', 'Total']);
+    expect(texts(host, '.review-row dt')).toEqual([
+      'Wool Scarf - (1)',
+      'Linen Shirt - (2)',
+      'Coupon',
+      'Subtotal',
+      'Total',
+    ]);
     expect(texts(host, '.review-row dd')).toEqual(['£10.00', '£10.00', '- £3.00', '£30.00', '£27.00']);
     expect(texts(host, 'ion-radio')).toEqual([
       'Credit Card (Stripe)',
@@ -128,14 +134,26 @@ describe('BillingAddressForm', () => {
     typeInto(host, '.login-password', 'secret');
     await render();
     expect((host.querySelector('ion-input.account-password') as HTMLIonInputElement).value).toBe('secret');
-    const fresh = formDocument({ user_logged: true, user_id: 2, billing_first_name: 'Alice', billing_city: 'Hull', logout_url: 'http://shop.test/out', billing_country: 'US' });
+    const fresh = formDocument({
+      user_logged: true,
+      user_id: 2,
+      billing_first_name: 'Alice',
+      billing_city: 'Hull',
+      logout_url: 'http://shop.test/out',
+      billing_country: 'US',
+    });
     fakes.checkout.login.mockResolvedValueOnce(fresh);
     tap(host, '.login-button');
     await render();
     expect(page.form()).toEqual(fresh);
     expect(page.states()).toEqual({ NY: 'New York', AL: 'Alabama' });
     const values = TestBed.inject(Values);
-    expect([values.isLoggedIn(), values.customerName(), values.customerId(), values.logoutUrl()]).toEqual([true, 'Alice', 2, 'http://shop.test/out']);
+    expect([values.isLoggedIn(), values.customerName(), values.customerId(), values.logoutUrl()]).toEqual([
+      true,
+      'Alice',
+      2,
+      'http://shop.test/out',
+    ]);
     expect(host.querySelector('.login-switch, .register-switch, .login-block')).toBeNull();
     expect((host.querySelector('ion-input.billing_city') as HTMLIonInputElement).value).toBe('Hull');
   });
@@ -172,14 +190,17 @@ describe('BillingAddressForm', () => {
     tap(host, '.coupon-button');
     tap(host, '.coupon-button');
     await render();
-    expect(fakes.checkout.submitCoupon).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ coupon_code: 'save10' }));
+    expect(fakes.checkout.submitCoupon).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ coupon_code: 'save10' }),
+    );
     expect([texts(host, '.coupon-button'), page.buttonSubmitCoupon()]).toEqual([['Loading'], true]);
     if (succeeds) reply.resolve('<ul class="woocommerce-error"><li>Coupon "save10" does not exist!</li></ul>');
     else reply.reject(new Error('down'));
     await render();
     expect([texts(host, '.coupon-button'), page.buttonSubmitCoupon()]).toEqual([['Apply'], false]);
     expect(fakes.functions.showAlert).toHaveBeenCalledTimes(succeeds ? 1 : 0);
-    if (succeeds) expect(fakes.functions.showAlert).toHaveBeenCalledWith('STATUS', expect.stringContaining('does not exist'));
+    if (succeeds)
+      expect(fakes.functions.showAlert).toHaveBeenCalledWith('STATUS', expect.stringContaining('does not exist'));
     expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(succeeds ? 0 : 1);
     expect(fakes.checkout.updateOrderReview).toHaveBeenCalledTimes(succeeds ? 2 : 1);
   });

@@ -41,7 +41,8 @@ const PLACING_CARD = 'Placing Order...';
 const APPLY = 'Apply';
 const LOGIN = 'Login';
 const LOADING = 'Loading';
-const ORDER_NOT_PLACED = "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
+const ORDER_NOT_PLACED =
+  "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
 const ORDER_PLACED_UNNAMED = 'Your order has been placed. A confirmation mail with its number is on its way to you.';
 const ORDER_UNKNOWN = 'We could not find out whether your order was placed. Check your connection and try again.';
 
@@ -276,7 +277,9 @@ export class BillingAddressForm {
    * anything else is offered, and the order is never sent twice.
    */
   async handleLostReply(): Promise<void> {
-    await this.findOutcome(this.values.count() > 0, () => this.functions.showAlert(this.values.lan.Error, ORDER_NOT_PLACED));
+    await this.findOutcome(this.values.count() > 0, () =>
+      this.functions.showAlert(this.values.lan.Error, ORDER_NOT_PLACED),
+    );
   }
 
   async handleCheckAgain(): Promise<void> {

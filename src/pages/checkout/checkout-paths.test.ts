@@ -14,7 +14,8 @@ function deferred<T>() {
 }
 
 const RECEIVED = 'http://shop.test/checkout/order-received/1234/?key=wc_order_abc';
-const NOT_PLACED = "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
+const NOT_PLACED =
+  "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
 const PLACED_UNNAMED = 'Your order has been placed. A confirmation mail with its number is on its way to you.';
 const UNKNOWN = 'We could not find out whether your order was placed. Check your connection and try again.';
 const EXPIRED: CheckoutResult = {
@@ -22,7 +23,10 @@ const EXPIRED: CheckoutResult = {
   messages:
     '<ul class="woocommerce-error" role="alert"><li>Sorry, your session has expired. <a href="http://shop.test/shop/" class="wc-backward">Return to shop</a></li></ul>',
 };
-const REFUSED: CheckoutResult = { result: 'failure', messages: '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>' };
+const REFUSED: CheckoutResult = {
+  result: 'failure',
+  messages: '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>',
+};
 
 describe('BillingAddressForm payment paths', () => {
   let fakes: CheckoutFakes;
@@ -69,12 +73,9 @@ describe('BillingAddressForm payment paths', () => {
     const description = host.querySelector('.payment-text');
     expect(description?.querySelector('p')).not.toBeNull();
     expect(description?.innerHTML).not.toMatch(/script|onerror/);
-    expect([...host.querySelectorAll<HTMLIonInputElement>('.card-fields ion-input')].map((input) => input.label)).toEqual([
-      'Card Number',
-      'Expiry Month (MM)',
-      'Expiry Year (YYYY)',
-      'Card Code',
-    ]);
+    expect(
+      [...host.querySelectorAll<HTMLIonInputElement>('.card-fields ion-input')].map((input) => input.label),
+    ).toEqual(['Card Number', 'Expiry Month (MM)', 'Expiry Year (YYYY)', 'Card Code']);
     expect(texts(host, '.card-heading')).toEqual(['Stripe Card Details']);
   });
 
@@ -97,20 +98,23 @@ describe('BillingAddressForm payment paths', () => {
     ['the store refuses the order', REFUSED, 'ERROR', REFUSED.messages],
     ['the connection drops and nothing was placed', new Error('dropped'), 'Error', NOT_PLACED],
     ['the reply is not JSON and nothing was placed', new SyntaxError('not JSON'), 'Error', NOT_PLACED],
-  ])('when %s the form stays with its entries and the button is ready again', async (_, outcome, alertTitle, message) => {
-    const { host, page, render } = await openWith('cod');
-    typeInto(host, '.billing_phone', '');
-    typeInto(host, '.billing_city', 'York');
-    if (outcome instanceof Error) fakes.checkout.checkout.mockRejectedValueOnce(outcome);
-    else fakes.checkout.checkout.mockResolvedValueOnce(outcome);
-    tap(host, '.place-order');
-    await render();
-    expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
-    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(alertTitle, message);
-    expect(fakes.functions.showConnectionError).not.toHaveBeenCalled();
-    expect((host.querySelector('ion-input.billing_city') as HTMLIonInputElement).value).toBe('York');
-    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
-  });
+  ])(
+    'when %s the form stays with its entries and the button is ready again',
+    async (_, outcome, alertTitle, message) => {
+      const { host, page, render } = await openWith('cod');
+      typeInto(host, '.billing_phone', '');
+      typeInto(host, '.billing_city', 'York');
+      if (outcome instanceof Error) fakes.checkout.checkout.mockRejectedValueOnce(outcome);
+      else fakes.checkout.checkout.mockResolvedValueOnce(outcome);
+      tap(host, '.place-order');
+      await render();
+      expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
+      expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(alertTitle, message);
+      expect(fakes.functions.showConnectionError).not.toHaveBeenCalled();
+      expect((host.querySelector('ion-input.billing_city') as HTMLIonInputElement).value).toBe('York');
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+    },
+  );
 
   it('a success without a readable order number says the order was placed and goes home with the cart cleared', async () => {
     const { host, render } = await openWith('bacs');
@@ -135,7 +139,10 @@ describe('BillingAddressForm payment paths', () => {
     expect(texts(host, '.place-order')).toEqual(['Placing Order...']);
     token.resolve({ id: 'tok_9' });
     await render();
-    expect(fakes.checkout.stripePlaceOrder).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ stripe_number: '4242424242424242' }), { id: 'tok_9' });
+    expect(fakes.checkout.stripePlaceOrder).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ stripe_number: '4242424242424242' }),
+      { id: 'tok_9' },
+    );
     expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Placing Order...'], true]);
     order.resolve({ result: 'success', redirect: 'http://shop.test/checkout/order-received/42/?key=wc_order_q' });
     await render();
@@ -145,7 +152,11 @@ describe('BillingAddressForm payment paths', () => {
   });
 
   it.each([
-    ['Stripe refuses the card', { error: { message: 'Your card number is incorrect.' } }, ['ERROR', 'Your card number is incorrect.']],
+    [
+      'Stripe refuses the card',
+      { error: { message: 'Your card number is incorrect.' } },
+      ['ERROR', 'Your card number is incorrect.'],
+    ],
     ['Stripe cannot be reached', new Error('unreachable'), ['Error', 'The payment service is not available.']],
   ])('when %s no order is posted, one alert says why and the button is ready', async (_, outcome, alert) => {
     const { host, page, render } = await openWith('stripe');
@@ -175,42 +186,48 @@ describe('BillingAddressForm payment paths', () => {
     else fakes.checkout[call].mockResolvedValueOnce(reply);
   }
 
-  it.each(UNSURE)('an order post on the %s path that %s asks the store before offering anything; nothing placed is said so', async (_, __, method, call, reply, notPlaced) => {
-    const { host, page, render } = await openWith(method);
-    const outcome = deferred<LostReplyOutcome>();
-    fakes.placedCheck.outcome.mockReturnValueOnce(outcome.promise);
-    answer(call, reply);
-    tap(host, '.place-order');
-    await render();
-    // The cart held lines when the order left: the app's count says so, and for an expired
-    // session the review of this form's session.
-    expect(fakes.placedCheck.outcome).toHaveBeenCalledExactlyOnceWith(true);
-    // Until the store has told, a tap sends nothing.
-    tap(host, '.place-order');
-    await render();
-    expect(fakes.checkout[call]).toHaveBeenCalledOnce();
-    expect(page.buttonSubmit()).toBe(true);
-    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
-    outcome.resolve({ placed: false });
-    await render();
-    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(...notPlaced);
-    expect(page.buttonSubmit()).toBe(false);
-    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
-    expect(fakes.browser.open).not.toHaveBeenCalled();
-  });
+  it.each(UNSURE)(
+    'an order post on the %s path that %s asks the store before offering anything; nothing placed is said so',
+    async (_, __, method, call, reply, notPlaced) => {
+      const { host, page, render } = await openWith(method);
+      const outcome = deferred<LostReplyOutcome>();
+      fakes.placedCheck.outcome.mockReturnValueOnce(outcome.promise);
+      answer(call, reply);
+      tap(host, '.place-order');
+      await render();
+      // The cart held lines when the order left: the app's count says so, and for an expired
+      // session the review of this form's session.
+      expect(fakes.placedCheck.outcome).toHaveBeenCalledExactlyOnceWith(true);
+      // Until the store has told, a tap sends nothing.
+      tap(host, '.place-order');
+      await render();
+      expect(fakes.checkout[call]).toHaveBeenCalledOnce();
+      expect(page.buttonSubmit()).toBe(true);
+      expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+      outcome.resolve({ placed: false });
+      await render();
+      expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(...notPlaced);
+      expect(page.buttonSubmit()).toBe(false);
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(fakes.browser.open).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(UNSURE)('an order placed on the %s path whose post %s shows its summary when the store names it', async (_, __, method, call, reply) => {
-    const { host, page, render } = await openWith(method);
-    if (method === 'stripe') typeInto(host, '.stripe_number', '4242424242424242');
-    fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: true, order: '77' });
-    answer(call, reply);
-    tap(host, '.place-order');
-    await render();
-    expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '77']);
-    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
-    expect(fakes.browser.open).not.toHaveBeenCalled();
-    expect(page.form()?.stripe_number).toBeUndefined();
-  });
+  it.each(UNSURE)(
+    'an order placed on the %s path whose post %s shows its summary when the store names it',
+    async (_, __, method, call, reply) => {
+      const { host, page, render } = await openWith(method);
+      if (method === 'stripe') typeInto(host, '.stripe_number', '4242424242424242');
+      fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: true, order: '77' });
+      answer(call, reply);
+      tap(host, '.place-order');
+      await render();
+      expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/order-summary', '77']);
+      expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+      expect(fakes.browser.open).not.toHaveBeenCalled();
+      expect(page.form()?.stripe_number).toBeUndefined();
+    },
+  );
 
   it('an unnamed placed order says it was placed and that a mail follows, then goes home with the cart cleared', async () => {
     const { host, render } = await openWith('cod');
@@ -285,7 +302,10 @@ describe('BillingAddressForm payment paths', () => {
 
   it('a redirect order opens the gateway page and goes home with no cart count', async () => {
     const { host, render } = await openWith('paypal');
-    fakes.checkout.checkout.mockResolvedValueOnce({ result: 'success', redirect: 'http://shop.test/paypal/pay/?order=5&key=k' });
+    fakes.checkout.checkout.mockResolvedValueOnce({
+      result: 'success',
+      redirect: 'http://shop.test/paypal/pay/?order=5&key=k',
+    });
     tap(host, '.place-order');
     await render();
     expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('http://shop.test/paypal/pay/?order=5&key=k');

@@ -105,8 +105,14 @@ export function checkoutTestBed(): CheckoutFakes {
   const fakes: CheckoutFakes = {
     checkout: {
       updateOrderReview: vi.fn(async () => structuredClone(REVIEW)),
-      checkout: vi.fn(async () => ({ result: 'success', redirect: 'http://shop.test/checkout/order-received/41/?key=wc_order_x' })),
-      stripePlaceOrder: vi.fn(async () => ({ result: 'success', redirect: 'http://shop.test/checkout/order-received/42/?key=wc_order_y' })),
+      checkout: vi.fn(async () => ({
+        result: 'success',
+        redirect: 'http://shop.test/checkout/order-received/41/?key=wc_order_x',
+      })),
+      stripePlaceOrder: vi.fn(async () => ({
+        result: 'success',
+        redirect: 'http://shop.test/checkout/order-received/42/?key=wc_order_y',
+      })),
       getStripeToken: vi.fn(async () => ({ id: 'tok_1' })),
       login: vi.fn(async () => formDocument({ user_logged: false })),
       submitCoupon: vi.fn(async () => '<div class="woocommerce-message">Coupon code applied successfully.</div>'),
@@ -151,7 +157,11 @@ export async function openForm(doc: CheckoutFormDocument | null, firstNavigation
     await new Promise((resolve) => setTimeout(resolve));
   };
   await render();
-  return { page: harness.routeDebugElement?.componentInstance as BillingAddressForm, host: harness.routeNativeElement as HTMLElement, render };
+  return {
+    page: harness.routeDebugElement?.componentInstance as BillingAddressForm,
+    host: harness.routeNativeElement as HTMLElement,
+    render,
+  };
 }
 
 export function toggle(host: HTMLElement, selector: string): void {

@@ -41,14 +41,22 @@ describe('PlacedOrderCheck', () => {
     const outcome = check.outcome(true);
     await answerCart([]);
     const request = ordersCall();
-    expect(queryOf(request.request.url)).toEqual(expect.arrayContaining([['filter[customer_id]', '5'], ['page', '1']]));
+    expect(queryOf(request.request.url)).toEqual(
+      expect.arrayContaining([
+        ['filter[customer_id]', '5'],
+        ['page', '1'],
+      ]),
+    );
     request.flush({ orders: [{ id: 77 }, { id: 70 }] });
     await expect(outcome).resolves.toEqual({ placed: true, order: '77' });
     expect(values.count()).toBe(0);
   });
 
   it.each([
-    ['the orders cannot be read', (request: ReturnType<typeof ordersCall>) => request.error(new ProgressEvent('error'))],
+    [
+      'the orders cannot be read',
+      (request: ReturnType<typeof ordersCall>) => request.error(new ProgressEvent('error')),
+    ],
     ['the list is empty', (request: ReturnType<typeof ordersCall>) => request.flush({ orders: [] })],
   ])('an emptied cart is a placed order even when %s, only unnamed', async (_, answer) => {
     values.isLoggedIn.set(true);

@@ -14,7 +14,8 @@ export class PlacedOrder {
 
   /** Only web addresses are opened; the page is the gateway's, the app does not follow it. */
   openGatewayPage(address: string): void {
-    const unavailable = () => this.functions.showAlert(this.values.lan.Error, this.values.lan.PaymentBridgeServiceErrorMessage);
+    const unavailable = () =>
+      this.functions.showAlert(this.values.lan.Error, this.values.lan.PaymentBridgeServiceErrorMessage);
     if (!/^https?:\/\//i.test(address)) {
       unavailable();
       return;

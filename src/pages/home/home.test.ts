@@ -78,7 +78,10 @@ describe('Home', () => {
 
   it.each([
     { banners: [], shown: [] },
-    { banners: ['http://s.test/b1.svg', 'http://s.test/b2.svg', 'http://s.test/b3.svg'], shown: ['Banner 1', 'Banner 2', 'Banner 3'] },
+    {
+      banners: ['http://s.test/b1.svg', 'http://s.test/b2.svg', 'http://s.test/b3.svg'],
+      shown: ['Banner 1', 'Banner 2', 'Banner 3'],
+    },
   ])('shows a slider with one picture per banner once banners is set ($banners.length)', async ({ banners, shown }) => {
     service.banners.set(banners);
     await render();
@@ -91,7 +94,12 @@ describe('Home', () => {
   it('opens the second banner first', async () => {
     service.banners.set(['http://s.test/b1.svg', 'http://s.test/b2.svg']);
     await render();
-    expect(fixture.componentInstance.mySlideOptions).toEqual({ initialSlide: 1, loop: true, autoplay: 5800, pager: true });
+    expect(fixture.componentInstance.mySlideOptions).toEqual({
+      initialSlide: 1,
+      loop: true,
+      autoplay: 5800,
+      pager: true,
+    });
     const slider = host().querySelector<HTMLElement>('.banner-slider');
     expect(slider?.style.getPropertyValue('--initial-slide')).toBe('1');
     expect(all('img.banner').map((img) => img.getAttribute('fetchpriority'))).toEqual([null, 'high']);
@@ -151,7 +159,10 @@ describe('Home', () => {
   it('offers to try again after a failed load, with the button disabled while it runs', async () => {
     let finish!: (ok: boolean) => void;
     service.load.mockImplementation(
-      () => new Promise<undefined>((resolve, reject) => (finish = (ok) => (ok ? resolve(undefined) : reject(new Error('down'))))),
+      () =>
+        new Promise<undefined>(
+          (resolve, reject) => (finish = (ok) => (ok ? resolve(undefined) : reject(new Error('down')))),
+        ),
     );
     service.loadFailed.set(true);
     await render();

@@ -24,13 +24,7 @@ export interface CategoryItems {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    ImageSlider,
-    InlineIcon,
-    LoadError,
-    TopBar,
-  ],
+  imports: [IonContent, ImageSlider, InlineIcon, LoadError, TopBar],
 })
 export class Home {
   protected readonly values = inject(Values);

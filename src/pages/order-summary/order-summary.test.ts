@@ -34,7 +34,8 @@ describe('OrderSummary', () => {
   let service: { retryStartUp: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   const host = (): HTMLElement => fixture.nativeElement;
-  const texts = (selector: string) => [...host().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+  const texts = (selector: string) =>
+    [...host().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
 
   async function render(): Promise<void> {
     await fixture.whenStable();
@@ -68,11 +69,25 @@ describe('OrderSummary', () => {
     await open('41/', async () => ({ order: ORDER }));
     expect(getOrderSummary).toHaveBeenCalledExactlyOnceWith('41/');
     expect(texts('.received h2, .received p')).toEqual(['Order Received', 'Thank you. Your order has been received.']);
-    expect(texts('.fact dt')).toEqual(['Order Number :', 'Order date :', 'Total quantity :', 'Total :', 'Payment Method :']);
+    expect(texts('.fact dt')).toEqual([
+      'Order Number :',
+      'Order date :',
+      'Total quantity :',
+      'Total :',
+      'Payment Method :',
+    ]);
     const facts = texts('.fact dd');
     expect([facts[0], facts[2], facts[3], facts[4]]).toEqual(['41', '3', '£27.90', 'Cash on delivery']);
     expect(facts[1]).toMatch(/^Mar 4, 2026, \d{1,2}:\d0:30\s?[AP]M$/);
-    expect(texts('.row dt')).toEqual(['Linen Shirt - (2)', 'Mug - (1)', 'coupon', 'Subtotal', 'Shipping', 'Payment Method', 'Total']);
+    expect(texts('.row dt')).toEqual([
+      'Linen Shirt - (2)',
+      'Mug - (1)',
+      'coupon',
+      'Subtotal',
+      'Shipping',
+      'Payment Method',
+      'Total',
+    ]);
     expect(texts('.row dd')).toEqual(['£25.00', '£0.50', '£2.55', '£25.50', 'Flat rate', 'Cash on delivery', '£27.90']);
     expect(texts('.continue-button')).toEqual(['Continue']);
   });

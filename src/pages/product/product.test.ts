@@ -38,7 +38,12 @@ const PHONE: ProductRecord = {
 
 const REVIEWS: ReviewList = {
   product_reviews: [
-    { created_at: '2017-01-17T16:28:55Z', review: 'Great phone.', reviewer_name: 'Alice', reviewer_email: 'alice@example.com' },
+    {
+      created_at: '2017-01-17T16:28:55Z',
+      review: 'Great phone.',
+      reviewer_name: 'Alice',
+      reviewer_email: 'alice@example.com',
+    },
     { created_at: '2017-02-01T09:00:00Z', review: 'Fine.', reviewer_name: 'Bob', reviewer_email: 'bob@example.com' },
   ],
 };
@@ -63,7 +68,11 @@ describe('ProductPage', () => {
   let productService: FakeProductService;
   let service: FakeService;
   let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateBack: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   let values: Values;
   let fixture: ComponentFixture<ProductPage>;
 
@@ -90,7 +99,11 @@ describe('ProductPage', () => {
     productService = new FakeProductService();
     service = new FakeService();
     functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
-    nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true), pop: vi.fn(async () => false) };
+    nav = {
+      navigateForward: vi.fn(async () => true),
+      navigateBack: vi.fn(async () => true),
+      pop: vi.fn(async () => false),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -115,9 +128,16 @@ describe('ProductPage', () => {
   it('shows pictures from the second on, name, the store price markup, descriptions and "Show Reviews"', async () => {
     await open();
     const slider = host().querySelector('app-image-slider') as HTMLElement;
-    expect(all('app-image-slider img').map((img) => img.getAttribute('src'))).toEqual(PHONE.images.map((image) => image.src));
+    expect(all('app-image-slider img').map((img) => img.getAttribute('src'))).toEqual(
+      PHONE.images.map((image) => image.src),
+    );
     expect(slider.style.getPropertyValue('--initial-slide')).toBe('1');
-    expect(fixture.componentInstance.mySlideOptions).toEqual({ initialSlide: 1, loop: true, autoplay: 5800, pager: true });
+    expect(fixture.componentInstance.mySlideOptions).toEqual({
+      initialSlide: 1,
+      loop: true,
+      autoplay: 5800,
+      pager: true,
+    });
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
     // The store's own price markup, sale included: no arithmetic here.
     expect(host().querySelector('.product-price del')?.textContent).toBe('£499.00');
@@ -203,7 +223,11 @@ describe('ProductPage', () => {
     await open();
     tap('footer .add-to-cart');
     await settle();
-    expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({ variation_id: 501, product_id: 122, quantity: '1' });
+    expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({
+      variation_id: 501,
+      product_id: 122,
+      quantity: '1',
+    });
   });
 
   describe('with options', () => {
@@ -220,14 +244,45 @@ describe('ProductPage', () => {
         { name: 'Colour', slug: 'colour', position: 1, variation: true, options: ['Navy', 'Red'] },
       ],
       variations: [
-        { id: 185, price: '45.00', regular_price: '45.00', sale_price: null, in_stock: true, managing_stock: false, stock_quantity: 0,
+        {
+          id: 185,
+          price: '45.00',
+          regular_price: '45.00',
+          sale_price: null,
+          in_stock: true,
+          managing_stock: false,
+          stock_quantity: 0,
           image: [{ src: 'http://s.test/hoodie.svg' }],
-          attributes: [{ name: 'Size', slug: 'size', option: 's' }, { name: 'Colour', slug: 'colour', option: 'navy' }] },
-        { id: 186, price: '39.00', regular_price: '45.00', sale_price: '39.00', in_stock: true, managing_stock: true, stock_quantity: 2,
+          attributes: [
+            { name: 'Size', slug: 'size', option: 's' },
+            { name: 'Colour', slug: 'colour', option: 'navy' },
+          ],
+        },
+        {
+          id: 186,
+          price: '39.00',
+          regular_price: '45.00',
+          sale_price: '39.00',
+          in_stock: true,
+          managing_stock: true,
+          stock_quantity: 2,
           image: [{ src: 'http://s.test/m-navy.svg' }],
-          attributes: [{ name: 'Size', slug: 'size', option: 'm' }, { name: 'Colour', slug: 'colour', option: 'navy' }] },
-        { id: 187, price: '45.00', regular_price: '45.00', sale_price: null, in_stock: false,
-          attributes: [{ name: 'Size', slug: 'size', option: 'm' }, { name: 'Colour', slug: 'colour', option: 'red' }] },
+          attributes: [
+            { name: 'Size', slug: 'size', option: 'm' },
+            { name: 'Colour', slug: 'colour', option: 'navy' },
+          ],
+        },
+        {
+          id: 187,
+          price: '45.00',
+          regular_price: '45.00',
+          sale_price: null,
+          in_stock: false,
+          attributes: [
+            { name: 'Size', slug: 'size', option: 'm' },
+            { name: 'Colour', slug: 'colour', option: 'red' },
+          ],
+        },
       ],
     };
     const radio = (slug: string, option: string) =>
@@ -245,8 +300,11 @@ describe('ProductPage', () => {
     it('asks for the missing choice instead of calling the store, and marks what no variation in stock offers', async () => {
       await open('184');
       expect(texts('.choice legend')).toEqual(['Size', 'Colour']);
-      expect(all('app-image-slider img').map((img) => img.getAttribute('src')))
-        .toEqual(['http://s.test/hoodie.svg', 'http://s.test/back.svg', 'http://s.test/m-navy.svg']);
+      expect(all('app-image-slider img').map((img) => img.getAttribute('src'))).toEqual([
+        'http://s.test/hoodie.svg',
+        'http://s.test/back.svg',
+        'http://s.test/m-navy.svg',
+      ]);
       // Red only comes as a sold-out M; S Red does not exist.
       expect(texts('.choice-option.unavailable')).toEqual(['Red']);
       expect(radio('colour', 'Red').getAttribute('aria-label')).toBe('Red, Out of stock');
@@ -266,25 +324,35 @@ describe('ProductPage', () => {
       expect(productService.addToCart).not.toHaveBeenCalled();
     });
 
-    it('shows the chosen variation\'s price, stock and picture, keeps the choice in the address and adds it', async () => {
+    it("shows the chosen variation's price, stock and picture, keeps the choice in the address and adds it", async () => {
       const router = TestBed.inject(Router);
       const navigate = vi.spyOn(router, 'navigate');
       await open('184');
       await choose('size', 'M');
       await nextPaint();
-      expect(navigate).toHaveBeenLastCalledWith([], expect.objectContaining({
-        queryParams: { attribute_size: 'M', attribute_colour: null }, replaceUrl: true,
-      }));
+      expect(navigate).toHaveBeenLastCalledWith(
+        [],
+        expect.objectContaining({
+          queryParams: { attribute_size: 'M', attribute_colour: null },
+          replaceUrl: true,
+        }),
+      );
       expect(texts('.product-price')).toEqual(['£39.00 – £45.00']);
       await choose('colour', 'Navy');
       expect(texts('.product-price del')).toEqual(['Regular price £45.00']);
       expect(texts('.product-price ins')).toEqual(['£39.00']);
       expect(texts('.stock')).toEqual(['2 in stock']);
-      expect((host().querySelector('app-image-slider') as HTMLElement).style.getPropertyValue('--initial-slide')).toBe('2');
+      expect((host().querySelector('app-image-slider') as HTMLElement).style.getPropertyValue('--initial-slide')).toBe(
+        '2',
+      );
       tap('footer .add-to-cart');
       await settle();
       expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith({
-        variation_id: 186, product_id: 184, quantity: '1', attribute_size: 'm', attribute_colour: 'navy',
+        variation_id: 186,
+        product_id: 184,
+        quantity: '1',
+        attribute_size: 'm',
+        attribute_colour: 'navy',
       });
       await choose('colour', 'Red');
       expect(texts('.stock')).toEqual(['Out of stock']);
@@ -301,9 +369,13 @@ describe('ProductPage', () => {
       expect(navigate).not.toHaveBeenCalled();
       await nextPaint();
       expect(navigate).toHaveBeenCalledOnce();
-      expect(navigate).toHaveBeenCalledWith([], expect.objectContaining({
-        queryParams: { attribute_size: 'M', attribute_colour: null }, replaceUrl: true,
-      }));
+      expect(navigate).toHaveBeenCalledWith(
+        [],
+        expect.objectContaining({
+          queryParams: { attribute_size: 'M', attribute_colour: null },
+          replaceUrl: true,
+        }),
+      );
     });
 
     it('leaves the address to the screen that a tap right after a choice opened', async () => {
@@ -427,7 +499,9 @@ describe('ProductPage', () => {
     const created = vi.spyOn(document, 'createElement');
     const asked = earlyProduct(TestBed.inject(Injector), '122');
     await settle();
-    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
+    const pictures = created.mock.results
+      .map((result) => result.value as HTMLElement)
+      .filter((element) => element.tagName === 'IMG');
     created.mockRestore();
     expect(productService.requestProduct).toHaveBeenCalledExactlyOnceWith('122');
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([PHONE.images[1].src]);

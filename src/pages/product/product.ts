@@ -43,7 +43,8 @@ export const COMBINATION_UNAVAILABLE = 'Sorry, this product is unavailable. Plea
 
 /** "Please choose Size and Colour.": what "Add to Cart" asks for before every option is chosen. */
 export function missingChoice(labels: readonly string[]): string {
-  const list = labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
+  const list =
+    labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
   return `Please choose ${list}.`;
 }
 
@@ -76,11 +77,14 @@ const PRODUCT_SLIDES: SlideOptions = { initialSlide: 1, loop: true, autoplay: 58
  */
 export function earlyProduct(injector: Injector, id: string): EarlyReply<ProductReply> {
   const asked = injector.get(ProductService).requestProduct(id);
-  asked.then((reply) => {
-    const pictures = picturesOf(reply);
-    const first = pictures[firstSlide(pictures.length, PRODUCT_SLIDES.initialSlide)];
-    fetchPictures(first ? [first] : []);
-  }, () => undefined);
+  asked.then(
+    (reply) => {
+      const pictures = picturesOf(reply);
+      const first = pictures[firstSlide(pictures.length, PRODUCT_SLIDES.initialSlide)];
+      fetchPictures(first ? [first] : []);
+    },
+    () => undefined,
+  );
   return new EarlyReply(asked);
 }
 
@@ -90,14 +94,7 @@ export function earlyProduct(injector: Injector, id: string): EarlyReply<Product
   templateUrl: './product.html',
   styleUrl: './product.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    ImageSlider,
-    CurrencyPipe,
-    DatePipe,
-    LoadError,
-    TopBar,
-  ],
+  imports: [IonContent, ImageSlider, CurrencyPipe, DatePipe, LoadError, TopBar],
 })
 export class ProductPage {
   /** From the address, so that a product link can be shared and reloaded. */
@@ -150,10 +147,12 @@ export class ProductPage {
     const item = this.product()?.product;
     const choice = this.chosen();
     if (!item) return {};
-    return Object.fromEntries(this.attributes().map((attribute) => [
-      attribute.slug,
-      new Set(attribute.options.filter((option) => !optionAvailable(item, choice, attribute.slug, option))),
-    ]));
+    return Object.fromEntries(
+      this.attributes().map((attribute) => [
+        attribute.slug,
+        new Set(attribute.options.filter((option) => !optionAvailable(item, choice, attribute.slug, option))),
+      ]),
+    );
   });
   /** The slide of the chosen variation's picture, once there is one. */
   protected readonly shownPicture = computed(() => {
@@ -275,7 +274,12 @@ export class ProductPage {
 
   private openProduct(indicatorClosed: Promise<void>, afterFailure: boolean): Promise<void> {
     return this.loadProduct(() =>
-      firstReply(this.early(), indicatorClosed, (asked) => this.productService.getProduct(this.id(), asked), afterFailure),
+      firstReply(
+        this.early(),
+        indicatorClosed,
+        (asked) => this.productService.getProduct(this.id(), asked),
+        afterFailure,
+      ),
     );
   }
 

@@ -24,9 +24,30 @@ const SHIRT: ProductRecord = {
     { name: 'Size', slug: 'size', position: 0, variation: true, options: ['S', 'XL'] },
   ],
   variations: [
-    { id: 71, in_stock: true, attributes: [{ name: 'Size', slug: 'size', option: 's' }, { name: 'Colour', slug: 'colour', option: 'Sky Blue' }] },
-    { id: 72, in_stock: false, attributes: [{ name: 'Size', slug: 'size', option: 'xl' }, { name: 'Colour', slug: 'colour', option: 'Sky Blue' }] },
-    { id: 73, in_stock: true, attributes: [{ name: 'Size', slug: 'size', option: '' }, { name: 'Colour', slug: 'colour', option: 'Red' }] },
+    {
+      id: 71,
+      in_stock: true,
+      attributes: [
+        { name: 'Size', slug: 'size', option: 's' },
+        { name: 'Colour', slug: 'colour', option: 'Sky Blue' },
+      ],
+    },
+    {
+      id: 72,
+      in_stock: false,
+      attributes: [
+        { name: 'Size', slug: 'size', option: 'xl' },
+        { name: 'Colour', slug: 'colour', option: 'Sky Blue' },
+      ],
+    },
+    {
+      id: 73,
+      in_stock: true,
+      attributes: [
+        { name: 'Size', slug: 'size', option: '' },
+        { name: 'Colour', slug: 'colour', option: 'Red' },
+      ],
+    },
   ],
 };
 
@@ -41,9 +62,21 @@ describe('the choice of a variable product', () => {
   it.each<[string, Record<string, string>, unknown]>([
     ['nothing chosen', {}, { state: 'incomplete', missing: ['Size', 'Colour'] }],
     ['one attribute chosen', { colour: 'Red' }, { state: 'incomplete', missing: ['Size'] }],
-    ['a slug value met by its option', { size: 'S', colour: 'Sky Blue' }, { state: 'chosen', variation: expect.objectContaining({ id: 71 }) }],
-    ['a sold-out variation, still named', { size: 'XL', colour: 'Sky Blue' }, { state: 'chosen', variation: expect.objectContaining({ id: 72 }) }],
-    ['a variation taking any size', { size: 'XL', colour: 'Red' }, { state: 'chosen', variation: expect.objectContaining({ id: 73 }) }],
+    [
+      'a slug value met by its option',
+      { size: 'S', colour: 'Sky Blue' },
+      { state: 'chosen', variation: expect.objectContaining({ id: 71 }) },
+    ],
+    [
+      'a sold-out variation, still named',
+      { size: 'XL', colour: 'Sky Blue' },
+      { state: 'chosen', variation: expect.objectContaining({ id: 72 }) },
+    ],
+    [
+      'a variation taking any size',
+      { size: 'XL', colour: 'Red' },
+      { state: 'chosen', variation: expect.objectContaining({ id: 73 }) },
+    ],
   ])('names the variation with %s', (_case, choice, named) => {
     expect(chosenVariation(SHIRT, choice)).toEqual(named);
   });
@@ -56,7 +89,7 @@ describe('the choice of a variable product', () => {
   it.each<[string, Record<string, string>, string, string, boolean]>([
     ['an option some variation in stock has', {}, 'size', 'XL', true],
     ['an option only a sold-out variation has beside the chosen colour', { colour: 'Sky Blue' }, 'size', 'XL', false],
-    ['the other attribute\'s own choice left aside', { size: 'XL', colour: 'Sky Blue' }, 'colour', 'Red', true],
+    ["the other attribute's own choice left aside", { size: 'XL', colour: 'Sky Blue' }, 'colour', 'Red', true],
     ['a colour sold out in the chosen size', { size: 'XL' }, 'colour', 'Sky Blue', false],
   ])('marks %s', (_case, choice, slug, option, available) => {
     expect(optionAvailable(SHIRT, choice, slug, option)).toBe(available);
@@ -64,19 +97,32 @@ describe('the choice of a variable product', () => {
 
   it('keeps the choice in the address and reads it back, by name or by slug', () => {
     const attributes = choiceAttributes(SHIRT);
-    expect(choiceQuery(attributes, { colour: 'Sky Blue' })).toEqual({ attribute_size: null, attribute_colour: 'Sky Blue' });
-    expect(choiceFromQuery(attributes, { attribute_size: 'xl', attribute_colour: 'sky-blue', id: '7' }))
-      .toEqual({ size: 'XL', colour: 'Sky Blue' });
+    expect(choiceQuery(attributes, { colour: 'Sky Blue' })).toEqual({
+      attribute_size: null,
+      attribute_colour: 'Sky Blue',
+    });
+    expect(choiceFromQuery(attributes, { attribute_size: 'xl', attribute_colour: 'sky-blue', id: '7' })).toEqual({
+      size: 'XL',
+      colour: 'Sky Blue',
+    });
     expect(choiceFromQuery(attributes, { attribute_size: 'XXL', attribute_colour: ['Red', 'Red'] })).toEqual({});
   });
 
   it('sends the variation first, then the product, the quantity and the values as the variation holds them', () => {
     const [, , anySize] = SHIRT.variations ?? [];
     expect(variationCartParams(SHIRT, anySize, { size: 'XL', colour: 'Red' }, '1')).toEqual({
-      variation_id: 73, product_id: 7, quantity: '1', attribute_size: 'XL', attribute_colour: 'Red',
+      variation_id: 73,
+      product_id: 7,
+      quantity: '1',
+      attribute_size: 'XL',
+      attribute_colour: 'Red',
     });
     expect(Object.keys(variationCartParams(SHIRT, anySize, { size: 'XL', colour: 'Red' }, '1'))).toEqual([
-      'variation_id', 'product_id', 'quantity', 'attribute_size', 'attribute_colour',
+      'variation_id',
+      'product_id',
+      'quantity',
+      'attribute_size',
+      'attribute_colour',
     ]);
   });
 });

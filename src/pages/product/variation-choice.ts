@@ -1,6 +1,11 @@
 import { Params } from '@angular/router';
 import { optionSlug } from '../../providers/service/option-slug';
-import { AddToCartParams, ProductAttribute, ProductRecord, ProductVariation } from '../../providers/service/store-types';
+import {
+  AddToCartParams,
+  ProductAttribute,
+  ProductRecord,
+  ProductVariation,
+} from '../../providers/service/store-types';
 
 // The product screen's choice of a variable product's options: which variation the chosen options
 // name, which options are still to be had, and the choice as the screen's address carries it.
@@ -32,7 +37,9 @@ function storedValue(variation: ProductVariation, slug: string): string {
 
 /** Whether the variation carries every option of `choice`, leaving out the attribute `except`. */
 function carries(variation: ProductVariation, choice: Choice, except?: string): boolean {
-  return Object.entries(choice).every(([slug, option]) => slug === except || valueMatches(storedValue(variation, slug), option));
+  return Object.entries(choice).every(
+    ([slug, option]) => slug === except || valueMatches(storedValue(variation, slug), option),
+  );
 }
 
 /** The variation the choice names once every attribute has an option: the first that matches, as the store picks it. */
@@ -45,8 +52,12 @@ export function chosenVariation(product: ProductRecord, choice: Choice): ChosenV
 
 /** Whether a variation in stock carries `option`, together with the options chosen for the other attributes. */
 export function optionAvailable(product: ProductRecord, choice: Choice, slug: string, option: string): boolean {
-  return (product.variations ?? []).some((variation) =>
-    variation.in_stock !== false && valueMatches(storedValue(variation, slug), option) && carries(variation, choice, slug));
+  return (product.variations ?? []).some(
+    (variation) =>
+      variation.in_stock !== false &&
+      valueMatches(storedValue(variation, slug), option) &&
+      carries(variation, choice, slug),
+  );
 }
 
 /** The query member that carries an attribute's option in the screen's address. */
@@ -58,7 +69,9 @@ export function choiceFromQuery(attributes: readonly ProductAttribute[], query: 
   for (const attribute of attributes) {
     const given: unknown = query[queryName(attribute)];
     if (typeof given !== 'string') continue;
-    const option = attribute.options.find((candidate) => candidate === given || optionSlug(candidate) === optionSlug(given));
+    const option = attribute.options.find(
+      (candidate) => candidate === given || optionSlug(candidate) === optionSlug(given),
+    );
     if (option !== undefined) choice[attribute.slug] = option;
   }
   return choice;
@@ -73,8 +86,12 @@ export function choiceQuery(attributes: readonly ProductAttribute[], choice: Cho
  * The add-to-cart fields of a chosen variation: `variation_id` first, then the product, the
  * quantity and each attribute's value as the variation stores it (the option shown where it takes any).
  */
-export function variationCartParams(product: ProductRecord, variation: ProductVariation, choice: Choice,
-  quantity: string): AddToCartParams {
+export function variationCartParams(
+  product: ProductRecord,
+  variation: ProductVariation,
+  choice: Choice,
+  quantity: string,
+): AddToCartParams {
   const fields: Record<string, string | number> = { variation_id: variation.id, product_id: product.id, quantity };
   for (const attribute of choiceAttributes(product)) {
     fields[queryName(attribute)] = storedValue(variation, attribute.slug) || choice[attribute.slug];

@@ -10,7 +10,13 @@ import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/service/oauth-signer';
 import { Service } from '../../providers/service/service';
-import { CartContents, CategoryList, CategoryRecord, ProductList, ProductRecord } from '../../providers/service/store-types';
+import {
+  CartContents,
+  CategoryList,
+  CategoryRecord,
+  ProductList,
+  ProductRecord,
+} from '../../providers/service/store-types';
 import { Values } from '../../providers/service/values';
 import { ProductsPage, earlyFirstPage } from './products';
 import { texts as appTexts } from '../../providers/service/texts';
@@ -70,7 +76,11 @@ describe('ProductsPage', () => {
   let categoryService: FakeCategoryService;
   let service: FakeService;
   let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateBack: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   let values: Values;
   let fixture: ComponentFixture<ProductsPage>;
 
@@ -109,7 +119,11 @@ describe('ProductsPage', () => {
     categoryService = new FakeCategoryService();
     service = new FakeService();
     functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
-    nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true), pop: vi.fn(async () => false) };
+    nav = {
+      navigateForward: vi.fn(async () => true),
+      navigateBack: vi.fn(async () => true),
+      pop: vi.fn(async () => false),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -171,10 +185,15 @@ describe('ProductsPage', () => {
     const created = vi.spyOn(document, 'createElement');
     const asked = earlyFirstPage(TestBed.inject(Injector), 'books');
     await settle();
-    const pictures = created.mock.results.map((result) => result.value as HTMLElement).filter((element) => element.tagName === 'IMG');
+    const pictures = created.mock.results
+      .map((result) => result.value as HTMLElement)
+      .filter((element) => element.tagName === 'IMG');
     created.mockRestore();
     expect(categoryService.requestFirstPage).toHaveBeenCalledExactlyOnceWith({ category: 'books' });
-    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['http://s.test/1.svg', 'http://s.test/2.svg']);
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
+      'http://s.test/1.svg',
+      'http://s.test/2.svg',
+    ]);
     await expect(asked.take()).resolves.toEqual(page(1, 2));
   });
 
@@ -195,7 +214,9 @@ describe('ProductsPage', () => {
       ],
     });
     const harness = await RouterTestingHarness.create();
-    await TestBed.inject(Router).navigateByUrl('/products/16/men', { state: { items: { id: 16, slug: 'men', categories: CATEGORIES } } });
+    await TestBed.inject(Router).navigateByUrl('/products/16/men', {
+      state: { items: { id: 16, slug: 'men', categories: CATEGORIES } },
+    });
     await harness.fixture.whenStable();
     await settle();
     await harness.fixture.whenStable();
@@ -266,7 +287,10 @@ describe('ProductsPage', () => {
     (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
     (host().querySelector('.cart-buttons .take-out') as HTMLElement).click();
     await settle();
-    expect(categoryService.addToCart.mock.calls).toEqual([[{ product_id: 1, quantity: '1' }], [{ product_id: 2, quantity: '1' }]]);
+    expect(categoryService.addToCart.mock.calls).toEqual([
+      [{ product_id: 1, quantity: '1' }],
+      [{ product_id: 2, quantity: '1' }],
+    ]);
     expect(categoryService.deleteFromCart).toHaveBeenCalledExactlyOnceWith(2);
     (host().querySelector('.product-card .product-name') as HTMLElement).click();
     expect(nav.navigateForward).toHaveBeenCalledWith(['/product', 1]);
@@ -353,4 +377,3 @@ describe('ProductsPage', () => {
     expect(texts('.product-name')).toEqual(['Product 1', 'Product 2']);
   });
 });
-

@@ -7,7 +7,12 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../app/side-menu';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
-import { ListingEntry, ProductListing, firstPictures, listingEntry } from '../../components/product-listing/product-listing';
+import {
+  ListingEntry,
+  ProductListing,
+  firstPictures,
+  listingEntry,
+} from '../../components/product-listing/product-listing';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
 import { afterStartUp } from '../../start-up/start-up-gate';
 import { LoadError } from '../../components/load-error/load-error';
@@ -31,7 +36,8 @@ export type ShownProducts = { products?: ListingEntry[] };
 /** The category list a home card, a menu entry or a sub-category card handed over, if any. */
 function givenCategories(router: Router): CategoryList | null {
   const items: unknown = router.currentNavigation()?.extras.state?.['items'];
-  const categories = typeof items === 'object' && items !== null ? (items as { categories?: unknown }).categories : null;
+  const categories =
+    typeof items === 'object' && items !== null ? (items as { categories?: unknown }).categories : null;
   return typeof categories === 'object' && categories !== null && 'product_categories' in categories
     ? (categories as CategoryList)
     : null;
@@ -48,7 +54,10 @@ function categoryFilter(slug: string): QueryFilter {
  */
 export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<ProductList> {
   const asked = injector.get(CategoryService).requestFirstPage(categoryFilter(slug));
-  asked.then((first) => fetchPictures(firstPictures(first?.products)), () => undefined);
+  asked.then(
+    (first) => fetchPictures(firstPictures(first?.products)),
+    () => undefined,
+  );
   return new EarlyReply(asked);
 }
 
@@ -58,14 +67,7 @@ export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<Pro
   templateUrl: './products.html',
   styleUrl: './products.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    ProductListing,
-    LoadError,
-    TopBar,
-  ],
+  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ProductListing, LoadError, TopBar],
 })
 export class ProductsPage {
   /** From the address, so that a reload or a shared link opens the same category. */
@@ -150,7 +152,10 @@ export class ProductsPage {
     this.filter.page++;
     const more = Array.isArray(results?.products) ? results.products : null;
     if (more?.length) {
-      this.products.update((shown) => ({ ...shown, products: [...(shown?.products ?? []), ...more.map(listingEntry)] }));
+      this.products.update((shown) => ({
+        ...shown,
+        products: [...(shown?.products ?? []), ...more.map(listingEntry)],
+      }));
     } else if (more) {
       this.has_more_items.set(false);
     }
@@ -172,7 +177,9 @@ export class ProductsPage {
   }
 
   deleteFromCart(id: number): void {
-    this.categoryService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
+    this.categoryService
+      .deleteFromCart(id)
+      .catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
   }
 
   /** After a failed start-up the whole start-up runs again; the first page follows it. */
@@ -191,7 +198,12 @@ export class ProductsPage {
 
   private openFirstPage(indicatorClosed: Promise<void>, afterFailure: boolean): Promise<void> {
     return this.loadFirstPage(() =>
-      firstReply(this.early(), indicatorClosed, (asked) => this.categoryService.load(this.parseText(), asked), afterFailure),
+      firstReply(
+        this.early(),
+        indicatorClosed,
+        (asked) => this.categoryService.load(this.parseText(), asked),
+        afterFailure,
+      ),
     );
   }
 

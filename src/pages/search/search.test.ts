@@ -139,7 +139,10 @@ describe('SearchPage', () => {
 
   it('pages through one text, ends at an empty page, and starts afresh with a new text', async () => {
     await type('bo');
-    searchService.getSearch.mockResolvedValueOnce(results(3)).mockResolvedValueOnce(results(4)).mockResolvedValueOnce([]);
+    searchService.getSearch
+      .mockResolvedValueOnce(results(3))
+      .mockResolvedValueOnce(results(4))
+      .mockResolvedValueOnce([]);
     for (let scrolled = 0; scrolled < 3; scrolled++) expect(await scrollToEnd()).toHaveBeenCalledOnce();
     expect(searches().slice(1)).toEqual([
       { search: 'bo', page: 2 },

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -157,6 +165,8 @@ export class SearchPage {
   }
 
   deleteFromCart(id: number): void {
-    this.searchService.deleteFromCart(id).catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
+    this.searchService
+      .deleteFromCart(id)
+      .catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
   }
 }

@@ -112,7 +112,10 @@ describe('CartService', () => {
   });
 
   it.each([
-    ['an error status', (request: TestRequest) => request.flush('<h1>Error 500</h1>', { status: 500, statusText: 'Server Error' })],
+    [
+      'an error status',
+      (request: TestRequest) => request.flush('<h1>Error 500</h1>', { status: 500, statusText: 'Server Error' }),
+    ],
     ['a broken connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
   ])('a quantity change that meets %s fails', async (_, fail) => {
     values.updateCart(documentOf(cartOf({ k1: [7, 2] })));

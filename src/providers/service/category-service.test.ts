@@ -147,7 +147,8 @@ describe('CategoryService', () => {
 
     it("shows the store's notice of a refused addition in one alert, as the store words it, and nothing otherwise", async () => {
       const showAlert = vi.spyOn(TestBed.inject(Functions), 'showAlert').mockImplementation(() => undefined);
-      const notice = '<ul class="woocommerce-error" role="alert"><li>You cannot add &quot;Lamp&quot; to the cart.</li></ul>';
+      const notice =
+        '<ul class="woocommerce-error" role="alert"><li>You cannot add &quot;Lamp&quot; to the cart.</li></ul>';
       const lines = cartOf({ a: [142, 2], b: [127, 1] });
       const refused = service.addToCart({ product_id: 137, quantity: '1' });
       addCall().flush({ cart: lines, cart_nonce: 'n1', messages: notice });
@@ -170,15 +171,20 @@ describe('CategoryService', () => {
     it.each([
       ...failures,
       ['a reply without cart lines', (request) => request.flush({ cart_nonce: 'n2' })],
-    ] as typeof failures)('on %s rejects, with the figures rebuilt from the store: the addition may have reached it', async (_, fail) => {
-      values.cartNonce.set('old');
-      const added = service.addToCart({ product_id: 127, quantity: '1' });
-      fail(addCall());
-      await settle();
-      http.expectOne(`${base}/api/vorlan/cart/`).flush({ cart_nonce: 'held', cart_contents: cartOf({ a: [142, 2], b: [127, 2] }) });
-      await expect(added).rejects.toBeInstanceOf(StoreCallError);
-      expect([values.count(), values.cart(), values.cartNonce()]).toEqual([4, { 142: 2, 127: 2 }, 'held']);
-    });
+    ] as typeof failures)(
+      'on %s rejects, with the figures rebuilt from the store: the addition may have reached it',
+      async (_, fail) => {
+        values.cartNonce.set('old');
+        const added = service.addToCart({ product_id: 127, quantity: '1' });
+        fail(addCall());
+        await settle();
+        http
+          .expectOne(`${base}/api/vorlan/cart/`)
+          .flush({ cart_nonce: 'held', cart_contents: cartOf({ a: [142, 2], b: [127, 2] }) });
+        await expect(added).rejects.toBeInstanceOf(StoreCallError);
+        expect([values.count(), values.cart(), values.cartNonce()]).toEqual([4, { 142: 2, 127: 2 }, 'held']);
+      },
+    );
 
     it('on a failure whose cart cannot be fetched either, leaves the figures and nonce alone', async () => {
       values.cartNonce.set('old');
@@ -206,7 +212,13 @@ describe('CategoryService', () => {
         { 142: 1, 127: 1 },
         3,
       ],
-      ['a line already at 0 locally', { k1: [142, 0], k2: [127, 1] }, 'cart%5Bk1%5D%5Bqty%5D=0&', { 142: 0, 127: 1 }, 1],
+      [
+        'a line already at 0 locally',
+        { k1: [142, 0], k2: [127, 1] },
+        'cart%5Bk1%5D%5Bqty%5D=0&',
+        { 142: 0, 127: 1 },
+        1,
+      ],
       ['no line', { k2: [127, 1] }, '', { 127: 1 }, 1],
     ] as const)('for %s: changes the state at once, then posts the lines, nonce and update_cart', async (...row) => {
       const [, lines, fields, cart, count] = row;
@@ -264,7 +276,12 @@ describe('CategoryService', () => {
       fail(http.expectOne(`${base}/api/vorlan/cart/`));
       await expect(taken).rejects.toBeInstanceOf(StoreCallError);
       http.expectNone(`${base}/cart/`);
-      expect([values.cart(), values.count(), values.cartItem()['k1'].quantity, values.cartNonce()]).toEqual([{ 142: 3 }, 3, 3, null]);
+      expect([values.cart(), values.count(), values.cartItem()['k1'].quantity, values.cartNonce()]).toEqual([
+        { 142: 3 },
+        3,
+        3,
+        null,
+      ]);
     });
 
     it.each(failures)('on %s of the form post rejects, with the figures rebuilt from the store', async (_, fail) => {

@@ -87,13 +87,26 @@ describe('CheckoutService', () => {
   it.each([
     ['no password', {}, []],
     ['a password without the account toggle', { password: 'pw 1', register: false }, [['account_password', 'pw 1']]],
-    ['a password with the account toggle', { password: 'pw 1', register: true }, [['createaccount', 'true'], ['account_password', 'pw 1']]],
+    [
+      'a password with the account toggle',
+      { password: 'pw 1', register: true },
+      [
+        ['createaccount', 'true'],
+        ['account_password', 'pw 1'],
+      ],
+    ],
     ['the toggle without a password', { register: true, password: '' }, []],
   ])('the order post with %s', async (_, entries: Partial<CheckoutFormRecord>, account: string[][]) => {
     const reply = service.checkout(formRecord({ ...CARD, ...entries }));
     const request = http.expectOne(orderAddress());
     expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-    expect(fieldsOf(request)).toEqual([...BILLING_FIELDS, ['payment_method', 'cod'], ['_wpnonce', 'co-n'], referer(), ...account]);
+    expect(fieldsOf(request)).toEqual([
+      ...BILLING_FIELDS,
+      ['payment_method', 'cod'],
+      ['_wpnonce', 'co-n'],
+      referer(),
+      ...account,
+    ]);
     request.flush({ result: 'success', redirect: 'x' });
     expect(await reply).toEqual({ result: 'success', redirect: 'x' });
   });
@@ -145,9 +158,13 @@ describe('CheckoutService', () => {
   });
 
   it('a card Stripe refuses completes with its error; an unreachable Stripe fails', async () => {
-    const refusal = { error: { type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' } };
+    const refusal = {
+      error: { type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' },
+    };
     const refused = service.getStripeToken(formRecord(CARD));
-    http.expectOne(`${environment.stripeApiBase}/v1/tokens`).flush(refusal, { status: 402, statusText: 'Payment Required' });
+    http
+      .expectOne(`${environment.stripeApiBase}/v1/tokens`)
+      .flush(refusal, { status: 402, statusText: 'Payment Required' });
     expect(await refused).toEqual(refusal);
 
     const unreachable = service.getStripeToken(formRecord(CARD)).catch((error: unknown) => error);

@@ -45,10 +45,14 @@ describe('Functions', () => {
     expect(message).toContain(
       '<div class="woocommerce-message" role="alert">Sorry, your session has expired. <a href="http://shop.test/shop/" class="wc-backward">Return to shop</a></div>',
     );
-    expect(message).toContain('<ol><li><em>One</em><br><span>two</span> <b>three</b> <small>four</small> <code>five</code></li></ol>');
+    expect(message).toContain(
+      '<ol><li><em>One</em><br><span>two</span> <b>three</b> <small>four</small> <code>five</code></li></ol>',
+    );
     expect(message).toContain('<p>Password: </p>');
     expect(message).toContain('<p>Styled</p>');
-    expect(message).not.toMatch(/<(form|input|select|option|textarea|button|iframe|style)\b|style=|display:none|typed|Send/);
+    expect(message).not.toMatch(
+      /<(form|input|select|option|textarea|button|iframe|style)\b|style=|display:none|typed|Send/,
+    );
   });
 
   it('shows the heading and the button alone for an empty text', async () => {

@@ -10,7 +10,8 @@ describe('keys', () => {
     },
     {
       name: 'countries as the store lists them by name',
-      reply: '{"AU": "Australia", "CA": "Canada", "DE": "Germany", "FR": "France", "GB": "United Kingdom (UK)", "AT": "Austria"}',
+      reply:
+        '{"AU": "Australia", "CA": "Canada", "DE": "Germany", "FR": "France", "GB": "United Kingdom (UK)", "AT": "Austria"}',
       order: ['AU', 'CA', 'DE', 'FR', 'GB', 'AT'],
     },
     {

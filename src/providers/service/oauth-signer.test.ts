@@ -110,7 +110,9 @@ describe('restAddress', () => {
       nonce: 'abc',
       timestamp: 1,
     });
-    expect(normalised.startsWith('HTTP://Shop.Example:80/wordpress/wc-api/v3/orders/?filter%5Bcustomer_id%5D=7&')).toBe(true);
+    expect(normalised.startsWith('HTTP://Shop.Example:80/wordpress/wc-api/v3/orders/?filter%5Bcustomer_id%5D=7&')).toBe(
+      true,
+    );
     expect(normalised.endsWith('&oauth_signature=vkm9PQo%2FeS4fb%2FYsPW%2Bb0yAVyzI%3D')).toBe(true);
   });
 

@@ -22,8 +22,20 @@ const aliceLogin: LoginReply = {
 const aliceCart: CartDocument = {
   cart_nonce: 'n1',
   cart_contents: {
-    k1: { product_id: 7, quantity: 2, line_subtotal: 2, thumb: '', data: { price: 1, post: { post_title: 'A', post_name: 'a' } } },
-    k2: { product_id: 9, quantity: '1', line_subtotal: 1, thumb: '', data: { price: 1, post: { post_title: 'B', post_name: 'b' } } },
+    k1: {
+      product_id: 7,
+      quantity: 2,
+      line_subtotal: 2,
+      thumb: '',
+      data: { price: 1, post: { post_title: 'A', post_name: 'a' } },
+    },
+    k2: {
+      product_id: 9,
+      quantity: '1',
+      line_subtotal: 1,
+      thumb: '',
+      data: { price: 1, post: { post_title: 'B', post_name: 'b' } },
+    },
   },
   subtotal: 3,
   discount_cart: 0,
@@ -206,7 +218,13 @@ describe('Service account calls', () => {
     it.each([
       ['getAddress', () => service.getAddress(), 'GET', '/wc-api/v3/customers/2?', null],
       ['saveAddress', () => service.saveAddress(record), 'PUT', '/wc-api/v3/customers/2?', { customer: record }],
-      ['registerCustomer', () => service.registerCustomer(record), 'POST', '/wc-api/v3/customers/?', { customer: record }],
+      [
+        'registerCustomer',
+        () => service.registerCustomer(record),
+        'POST',
+        '/wc-api/v3/customers/?',
+        { customer: record },
+      ],
       ['getOrder', () => service.getOrder(41), 'GET', '/wc-api/v3/orders/41?', null],
     ] as const)('%s: %s %s, signed, with the whole record as body', async (_, call, method, path, body) => {
       const pending = call();
@@ -221,7 +239,12 @@ describe('Service account calls', () => {
 
     it('hands a refusal with errors back as the reply, whatever its status', async () => {
       const refusal = {
-        errors: [{ code: 'registration-error-email-exists', message: 'An account is already registered with your email address. Please login.' }],
+        errors: [
+          {
+            code: 'registration-error-email-exists',
+            message: 'An account is already registered with your email address. Please login.',
+          },
+        ],
       };
       const pending = service.registerCustomer(record);
       await settle();

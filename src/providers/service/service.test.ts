@@ -166,7 +166,10 @@ describe('Service', () => {
     if (failing === 'categories') {
       keysCall().flush(guestKeys);
       await settle();
-      categoriesCall().flush({ errors: [{ code: 'woocommerce_api_authentication_error' }] }, { status: 401, statusText: 'Unauthorized' });
+      categoriesCall().flush(
+        { errors: [{ code: 'woocommerce_api_authentication_error' }] },
+        { status: 401, statusText: 'Unauthorized' },
+      );
     } else {
       keysCall().error(new ProgressEvent('error'));
     }

@@ -25,7 +25,9 @@ import {
 import { Values } from './values';
 
 /** The replies of the start-up calls that the page sent before the app's code had arrived, if it did (src/start-up/early-calls.ts). */
-export const START_UP_REPLIES = new InjectionToken<StartUpReplies | null>('replies of the calls sent before the app started');
+export const START_UP_REPLIES = new InjectionToken<StartUpReplies | null>(
+  'replies of the calls sent before the app started',
+);
 
 function isTopLevel(category: CategoryRecord): boolean {
   return category.parent === 0 || category.parent === '0';
@@ -147,7 +149,10 @@ export class Service {
   }
 
   passwordResetNonce(): Promise<PasswordResetNonceReply> {
-    return objectReply('password reset nonce', this.http.get<PasswordResetNonceReply>(`${this.url}/api/vorlan/passwordreset/`));
+    return objectReply(
+      'password reset nonce',
+      this.http.get<PasswordResetNonceReply>(`${this.url}/api/vorlan/passwordreset/`),
+    );
   }
 
   /** Posts the storefront's lost-password form; completes with the page the store answers, which says how it went. */

@@ -68,7 +68,10 @@ describe('formBody', () => {
 describe('storeReply', () => {
   it('reports a failed call by name and status, never by its address', async () => {
     const address = 'http://localhost:8101/wc-api/v3/products/categories?oauth_consumer_key=ck&oauth_signature=s';
-    const failure = storeReply('categories', throwError(() => new HttpErrorResponse({ url: address, status: 401 })));
+    const failure = storeReply(
+      'categories',
+      throwError(() => new HttpErrorResponse({ url: address, status: 401 })),
+    );
     await expect(failure).rejects.toEqual(new StoreCallError('categories', 401));
     await failure.catch((error: StoreCallError) => {
       expect(error.message).not.toContain('oauth');

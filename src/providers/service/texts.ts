@@ -10,5 +10,6 @@ export const texts = Object.freeze({
   countriesNotLoaded: 'The list of countries could not be loaded.',
   clearSearch: 'Clear search text',
   /** A cart button's accessible name: what it opens and how many pieces the cart holds. */
-  cartButton: (count: number): string => (count === 0 ? 'Cart, empty' : count === 1 ? 'Cart, 1 item' : `Cart, ${count} items`),
+  cartButton: (count: number): string =>
+    count === 0 ? 'Cart, empty' : count === 1 ? 'Cart, 1 item' : `Cart, ${count} items`,
 });

@@ -49,7 +49,12 @@ describe('WishlistService', () => {
   it.each(failures)('rejects on %s of every call, leaving the count alone', async (_, fail) => {
     values.count.set(2);
     const calls = [service.load(), service.deleteItem('1'), service.addToCart('1')];
-    const outcomes = calls.map((call) => call.then(() => null, (error: unknown) => error));
+    const outcomes = calls.map((call) =>
+      call.then(
+        () => null,
+        (error: unknown) => error,
+      ),
+    );
     http.match(() => true).forEach(fail);
     for (const outcome of await Promise.all(outcomes)) expect(outcome).toBeInstanceOf(StoreCallError);
     expect(values.count()).toBe(2);

@@ -31,7 +31,9 @@ function sessionHash(key: string, expiration: number, salt: string): string {
 }
 
 export function sessionCookieValue(session: SessionHandle, salt: string): string {
-  return [session.key, session.expiration, session.expiring, sessionHash(session.key, session.expiration, salt)].join('||');
+  return [session.key, session.expiration, session.expiring, sessionHash(session.key, session.expiration, salt)].join(
+    '||',
+  );
 }
 
 export function readSessionCookie(value: string | undefined, salt: string, now: number): SessionHandle | null {

@@ -16,7 +16,12 @@ const STATE_CHANGING: Array<{ method: string; path: string; headers: Record<stri
   { method: 'POST', path: '/api/vorlan/add_to_cart/', headers: FORM, body: 'product_id=101&quantity=1' },
   { method: 'POST', path: '/api/vorlan/apply_coupon', headers: FORM, body: 'coupon_code=save10' },
   { method: 'POST', path: '/api/vorlan/remove_coupon', headers: FORM, body: 'coupon=save10' },
-  { method: 'POST', path: '/api/vorlan/update_shipping_method', headers: FORM, body: 'shipping_method%5B0%5D=local_pickup%3A3' },
+  {
+    method: 'POST',
+    path: '/api/vorlan/update_shipping_method',
+    headers: FORM,
+    body: 'shipping_method%5B0%5D=local_pickup%3A3',
+  },
   { method: 'POST', path: '/api/vorlan/update_order_review/', headers: FORM, body: 'security=x' },
   { method: 'POST', path: '/api/vorlan/login/', headers: FORM, body: 'username=alice&password=x&login=Login' },
   { method: 'GET', path: '/api/vorlan/remove_cart_item?item_key=k', headers: {} },
@@ -50,7 +55,9 @@ describe('requests from other sites', () => {
   });
   afterAll(() => store.close());
 
-  const cases = STATE_CHANGING.flatMap((call) => CALLERS.map(([caller, headers, verdict]) => ({ ...call, caller, extra: headers, verdict })));
+  const cases = STATE_CHANGING.flatMap((call) =>
+    CALLERS.map(([caller, headers, verdict]) => ({ ...call, caller, extra: headers, verdict })),
+  );
 
   it.each(cases)('$method $path from $caller is $verdict', async ({ method, path, headers, body, extra, verdict }) => {
     // A cross-site form post arrives without the customer's cookies.
@@ -67,10 +74,14 @@ describe('requests from other sites', () => {
   });
 
   it('takes a page of the store reached by another name as its own', async () => {
-    const response = await store.client().fetch('/cart/', { method: 'POST', headers: { ...FORM, origin: store.base }, body: '' });
+    const response = await store
+      .client()
+      .fetch('/cart/', { method: 'POST', headers: { ...FORM, origin: store.base }, body: '' });
     expect(response.status).toBe(200);
     const port = Number(new URL(store.base).port);
-    const other = await store.client().fetch('/cart/', { method: 'POST', headers: { ...FORM, origin: `http://127.0.0.1:${port + 1}` }, body: '' });
+    const other = await store
+      .client()
+      .fetch('/cart/', { method: 'POST', headers: { ...FORM, origin: `http://127.0.0.1:${port + 1}` }, body: '' });
     expect(other.status).toBe(403);
   });
 
@@ -79,7 +90,9 @@ describe('requests from other sites', () => {
     await addToCart(client, 101, 2);
     const cookies = new Map(client.cookies);
     const refused = await client.fetch('/api/vorlan/add_to_cart/', {
-      method: 'POST', headers: { ...FORM, origin: FOREIGN }, body: 'product_id=103&quantity=5',
+      method: 'POST',
+      headers: { ...FORM, origin: FOREIGN },
+      body: 'product_id=103&quantity=5',
     });
     expect(refused.status).toBe(403);
     expect(refused.headers.getSetCookie()).toEqual([]);
@@ -97,9 +110,18 @@ describe('requests from other sites', () => {
     }
 
     it.each([
-      ['a link followed from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
-      ['a picture on another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
-      ['a frame on a sibling site', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
+      [
+        'a link followed from another site',
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      ],
+      [
+        'a picture on another site',
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+      ],
+      [
+        'a frame on a sibling site',
+        { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' },
+      ],
       ['a link from a browser without Sec-Fetch headers', { referer: `${FOREIGN}/` }],
     ])('is refused as %s, and the line stays', async (_, headers) => {
       const { client, key } = await cartWithLine();
@@ -110,9 +132,18 @@ describe('requests from other sites', () => {
     });
 
     it.each([
-      ["the app's credentialed call", { origin: APP_ORIGIN, 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
-      ["a link on the store's own page", { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
-      ['an address typed by the customer', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+      [
+        "the app's credentialed call",
+        { origin: APP_ORIGIN, 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' },
+      ],
+      [
+        "a link on the store's own page",
+        { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      ],
+      [
+        'an address typed by the customer',
+        { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      ],
       ['a client that is not a browser', {}],
     ])('works as %s', async (_, headers) => {
       const { client, key } = await cartWithLine();
@@ -123,9 +154,15 @@ describe('requests from other sites', () => {
   });
 
   it('answers the REST families in their own error shapes', async () => {
-    const legacy = await store.client().fetch('/wc-api/v3/customers', { method: 'POST', headers: { ...JSON_BODY, origin: FOREIGN }, body: '{}' });
-    expect(await legacy.json()).toEqual({ errors: [{ code: 'woocommerce_api_cross_site_request', message: 'Requests from other sites are not accepted.' }] });
-    const page = await store.client().fetch('/cart/', { method: 'POST', headers: { ...FORM, origin: FOREIGN }, body: '' });
+    const legacy = await store
+      .client()
+      .fetch('/wc-api/v3/customers', { method: 'POST', headers: { ...JSON_BODY, origin: FOREIGN }, body: '{}' });
+    expect(await legacy.json()).toEqual({
+      errors: [{ code: 'woocommerce_api_cross_site_request', message: 'Requests from other sites are not accepted.' }],
+    });
+    const page = await store
+      .client()
+      .fetch('/cart/', { method: 'POST', headers: { ...FORM, origin: FOREIGN }, body: '' });
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toContain('The link you followed has expired.');
   });

@@ -30,7 +30,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
 
 function refuse(reply: FastifyReply, path: string): FastifyReply {
   const message = 'Requests from other sites are not accepted.';
-  if (path.startsWith('/wc-api/')) return reply.code(403).send(legacyError('woocommerce_api_cross_site_request', message));
+  if (path.startsWith('/wc-api/'))
+    return reply.code(403).send(legacyError('woocommerce_api_cross_site_request', message));
   if (path.startsWith('/wp-json/')) return reply.code(403).send(wpError('rest_cross_site_request', message, 403));
   return sendHtml(reply, 403, htmlPage('Something went wrong', '<p>The link you followed has expired.</p>'));
 }

@@ -25,7 +25,13 @@ export function createNonce(action: string, owner: NonceOwner, salt: string, now
 }
 
 /** 1 when made in this half day, 2 in the one before, false otherwise (as wp_verify_nonce). */
-export function verifyNonce(nonce: string, action: string, owner: NonceOwner, salt: string, now: number): 1 | 2 | false {
+export function verifyNonce(
+  nonce: string,
+  action: string,
+  owner: NonceOwner,
+  salt: string,
+  now: number,
+): 1 | 2 | false {
   const tick = tickOf(now);
   if (nonce === '') return false;
   if (sameText(nonceAt(tick, action, owner, salt), nonce)) return 1;

@@ -7,7 +7,11 @@ import { phpPairs, phpText, type PhpArray } from './php-query.ts';
 // encoded consumer secret followed by "&"; the parameters are the query as PHP read it.
 
 export class ApiAuthError extends Error {
-  constructor(readonly status: number, message: string, readonly challenge = false) {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly challenge = false,
+  ) {
     super(message);
   }
 }
@@ -40,7 +44,9 @@ const ALGORITHMS: Record<string, 'sha1' | 'sha256'> = { 'HMAC-SHA1': 'sha1', 'HM
  * them, the names are compared byte by byte before encoding, and a nested array keeps its order.
  */
 export function signatureBaseString(method: string, baseUri: string, params: PhpArray): string {
-  const sorted = [...params].filter(([name]) => name !== 'oauth_signature').sort(([a], [b]) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  const sorted = [...params]
+    .filter(([name]) => name !== 'oauth_signature')
+    .sort(([a], [b]) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
   const normalised = phpPairs(new Map(sorted))
     .map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`)
     .join('&');
@@ -58,14 +64,18 @@ export function verifyOAuth<K extends OAuthKey>(request: OAuthRequest, keyring: 
   const algorithm = ALGORITHMS[param('oauth_signature_method')];
   if (!algorithm) throw new ApiAuthError(401, 'Invalid signature - signature method is invalid.');
   const base = signatureBaseString(request.method, request.baseUri, request.params);
-  const expected = createHmac(algorithm, `${percentEncode(key.consumerSecret)}&`).update(base).digest('base64');
+  const expected = createHmac(algorithm, `${percentEncode(key.consumerSecret)}&`)
+    .update(base)
+    .digest('base64');
   // A "+" left unencoded in the query arrives as a space.
   const provided = param('oauth_signature').replace(/ /g, '+');
-  if (!sameText(expected, provided)) throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
+  if (!sameText(expected, provided))
+    throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
 
   const rawTimestamp = param('oauth_timestamp');
   const timestamp = /^\d{1,12}$/.test(rawTimestamp) ? Number(rawTimestamp) : NaN;
-  if (!(Math.abs(timestamp - request.now) <= TIMESTAMP_WINDOW_SECONDS)) throw new ApiAuthError(401, 'Invalid timestamp.');
+  if (!(Math.abs(timestamp - request.now) <= TIMESTAMP_WINDOW_SECONDS))
+    throw new ApiAuthError(401, 'Invalid timestamp.');
   if (!keyring.useNonce(key, param('oauth_nonce'), timestamp, request.now - TIMESTAMP_WINDOW_SECONDS)) {
     throw new ApiAuthError(401, 'Invalid nonce - nonce has already been used.');
   }

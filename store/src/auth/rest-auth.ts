@@ -34,12 +34,16 @@ function basicCredentials(header: string | undefined): [string, string] | null {
 function plainCredentials(ctx: StoreContext, request: FastifyRequest, params: PhpArray): ApiKey {
   const get = (name: string): string => phpText(params, name);
   const fromQuery = get('consumer_key') !== '' && get('consumer_secret') !== '';
-  const credentials = fromQuery ? [get('consumer_key'), get('consumer_secret')] : basicCredentials(request.headers.authorization);
+  const credentials = fromQuery
+    ? [get('consumer_key'), get('consumer_secret')]
+    : basicCredentials(request.headers.authorization);
   if (!credentials) throw new ApiAuthError(401, 'Consumer Secret is invalid.', true);
   const key = findApiKey(ctx.db, credentials[0]);
   if (!key) throw new ApiAuthError(401, 'Consumer key is invalid.');
   if (!sameText(key.consumer_secret, credentials[1])) {
-    throw fromQuery ? new ApiAuthError(401, 'Consumer secret is invalid.') : new ApiAuthError(401, 'Consumer Secret is invalid.', true);
+    throw fromQuery
+      ? new ApiAuthError(401, 'Consumer secret is invalid.')
+      : new ApiAuthError(401, 'Consumer Secret is invalid.', true);
   }
   return key;
 }
@@ -49,21 +53,27 @@ function requestParams(request: FastifyRequest): { path: string; params: PhpArra
   try {
     return { path, params: phpQuery(queryPairs(rawQuery)) };
   } catch (error) {
-    if (error instanceof MalformedQueryError) throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
+    if (error instanceof MalformedQueryError)
+      throw new ApiAuthError(401, 'Invalid signature - provided signature does not match.');
     throw error;
   }
 }
 
 function checkKeyUse(ctx: StoreContext, request: FastifyRequest, key: ApiKey): ApiKey {
   const reading = request.method === 'GET' || request.method === 'HEAD';
-  if (reading && key.permissions === 'write') throw new ApiAuthError(401, 'The API key provided does not have read permissions.');
-  if (!reading && key.permissions === 'read') throw new ApiAuthError(401, 'The API key provided does not have write permissions.');
+  if (reading && key.permissions === 'write')
+    throw new ApiAuthError(401, 'The API key provided does not have read permissions.');
+  if (!reading && key.permissions === 'read')
+    throw new ApiAuthError(401, 'The API key provided does not have write permissions.');
   if (!findUserById(ctx.db, key.user_id)) throw new ApiAuthError(401, 'API user is invalid');
   return key;
 }
 
 function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, params: PhpArray): ApiKey {
-  return verifyOAuth({ method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() + ctx.shop.clockOffset }, keyring(ctx));
+  return verifyOAuth(
+    { method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() + ctx.shop.clockOffset },
+    keyring(ctx),
+  );
 }
 
 /** Checks a legacy REST call's credentials as WooCommerce does; throws ApiAuthError when they fail. */
@@ -80,14 +90,22 @@ export class MissingOAuthParameters extends ApiAuthError {
   }
 }
 
-const OAUTH_REQUIRED = ['oauth_consumer_key', 'oauth_timestamp', 'oauth_nonce', 'oauth_signature', 'oauth_signature_method'];
+const OAUTH_REQUIRED = [
+  'oauth_consumer_key',
+  'oauth_timestamp',
+  'oauth_nonce',
+  'oauth_signature',
+  'oauth_signature_method',
+];
 
 // wp-json over https: a call without usable credentials, or with an unknown key, is anonymous;
 // only a known key with the wrong secret is an error.
 function basicKey(ctx: StoreContext, request: FastifyRequest, params: PhpArray): ApiKey | null {
   const get = (name: string): string => phpText(params, name);
   const fromQuery = get('consumer_key') !== '' && get('consumer_secret') !== '';
-  const credentials = fromQuery ? [get('consumer_key'), get('consumer_secret')] : basicCredentials(request.headers.authorization);
+  const credentials = fromQuery
+    ? [get('consumer_key'), get('consumer_secret')]
+    : basicCredentials(request.headers.authorization);
   if (!credentials || credentials[1] === '') return null;
   const key = findApiKey(ctx.db, credentials[0]);
   if (!key) return null;

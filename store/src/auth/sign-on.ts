@@ -30,8 +30,10 @@ function findLogin(ctx: StoreContext, name: string): UserRow | null {
 
 export async function signOn(ctx: StoreContext, username: string, password: string): Promise<SignOnOutcome> {
   const name = username.trim();
-  if (name === '') return { refused: wpErrorBody('empty_username', '<strong>ERROR</strong>: The username field is empty.') };
-  if (password === '') return { refused: wpErrorBody('empty_password', '<strong>ERROR</strong>: The password field is empty.') };
+  if (name === '')
+    return { refused: wpErrorBody('empty_username', '<strong>ERROR</strong>: The username field is empty.') };
+  if (password === '')
+    return { refused: wpErrorBody('empty_password', '<strong>ERROR</strong>: The password field is empty.') };
   const byEmail = name.includes('@') && findUserIdByLogin(ctx.db, name) === null;
   const user = findLogin(ctx, name);
   if (!user) {
@@ -44,8 +46,11 @@ export async function signOn(ctx: StoreContext, username: string, password: stri
   if (!(await verifyPassword(password, user.user_pass))) {
     const who = byEmail ? 'email address' : 'username';
     return {
-      refused: wpErrorBody('incorrect_password', `<strong>ERROR</strong>: The password you entered for the ${who} ` +
-        `<strong>${escapeHtml(name)}</strong> is incorrect. ${lostPasswordLink(ctx)}`),
+      refused: wpErrorBody(
+        'incorrect_password',
+        `<strong>ERROR</strong>: The password you entered for the ${who} ` +
+          `<strong>${escapeHtml(name)}</strong> is incorrect. ${lostPasswordLink(ctx)}`,
+      ),
     };
   }
   return { user };

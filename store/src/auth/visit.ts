@@ -2,13 +2,27 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context.ts';
 import { mergeSavedCart } from '../db/cart.ts';
 import {
-  deleteSession, extendSession, loadPersistentCart, loadSessionValue, purgeExpiredSessions, savePersistentCart,
-  saveSessionValue, type SessionValue,
+  deleteSession,
+  extendSession,
+  loadPersistentCart,
+  loadSessionValue,
+  purgeExpiredSessions,
+  savePersistentCart,
+  saveSessionValue,
+  type SessionValue,
 } from '../db/sessions.ts';
 import { deleteLoginSession, findUserByLogin, hasLoginSession, insertLoginSession, type UserRow } from '../db/users.ts';
 import {
-  LOGIN_LIFETIME, loginCookieName, loginCookieSigned, loginCookieValue, newSession, parseLoginCookie, readSessionCookie,
-  sessionCookieName, sessionCookieValue, type SessionHandle,
+  LOGIN_LIFETIME,
+  loginCookieName,
+  loginCookieSigned,
+  loginCookieValue,
+  newSession,
+  parseLoginCookie,
+  readSessionCookie,
+  sessionCookieName,
+  sessionCookieValue,
+  type SessionHandle,
 } from './cookies.ts';
 import { nowSeconds, randomHex, randomString, sha256Hex } from './crypto.ts';
 import { createNonce, verifyNonce, type NonceOwner } from './nonce.ts';
@@ -38,11 +52,21 @@ export function visitOf(request: FastifyRequest): Visit {
 }
 
 function cookieOptions(ctx: StoreContext, expiration: number) {
-  return { path: '/', httpOnly: true, sameSite: 'lax', secure: ctx.secure, expires: new Date(expiration * 1000) } as const;
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: ctx.secure,
+    expires: new Date(expiration * 1000),
+  } as const;
 }
 
 function setSessionCookie(ctx: StoreContext, reply: FastifyReply, session: SessionHandle): void {
-  reply.setCookie(sessionCookieName(ctx.cookieHash), sessionCookieValue(session, ctx.salts.auth), cookieOptions(ctx, session.expiration));
+  reply.setCookie(
+    sessionCookieName(ctx.cookieHash),
+    sessionCookieValue(session, ctx.salts.auth),
+    cookieOptions(ctx, session.expiration),
+  );
 }
 
 function readUser(ctx: StoreContext, request: FastifyRequest, now: number): SignedInUser | null {

@@ -98,16 +98,31 @@ function wpDate(iso: string): string {
 }
 
 /** The post of what the line sells: a variation's is its own, named with its options and under its product. */
-function post(product: CartProduct, parent: CartProduct | null, values: Record<string, string>, links: CartLinks): CartLinePost {
+function post(
+  product: CartProduct,
+  parent: CartProduct | null,
+  values: Record<string, string>,
+  links: CartLinks,
+): CartLinePost {
   const guid = links.productUrl(parent ? parent.slug : product.slug);
   const query = new URLSearchParams(values).toString();
   return {
-    ID: product.id, post_author: '1', post_date: wpDate(product.created_at), post_date_gmt: wpDate(product.created_at),
-    post_title: product.title, post_excerpt: product.short_description, post_status: product.status,
-    comment_status: 'open', post_name: product.slug, post_modified: wpDate(product.updated_at),
-    post_modified_gmt: wpDate(product.updated_at), post_parent: parent ? parent.id : 0,
+    ID: product.id,
+    post_author: '1',
+    post_date: wpDate(product.created_at),
+    post_date_gmt: wpDate(product.created_at),
+    post_title: product.title,
+    post_excerpt: product.short_description,
+    post_status: product.status,
+    comment_status: 'open',
+    post_name: product.slug,
+    post_modified: wpDate(product.updated_at),
+    post_modified_gmt: wpDate(product.updated_at),
+    post_parent: parent ? parent.id : 0,
     guid: query === '' ? guid : `${guid}?${query}`,
-    menu_order: product.menu_order, post_type: parent ? 'product_variation' : 'product', comment_count: '0',
+    menu_order: product.menu_order,
+    post_type: parent ? 'product_variation' : 'product',
+    comment_count: '0',
   };
 }
 
@@ -117,8 +132,10 @@ function purchasable(product: CartProduct | null): product is CartProduct {
 }
 
 /** What a line sells: the product, or its variation (while the product itself is published). */
-export function lineProducts(db: Db, item: Pick<CartItem, 'product_id' | 'variation_id'>):
-  { sold: CartProduct; parent: CartProduct | null } | null {
+export function lineProducts(
+  db: Db,
+  item: Pick<CartItem, 'product_id' | 'variation_id'>,
+): { sold: CartProduct; parent: CartProduct | null } | null {
   if (!item.variation_id) {
     const product = findCartProduct(db, item.product_id);
     return purchasable(product) ? { sold: product, parent: null } : null;
@@ -129,20 +146,34 @@ export function lineProducts(db: Db, item: Pick<CartItem, 'product_id' | 'variat
   return { sold: variation, parent };
 }
 
-function line(item: CartItem, product: CartProduct, parent: CartProduct | null, links: CartLinks):
-  { doc: CartLineDocument; weight: number } {
+function line(
+  item: CartItem,
+  product: CartProduct,
+  parent: CartProduct | null,
+  links: CartLinks,
+): { doc: CartLineDocument; weight: number } {
   const price = activePrice(product);
   const thumb = product.thumb_path ?? parent?.thumb_path ?? null;
   const amount = (cents(price) * item.quantity) / 100;
   const doc: CartLineDocument = {
-    key: item.key, product_id: item.product_id, variation_id: item.variation_id,
-    variation: Object.keys(item.variation).length > 0 ? item.variation : [], quantity: item.quantity,
+    key: item.key,
+    product_id: item.product_id,
+    variation_id: item.variation_id,
+    variation: Object.keys(item.variation).length > 0 ? item.variation : [],
+    quantity: item.quantity,
     line_tax_data: { subtotal: [], total: [] },
-    line_subtotal: amount, line_subtotal_tax: 0, line_total: amount, line_tax: 0,
+    line_subtotal: amount,
+    line_subtotal_tax: 0,
+    line_total: amount,
+    line_tax: 0,
     data: {
-      id: item.product_id, post: post(product, parent, item.variation, links), product_type: parent ? 'variation' : 'simple',
-      ...(parent ? { variation_id: product.id } : {}), price,
-      regular_price: product.regular_price, sale_price: product.sale_price ?? '',
+      id: item.product_id,
+      post: post(product, parent, item.variation, links),
+      product_type: parent ? 'variation' : 'simple',
+      ...(parent ? { variation_id: product.id } : {}),
+      price,
+      regular_price: product.regular_price,
+      sale_price: product.sale_price ?? '',
       total_stock: product.manage_stock ? product.stock_quantity : null,
     },
     thumb: thumb ? links.pictureUrl(thumb) : links.placeholderUrl,
@@ -166,12 +197,17 @@ function phpMap<T>(entries: Array<[string, T]>): PhpMap<T> {
 function shipping(db: Db, session: SessionValue, contentsCents: number, empty: boolean) {
   const rates = empty ? [] : shippingRates(db, shippingCountry(db, session.customer?.country), contentsCents);
   const ids = rates.map(rateId);
-  const changed = session.previous_shipping_methods === null || ids.join('\n') !== session.previous_shipping_methods.join('\n');
+  const changed =
+    session.previous_shipping_methods === null || ids.join('\n') !== session.previous_shipping_methods.join('\n');
   session.previous_shipping_methods = ids;
   const remembered = session.chosen_shipping_methods[0] ?? '';
   if (changed || !ids.includes(remembered)) session.chosen_shipping_methods = ids.length > 0 ? [ids[0]] : [];
   const chosen = rates[ids.indexOf(session.chosen_shipping_methods[0] ?? '')];
-  return { rates, chosen: chosen === undefined ? '' : rateId(chosen), costCents: chosen === undefined ? 0 : rateCostCents(chosen) };
+  return {
+    rates,
+    chosen: chosen === undefined ? '' : rateId(chosen),
+    costCents: chosen === undefined ? 0 : rateCostCents(chosen),
+  };
 }
 
 /**
@@ -179,8 +215,13 @@ function shipping(db: Db, session: SessionValue, contentsCents: number, empty: b
  * and free shipping's minimum is met by the contents after discounts. Like WooCommerce's
  * calculation, it updates the session's shipping choice (see `shipping`).
  */
-export function buildCartDocument(db: Db, session: SessionValue, cartNonce: string, links: CartLinks,
-  now: Date = new Date()): CartDocument {
+export function buildCartDocument(
+  db: Db,
+  session: SessionValue,
+  cartNonce: string,
+  links: CartLinks,
+  now: Date = new Date(),
+): CartDocument {
   const built: CartLineDocument[] = [];
   let count = 0;
   let weight = 0;
@@ -195,7 +236,10 @@ export function buildCartDocument(db: Db, session: SessionValue, cartNonce: stri
   const lineCents = built.map((doc) => Math.round(doc.line_subtotal * 100));
   const subtotalCents = lineCents.reduce((sum, value) => sum + value, 0);
   const coupons = validCoupons(db, session.applied_coupons, subtotalCents, now);
-  const discounts = discountLines(coupons, built.map((doc, i) => ({ cents: lineCents[i], quantity: doc.quantity })));
+  const discounts = discountLines(
+    coupons,
+    built.map((doc, i) => ({ cents: lineCents[i], quantity: doc.quantity })),
+  );
   built.forEach((doc, i) => {
     doc.line_total = toAmount(lineCents[i] - discounts.byLine[i]);
   });

@@ -5,7 +5,9 @@ import type { SessionCart } from './sessions.ts';
 export function cartItemKey(productId: number, variationId: number, variation: Record<string, string>): string {
   const parts = [String(productId)];
   if (variationId) parts.push(String(variationId));
-  const attributes = Object.entries(variation).map(([name, value]) => `${name.trim()}${value.trim()}`).join('');
+  const attributes = Object.entries(variation)
+    .map(([name, value]) => `${name.trim()}${value.trim()}`)
+    .join('');
   if (attributes) parts.push(attributes);
   return md5Hex(parts.join('_'));
 }

@@ -26,7 +26,8 @@ export function findCategory(db: Db, id: number): CategoryRow | null {
 }
 
 export function bannerPaths(db: Db): string[] {
-  const rows = db.prepare('SELECT m.path FROM banners b JOIN media m ON m.id = b.media_id ORDER BY b.position, b.id')
+  const rows = db
+    .prepare('SELECT m.path FROM banners b JOIN media m ON m.id = b.media_id ORDER BY b.position, b.id')
     .all() as { path: string }[];
   return rows.map((row) => row.path);
 }
@@ -64,11 +65,17 @@ export interface CartProduct {
 }
 
 export function findCartProduct(db: Db, id: number): CartProduct | null {
-  return (db.prepare(`SELECT p.id, p.title, p.type, p.parent_id, p.slug, p.status, p.created_at, p.updated_at, p.regular_price, p.sale_price,
+  return (
+    (db
+      .prepare(
+        `SELECT p.id, p.title, p.type, p.parent_id, p.slug, p.status, p.created_at, p.updated_at, p.regular_price, p.sale_price,
       p.stock_status, p.manage_stock, p.stock_quantity, p.backorders, p.weight, p.short_description, p.menu_order,
       (SELECT m.path FROM product_images pi JOIN media m ON m.id = pi.media_id
         WHERE pi.product_id = p.id ORDER BY pi.position LIMIT 1) AS thumb_path
-    FROM products p WHERE p.id = ?`).get(id) as CartProduct | undefined) ?? null;
+    FROM products p WHERE p.id = ?`,
+      )
+      .get(id) as CartProduct | undefined) ?? null
+  );
 }
 
 /** The price a product sells at: the sale price when there is one, else the regular price (may be ""). */

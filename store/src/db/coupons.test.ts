@@ -25,7 +25,15 @@ describe('coupon usage', () => {
 
 describe('percent coupon discounts', () => {
   const coupon = (amount: string): Coupon => ({
-    id: 1, code: 'pc', discount_type: 'percent', amount, minimum_amount: '', date_expires: null, usage_limit: null, usage_count: 0, description: '',
+    id: 1,
+    code: 'pc',
+    discount_type: 'percent',
+    amount,
+    minimum_amount: '',
+    date_expires: null,
+    usage_limit: null,
+    usage_count: 0,
+    description: '',
   });
 
   // The cart's discount is rounded half down, as WooCommerce rounds discounts; each line's share
@@ -36,10 +44,29 @@ describe('percent coupon discounts', () => {
     ['15% of 50.10 is 7.515: down to 7.51', '15', [[5010, 1]], [751]],
     ['12.5% of 0.20 is 0.025: down to 0.02', '12.5', [[20, 1]], [2]],
     ['10% of 10.06 is 1.006: up to 1.01', '10', [[1006, 1]], [101]],
-    ['10% of 1.05 and 19.95 is 2.10; the penny the lines lose goes to the dearer', '10', [[105, 1], [1995, 5]], [10, 200]],
-    ['10% of two lines of 10.05 is 2.01; with equal lines the first takes the penny', '10', [[1005, 1], [1005, 1]], [101, 100]],
+    [
+      '10% of 1.05 and 19.95 is 2.10; the penny the lines lose goes to the dearer',
+      '10',
+      [
+        [105, 1],
+        [1995, 5],
+      ],
+      [10, 200],
+    ],
+    [
+      '10% of two lines of 10.05 is 2.01; with equal lines the first takes the penny',
+      '10',
+      [
+        [1005, 1],
+        [1005, 1],
+      ],
+      [101, 100],
+    ],
   ])('%s', (_case, amount, lines, byLine) => {
-    const discounts = discountLines([coupon(amount)], lines.map(([cents, quantity]) => ({ cents, quantity })));
+    const discounts = discountLines(
+      [coupon(amount)],
+      lines.map(([cents, quantity]) => ({ cents, quantity })),
+    );
     expect(discounts.byLine).toEqual(byLine);
     expect(discounts.byCoupon.get('pc')).toBe(byLine.reduce((sum, share) => sum + share, 0));
   });

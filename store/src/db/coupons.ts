@@ -100,7 +100,9 @@ function percentShares(amount: string, lines: DiscountLine[], left: number[]): n
   let whole = Math.floor(scaled / denominator);
   if ((scaled - whole * denominator) * 2 > denominator) whole++;
   let missing = whole - shares.reduce((sum, share) => sum + share, 0);
-  const dearestFirst = lines.map((_, i) => i).sort((a, b) => lines[b].cents * lines[b].quantity - lines[a].cents * lines[a].quantity);
+  const dearestFirst = lines
+    .map((_, i) => i)
+    .sort((a, b) => lines[b].cents * lines[b].quantity - lines[a].cents * lines[a].quantity);
   for (const i of dearestFirst) {
     for (let piece = 0; piece < lines[i].quantity && missing > 0; piece++) {
       if (shares[i] < left[i]) {
@@ -119,14 +121,23 @@ function percentShares(amount: string, lines: DiscountLine[], left: number[]): n
 export function discountLines(coupons: Coupon[], lines: DiscountLine[]): Discounts {
   const byLine = lines.map(() => 0);
   const byCoupon = new Map(coupons.map((coupon) => [coupon.code, 0]));
-  const ordered = [...coupons.filter((c) => c.discount_type === 'percent'), ...coupons.filter((c) => c.discount_type !== 'percent')];
+  const ordered = [
+    ...coupons.filter((c) => c.discount_type === 'percent'),
+    ...coupons.filter((c) => c.discount_type !== 'percent'),
+  ];
   for (const coupon of ordered) {
     const left = lines.map((line, i) => line.cents - byLine[i]);
-    const shares = coupon.discount_type === 'percent' ? percentShares(coupon.amount, lines, left) : spread(cents(coupon.amount), left);
+    const shares =
+      coupon.discount_type === 'percent'
+        ? percentShares(coupon.amount, lines, left)
+        : spread(cents(coupon.amount), left);
     shares.forEach((share, i) => {
       byLine[i] += share;
     });
-    byCoupon.set(coupon.code, shares.reduce((sum, share) => sum + share, 0));
+    byCoupon.set(
+      coupon.code,
+      shares.reduce((sum, share) => sum + share, 0),
+    );
   }
   return { byCoupon, byLine };
 }
@@ -159,19 +170,58 @@ export function raiseCouponUsage(db: Db, codes: string[]): void {
 }
 
 const SEED: Array<Omit<Coupon, 'id' | 'usage_count'>> = [
-  { code: 'save10', discount_type: 'percent', amount: '10', minimum_amount: '', date_expires: null, usage_limit: null,
-    description: '10% off the whole cart' },
-  { code: 'fiver', discount_type: 'fixed_cart', amount: '5.00', minimum_amount: '', date_expires: null, usage_limit: null,
-    description: '5.00 off the cart' },
-  { code: 'big15', discount_type: 'percent', amount: '15', minimum_amount: '50.00', date_expires: null, usage_limit: null,
-    description: '15% off a spend of 50.00 or more' },
-  { code: 'summer2025', discount_type: 'percent', amount: '20', minimum_amount: '', date_expires: '2025-09-01T00:00:00Z',
-    usage_limit: null, description: 'Summer sale 2025' },
+  {
+    code: 'save10',
+    discount_type: 'percent',
+    amount: '10',
+    minimum_amount: '',
+    date_expires: null,
+    usage_limit: null,
+    description: '10% off the whole cart',
+  },
+  {
+    code: 'fiver',
+    discount_type: 'fixed_cart',
+    amount: '5.00',
+    minimum_amount: '',
+    date_expires: null,
+    usage_limit: null,
+    description: '5.00 off the cart',
+  },
+  {
+    code: 'big15',
+    discount_type: 'percent',
+    amount: '15',
+    minimum_amount: '50.00',
+    date_expires: null,
+    usage_limit: null,
+    description: '15% off a spend of 50.00 or more',
+  },
+  {
+    code: 'summer2025',
+    discount_type: 'percent',
+    amount: '20',
+    minimum_amount: '',
+    date_expires: '2025-09-01T00:00:00Z',
+    usage_limit: null,
+    description: 'Summer sale 2025',
+  },
 ];
 
 export function seedCoupons(db: Db): void {
-  const insert = db.prepare(`INSERT INTO coupons (id, code, discount_type, amount, minimum_amount, date_expires, usage_limit, description)
+  const insert =
+    db.prepare(`INSERT INTO coupons (id, code, discount_type, amount, minimum_amount, date_expires, usage_limit, description)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  SEED.forEach((c, index) => insert.run(401 + index, c.code, c.discount_type, c.amount, c.minimum_amount, c.date_expires,
-    c.usage_limit, c.description));
+  SEED.forEach((c, index) =>
+    insert.run(
+      401 + index,
+      c.code,
+      c.discount_type,
+      c.amount,
+      c.minimum_amount,
+      c.date_expires,
+      c.usage_limit,
+      c.description,
+    ),
+  );
 }

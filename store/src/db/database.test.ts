@@ -8,7 +8,8 @@ import { withoutVariableProducts } from '../testing/old-schema.ts';
 import { openDatabase, type Db } from './database.ts';
 import { MIGRATIONS, SCHEMA_VERSION } from './schema.ts';
 
-const schemaOf = (db: Db) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all();
+const schemaOf = (db: Db) =>
+  db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all();
 const versionOf = (db: Db) => db.pragma('user_version', { simple: true });
 
 /** A database as a store of that version left it, before any content. */
@@ -40,10 +41,19 @@ describe('the store database', () => {
       const file = join(dir, `v${version}.sqlite`);
       databaseAt(file, version);
       const upgradedFrom: number[] = [];
-      const { db, created: isNew } = openDatabase(file, () => {
-        throw new Error('an old store is not seeded as a new one');
-      }, (_db, from) => upgradedFrom.push(from));
-      expect({ version, isNew, upgradedFrom, now: versionOf(db) }).toEqual({ version, isNew: false, upgradedFrom: [version], now: SCHEMA_VERSION });
+      const { db, created: isNew } = openDatabase(
+        file,
+        () => {
+          throw new Error('an old store is not seeded as a new one');
+        },
+        (_db, from) => upgradedFrom.push(from),
+      );
+      expect({ version, isNew, upgradedFrom, now: versionOf(db) }).toEqual({
+        version,
+        isNew: false,
+        upgradedFrom: [version],
+        now: SCHEMA_VERSION,
+      });
       expect(schemaOf(db)).toEqual(created.schema);
       db.close();
     }
@@ -61,19 +71,29 @@ describe('the store database', () => {
     const upgraded = await seededStoreSchema(file);
     expect(upgraded).toEqual(created);
     const db = new Database(file);
-    expect(db.prepare('SELECT note FROM orders WHERE id = 1201').get()).toEqual({ note: 'Leave it with the neighbour' });
+    expect(db.prepare('SELECT note FROM orders WHERE id = 1201').get()).toEqual({
+      note: 'Leave it with the neighbour',
+    });
     db.close();
   });
 
   it('whose upgrade fails is left as it was, so that the next start tries again', () => {
     const file = join(dir, 'failing.sqlite');
     databaseAt(file, 2);
-    expect(() => openDatabase(file, () => undefined, () => {
-      throw new Error('seed failed');
-    })).toThrow('seed failed');
+    expect(() =>
+      openDatabase(
+        file,
+        () => undefined,
+        () => {
+          throw new Error('seed failed');
+        },
+      ),
+    ).toThrow('seed failed');
     const left = new Database(file);
     expect(versionOf(left)).toBe(2);
-    expect(left.prepare("SELECT name FROM sqlite_master WHERE name IN ('wishlist_items', 'coupons')").all()).toEqual([]);
+    expect(left.prepare("SELECT name FROM sqlite_master WHERE name IN ('wishlist_items', 'coupons')").all()).toEqual(
+      [],
+    );
     left.close();
 
     const { db } = openDatabase(file, () => undefined);
@@ -87,8 +107,9 @@ describe('the store database', () => {
     const later = new Database(file);
     later.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     later.close();
-    expect(() => openDatabase(file, () => undefined))
-      .toThrow(`has schema version ${SCHEMA_VERSION + 1}; this store needs ${SCHEMA_VERSION}.`);
+    expect(() => openDatabase(file, () => undefined)).toThrow(
+      `has schema version ${SCHEMA_VERSION + 1}; this store needs ${SCHEMA_VERSION}.`,
+    );
     const left = new Database(file);
     expect(versionOf(left)).toBe(SCHEMA_VERSION + 1);
     left.close();

@@ -16,8 +16,11 @@ export interface OpenedDatabase {
  * follows: a new one gets `initialise` (the seed), an older one `upgraded`, which seeds what its new
  * tables hold. An upgraded store keeps its customers and their orders.
  */
-export function openDatabase(path: string, initialise: (db: Db) => void,
-  upgraded: (db: Db, from: number) => void = () => undefined): OpenedDatabase {
+export function openDatabase(
+  path: string,
+  initialise: (db: Db) => void,
+  upgraded: (db: Db, from: number) => void = () => undefined,
+): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
@@ -26,7 +29,9 @@ export function openDatabase(path: string, initialise: (db: Db) => void,
   if (version === SCHEMA_VERSION) return { db, created: false };
   if (version < 0 || version > SCHEMA_VERSION) {
     db.close();
-    throw new Error(`Store database ${path} has schema version ${String(version)}; this store needs ${SCHEMA_VERSION}.`);
+    throw new Error(
+      `Store database ${path} has schema version ${String(version)}; this store needs ${SCHEMA_VERSION}.`,
+    );
   }
   try {
     db.transaction(() => {

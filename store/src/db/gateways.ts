@@ -23,9 +23,11 @@ const DEFAULTS: Record<GatewayId, GatewaySettings> = {
   bacs: {
     enabled: 'yes',
     title: 'Direct bank transfer',
-    description: 'Make your payment directly into our bank account. Please use your Order ID as the payment reference. ' +
+    description:
+      'Make your payment directly into our bank account. Please use your Order ID as the payment reference. ' +
       'Your order will not be shipped until the funds have cleared in our account.',
-    instructions: 'Make your payment directly into our bank account (sort code 04-00-04, account 12345678, Demo Store Ltd). ' +
+    instructions:
+      'Make your payment directly into our bank account (sort code 04-00-04, account 12345678, Demo Store Ltd). ' +
       'Please use your Order ID as the payment reference. Your order will not be shipped until the funds have cleared in our account.',
     order_button_text: null,
   },
@@ -33,7 +35,8 @@ const DEFAULTS: Record<GatewayId, GatewaySettings> = {
     enabled: 'yes',
     title: 'Check payments',
     description: 'Please send a check to Store Name, Store Street, Store Town, Store State / County, Store Postcode.',
-    instructions: 'Please send a check to Demo Store, 1 Market Street, Bristol, BS1 1AA. Your order will be shipped once it has cleared.',
+    instructions:
+      'Please send a check to Demo Store, 1 Market Street, Bristol, BS1 1AA. Your order will be shipped once it has cleared.',
     order_button_text: null,
   },
   cod: {

@@ -6,8 +6,9 @@ export function getOption(db: Db, name: string): string | null {
 }
 
 export function setOption(db: Db, name: string, value: string): void {
-  db.prepare('INSERT INTO options (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value')
-    .run(name, value);
+  db.prepare(
+    'INSERT INTO options (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+  ).run(name, value);
 }
 
 export function requireOption(db: Db, name: string): string {

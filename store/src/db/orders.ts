@@ -52,30 +52,64 @@ export interface Order extends OrderRow {
   items: OrderItemRow[];
 }
 
-export type NewOrderItem = Omit<OrderItemRow, 'id' | 'variation_id' | 'meta'> & Partial<Pick<OrderItemRow, 'variation_id' | 'meta'>>;
+export type NewOrderItem = Omit<OrderItemRow, 'id' | 'variation_id' | 'meta'> &
+  Partial<Pick<OrderItemRow, 'variation_id' | 'meta'>>;
 
 export type NewOrder = Omit<OrderRow, 'id'> & { id?: number; items: NewOrderItem[] };
 
 type StoredOrder = Omit<OrderRow, 'billing' | 'shipping'> & { billing: string; shipping: string };
 
 const ORDER_COLUMNS = [
-  'order_key', 'customer_id', 'session_key', 'status', 'currency', 'created_at', 'updated_at', 'completed_at', 'paid_at',
-  'payment_method', 'payment_method_title', 'discount_total', 'shipping_total', 'total_tax', 'total', 'note',
-  'customer_ip', 'customer_user_agent', 'billing', 'shipping',
+  'order_key',
+  'customer_id',
+  'session_key',
+  'status',
+  'currency',
+  'created_at',
+  'updated_at',
+  'completed_at',
+  'paid_at',
+  'payment_method',
+  'payment_method_title',
+  'discount_total',
+  'shipping_total',
+  'total_tax',
+  'total',
+  'note',
+  'customer_ip',
+  'customer_user_agent',
+  'billing',
+  'shipping',
 ] as const;
 
 export function insertOrder(db: Db, order: NewOrder): number {
   return db.transaction(() => {
     const values = ORDER_COLUMNS.map((column) =>
-      column === 'billing' || column === 'shipping' ? JSON.stringify(order[column]) : order[column]);
-    const result = db.prepare(`INSERT INTO orders (id, ${ORDER_COLUMNS.join(', ')}) VALUES (?, ${ORDER_COLUMNS.map(() => '?').join(', ')})`)
+      column === 'billing' || column === 'shipping' ? JSON.stringify(order[column]) : order[column],
+    );
+    const result = db
+      .prepare(
+        `INSERT INTO orders (id, ${ORDER_COLUMNS.join(', ')}) VALUES (?, ${ORDER_COLUMNS.map(() => '?').join(', ')})`,
+      )
       .run(order.id ?? null, ...values);
     const id = Number(result.lastInsertRowid);
-    const item = db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total,
+    const item =
+      db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total,
         variation_id, meta) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     for (const line of order.items) {
-      item.run(id, line.type, line.name, line.product_id, line.sku, line.method_id, line.quantity, line.subtotal, line.total,
-        line.variation_id ?? 0, JSON.stringify(line.meta ?? []));
+      item.run(
+        id,
+        line.type,
+        line.name,
+        line.product_id,
+        line.sku,
+        line.method_id,
+        line.quantity,
+        line.subtotal,
+        line.total,
+        line.variation_id ?? 0,
+        JSON.stringify(line.meta ?? []),
+      );
     }
     return id;
   })();
@@ -84,20 +118,32 @@ export function insertOrder(db: Db, order: NewOrder): number {
 export function findOrder(db: Db, id: number): Order | null {
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as StoredOrder | undefined;
   if (!row) return null;
-  const items = db.prepare(`SELECT id, type, name, product_id, sku, method_id, quantity, subtotal, total, variation_id, meta
-    FROM order_items WHERE order_id = ? ORDER BY id`).all(id) as Array<Omit<OrderItemRow, 'meta'> & { meta: string }>;
+  const items = db
+    .prepare(
+      `SELECT id, type, name, product_id, sku, method_id, quantity, subtotal, total, variation_id, meta
+    FROM order_items WHERE order_id = ? ORDER BY id`,
+    )
+    .all(id) as Array<Omit<OrderItemRow, 'meta'> & { meta: string }>;
   return {
-    ...row, billing: JSON.parse(row.billing), shipping: JSON.parse(row.shipping),
+    ...row,
+    billing: JSON.parse(row.billing),
+    shipping: JSON.parse(row.shipping),
     items: items.map((item) => ({ ...item, meta: JSON.parse(item.meta) as ItemMeta[] })),
   } as Order;
 }
 
 /** One page of a customer's orders, newest first, and how many there are in all. */
 /** A page of one customer's orders, or of every order when `customerId` is null; newest first. */
-export function customerOrderPage(db: Db, customerId: number | null, limit: number | null, offset: number): { ids: number[]; total: number } {
+export function customerOrderPage(
+  db: Db,
+  customerId: number | null,
+  limit: number | null,
+  offset: number,
+): { ids: number[]; total: number } {
   const where = customerId === null ? '' : 'WHERE customer_id = @customerId';
   const total = (db.prepare(`SELECT count(*) AS n FROM orders ${where}`).get({ customerId }) as { n: number }).n;
-  const rows = db.prepare(`SELECT id FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+  const rows = db
+    .prepare(`SELECT id FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
     .all({ customerId, limit: limit ?? -1, offset }) as { id: number }[];
   return { ids: rows.map((row) => row.id), total };
 }
@@ -111,13 +157,20 @@ export interface OrderStats {
 }
 
 export function customerOrderStats(db: Db, customerId: number): OrderStats {
-  const last = db.prepare('SELECT id, created_at FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const last = db
+    .prepare('SELECT id, created_at FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(customerId) as { id: number; created_at: string } | undefined;
-  const count = (db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n;
-  const paid = db.prepare(`SELECT total FROM orders WHERE customer_id = ? AND status IN (${PAID_STATUSES.map(() => '?').join(', ')})`)
+  const count = (db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number })
+    .n;
+  const paid = db
+    .prepare(
+      `SELECT total FROM orders WHERE customer_id = ? AND status IN (${PAID_STATUSES.map(() => '?').join(', ')})`,
+    )
     .all(customerId, ...PAID_STATUSES) as { total: string }[];
   return {
-    count, lastId: last?.id ?? null, lastDate: last?.created_at ?? null,
+    count,
+    lastId: last?.id ?? null,
+    lastDate: last?.created_at ?? null,
     spentPence: paid.reduce((sum, row) => sum + cents(row.total), 0),
   };
 }
@@ -128,6 +181,11 @@ export function customerOrderStats(db: Db, customerId: number): OrderStats {
  */
 export function moveOrderStatus(db: Db, id: number, from: OrderStatus, to: OrderStatus, at: string): boolean {
   const paid = PAID_STATUSES.includes(to) ? at : null;
-  return db.prepare('UPDATE orders SET status = ?, updated_at = ?, paid_at = coalesce(paid_at, ?) WHERE id = ? AND status = ?')
-    .run(to, at, paid, id, from).changes === 1;
+  return (
+    db
+      .prepare(
+        'UPDATE orders SET status = ?, updated_at = ?, paid_at = coalesce(paid_at, ?) WHERE id = ? AND status = ?',
+      )
+      .run(to, at, paid, id, from).changes === 1
+  );
 }

@@ -8,9 +8,10 @@ export const RESET_KEY_LIFETIME = 86400;
 
 export function createResetKey(db: Db, userId: number, now: number): string {
   const key = randomString(20);
-  db.prepare(`INSERT INTO password_resets (user_id, key_hash, created_at) VALUES (?, ?, ?)
-    ON CONFLICT(user_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`)
-    .run(userId, sha256Hex(key), now);
+  db.prepare(
+    `INSERT INTO password_resets (user_id, key_hash, created_at) VALUES (?, ?, ?)
+    ON CONFLICT(user_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`,
+  ).run(userId, sha256Hex(key), now);
   return key;
 }
 

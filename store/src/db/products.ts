@@ -96,7 +96,11 @@ const placeholders = (count: number): string => new Array(count).fill('?').join(
 
 /** The ids of the categories named by `slugs` and of every category below them. */
 export function categoryBranch(db: Db, slugs: string[]): number[] {
-  const rows = db.prepare('SELECT id, slug, parent FROM categories').all() as { id: number; slug: string; parent: number }[];
+  const rows = db.prepare('SELECT id, slug, parent FROM categories').all() as {
+    id: number;
+    slug: string;
+    parent: number;
+  }[];
   const branch = new Set(rows.filter((row) => slugs.includes(row.slug)).map((row) => row.id));
   for (let grew = true; grew;) {
     grew = false;
@@ -113,12 +117,16 @@ export function categoryBranch(db: Db, slugs: string[]): number[] {
 /** One page of published products, optionally only those in `categoryIds`; a null limit means all. */
 export function publishedPage(db: Db, categoryIds: number[] | null, limit: number | null, offset: number): Page {
   if (categoryIds !== null && categoryIds.length === 0) return { ids: [], total: 0 };
-  const inCategories = categoryIds === null ? '' : `AND EXISTS (SELECT 1 FROM product_categories pc
+  const inCategories =
+    categoryIds === null
+      ? ''
+      : `AND EXISTS (SELECT 1 FROM product_categories pc
     WHERE pc.product_id = p.id AND pc.category_id IN (${placeholders(categoryIds.length)}))`;
   const where = `FROM products p WHERE p.status = 'publish' AND ${LISTED} ${inCategories}`;
   const args = categoryIds ?? [];
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT p.id ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+  const rows = db
+    .prepare(`SELECT p.id ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
     .all(...args, limit ?? -1, offset) as { id: number }[];
   return { ids: rows.map((row) => row.id), total };
 }
@@ -132,47 +140,65 @@ export interface SearchableProduct {
 
 /** Every product in one of `statuses`, newest first, with the texts a search looks at. */
 export function searchableProducts(db: Db, statuses: string[]): SearchableProduct[] {
-  return db.prepare(`SELECT p.id, p.title, p.short_description AS excerpt, p.description AS content FROM products p
-    WHERE p.status IN (${placeholders(statuses.length)}) AND ${LISTED} ${NEWEST_FIRST}`).all(...statuses) as SearchableProduct[];
+  return db
+    .prepare(
+      `SELECT p.id, p.title, p.short_description AS excerpt, p.description AS content FROM products p
+    WHERE p.status IN (${placeholders(statuses.length)}) AND ${LISTED} ${NEWEST_FIRST}`,
+    )
+    .all(...statuses) as SearchableProduct[];
 }
 
 function related(db: Db, product: ProductRow): number[] {
-  const rows = db.prepare(`SELECT DISTINCT p.id FROM products p JOIN product_categories pc ON pc.product_id = p.id
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT p.id FROM products p JOIN product_categories pc ON pc.product_id = p.id
     WHERE pc.category_id IN (SELECT category_id FROM product_categories WHERE product_id = ?)
       AND p.id <> ? AND p.status = 'publish' AND ${LISTED} AND p.catalog_visibility IN ('visible', 'catalog')
-    ORDER BY p.id LIMIT ?`).all(product.id, product.id, RELATED_LIMIT) as { id: number }[];
+    ORDER BY p.id LIMIT ?`,
+    )
+    .all(product.id, product.id, RELATED_LIMIT) as { id: number }[];
   return rows.map((row) => row.id);
 }
 
 /** The products with these ids, in the order given; ids without a product are left out. */
 export function loadProducts(db: Db, ids: number[]): Product[] {
   if (ids.length === 0) return [];
-  const rows = db.prepare(`SELECT * FROM products WHERE id IN (${placeholders(ids.length)})`).all(...ids) as ProductRow[];
+  const rows = db
+    .prepare(`SELECT * FROM products WHERE id IN (${placeholders(ids.length)})`)
+    .all(...ids) as ProductRow[];
   const byId = new Map(rows.map((row) => [row.id, row]));
   const images = db.prepare(`SELECT m.id, m.path, m.title, m.alt, m.created_at, pi.position FROM product_images pi
     JOIN media m ON m.id = pi.media_id WHERE pi.product_id = ? ORDER BY pi.position`);
-  const categories = db.prepare(`SELECT c.id, c.name, c.slug FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+  const categories =
+    db.prepare(`SELECT c.id, c.name, c.slug FROM product_categories pc JOIN categories c ON c.id = pc.category_id
     WHERE pc.product_id = ? ORDER BY c.name`);
   const ratings = db.prepare(`SELECT COALESCE(SUM(CAST(rating AS INTEGER)), 0) AS sum, COUNT(*) AS count FROM reviews
     WHERE product_id = ? AND approved = 1 AND CAST(rating AS INTEGER) > 0`);
   const child = db.prepare('SELECT * FROM products WHERE id = ?');
-  const variations = (parent: ProductRow): Variation[] => parent.type !== 'variable' ? [] : variationIds(db, parent.id).map((id) => ({
-    ...(child.get(id) as ProductRow), images: images.all(id) as ProductImageRow[], values: variationValues(db, id),
-  }));
+  const variations = (parent: ProductRow): Variation[] =>
+    parent.type !== 'variable'
+      ? []
+      : variationIds(db, parent.id).map((id) => ({
+          ...(child.get(id) as ProductRow),
+          images: images.all(id) as ProductImageRow[],
+          values: variationValues(db, id),
+        }));
   return ids.flatMap((id) => {
     const row = byId.get(id);
     if (!row) return [];
     const rating = ratings.get(id) as { sum: number; count: number };
-    return [{
-      ...row,
-      images: images.all(id) as ProductImageRow[],
-      attributes: row.type === 'variable' ? productAttributes(db, id) : [],
-      variations: variations(row),
-      categories: categories.all(id) as ProductTerm[],
-      ratingSum: rating.sum,
-      ratingCount: rating.count,
-      relatedIds: related(db, row),
-    }];
+    return [
+      {
+        ...row,
+        images: images.all(id) as ProductImageRow[],
+        attributes: row.type === 'variable' ? productAttributes(db, id) : [],
+        variations: variations(row),
+        categories: categories.all(id) as ProductTerm[],
+        ratingSum: rating.sum,
+        ratingCount: rating.count,
+        relatedIds: related(db, row),
+      },
+    ];
   });
 }
 
@@ -182,6 +208,10 @@ export function findProduct(db: Db, id: number): Product | null {
 
 /** Approved reviews, oldest first, as WordPress lists a post's approved comments. */
 export function approvedReviews(db: Db, productId: number): ReviewRow[] {
-  return db.prepare(`SELECT id, created_at, review, rating, reviewer_name, reviewer_email, verified FROM reviews
-    WHERE product_id = ? AND approved = 1 ORDER BY created_at, id`).all(productId) as ReviewRow[];
+  return db
+    .prepare(
+      `SELECT id, created_at, review, rating, reviewer_name, reviewer_email, verified FROM reviews
+    WHERE product_id = ? AND approved = 1 ORDER BY created_at, id`,
+    )
+    .all(productId) as ReviewRow[];
 }

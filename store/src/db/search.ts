@@ -4,8 +4,12 @@ import type { SearchableProduct } from './products.ts';
 // and single letters drop out, and every term must appear, in any case, in the title, the excerpt
 // or the content (markup included). A term with a leading "-" must appear in none of them.
 
-const STOP_WORDS = new Set(('about an are as at be by com for from how in is it of on or that the this to was what when ' +
-  'where who will with www').split(' '));
+const STOP_WORDS = new Set(
+  (
+    'about an are as at be by com for from how in is it of on or that the this to was what when ' +
+    'where who will with www'
+  ).split(' '),
+);
 const TERM = /".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g;
 const MAX_TERMS = 9;
 
@@ -30,7 +34,9 @@ export function searchTerms(search: string): Term[] {
   let terms = found ? usableTerms(found) : [];
   // Only short words or stop words, or a very long text: the whole text is the one term.
   if (!found || terms.length === 0 || terms.length > MAX_TERMS) terms = [text];
-  return terms.map((term) => (term.startsWith('-') ? { text: term.slice(1), exclude: true } : { text: term, exclude: false }));
+  return terms.map((term) =>
+    term.startsWith('-') ? { text: term.slice(1), exclude: true } : { text: term, exclude: false },
+  );
 }
 
 /** The products that match `search`, in the order given; an empty search matches everything. */

@@ -41,7 +41,12 @@ export interface SessionValue {
 
 export function emptySessionValue(): SessionValue {
   return {
-    cart: {}, applied_coupons: [], chosen_shipping_methods: [], previous_shipping_methods: null, wc_notices: {}, customer: null,
+    cart: {},
+    applied_coupons: [],
+    chosen_shipping_methods: [],
+    previous_shipping_methods: null,
+    wc_notices: {},
+    customer: null,
     chosen_payment_method: '',
   };
 }
@@ -52,15 +57,19 @@ export function addNotice(value: SessionValue, kind: NoticeKind, message: string
 }
 
 export function loadSessionValue(db: Db, sessionKey: string, now: number): SessionValue {
-  const row = db.prepare('SELECT session_value FROM wc_sessions WHERE session_key = ? AND session_expiry > ?')
+  const row = db
+    .prepare('SELECT session_value FROM wc_sessions WHERE session_key = ? AND session_expiry > ?')
     .get(sessionKey, now) as { session_value: string } | undefined;
-  return row ? { ...emptySessionValue(), ...(JSON.parse(row.session_value) as Partial<SessionValue>) } : emptySessionValue();
+  return row
+    ? { ...emptySessionValue(), ...(JSON.parse(row.session_value) as Partial<SessionValue>) }
+    : emptySessionValue();
 }
 
 export function saveSessionValue(db: Db, sessionKey: string, value: SessionValue, expiry: number): void {
-  db.prepare(`INSERT INTO wc_sessions (session_key, session_value, session_expiry) VALUES (?, ?, ?)
-    ON CONFLICT(session_key) DO UPDATE SET session_value = excluded.session_value, session_expiry = excluded.session_expiry`)
-    .run(sessionKey, JSON.stringify(value), expiry);
+  db.prepare(
+    `INSERT INTO wc_sessions (session_key, session_value, session_expiry) VALUES (?, ?, ?)
+    ON CONFLICT(session_key) DO UPDATE SET session_value = excluded.session_value, session_expiry = excluded.session_expiry`,
+  ).run(sessionKey, JSON.stringify(value), expiry);
 }
 
 export function extendSession(db: Db, sessionKey: string, expiry: number): void {
@@ -72,13 +81,16 @@ export function deleteSession(db: Db, sessionKey: string): void {
 }
 
 export function loadPersistentCart(db: Db, userId: number): SessionCart {
-  const row = db.prepare('SELECT cart FROM persistent_carts WHERE user_id = ?').get(userId) as { cart: string } | undefined;
+  const row = db.prepare('SELECT cart FROM persistent_carts WHERE user_id = ?').get(userId) as
+    { cart: string } | undefined;
   return row ? (JSON.parse(row.cart) as { cart: SessionCart }).cart : {};
 }
 
 export function savePersistentCart(db: Db, userId: number, cart: SessionCart): void {
-  db.prepare(`INSERT INTO persistent_carts (user_id, cart) VALUES (?, ?)
-    ON CONFLICT(user_id) DO UPDATE SET cart = excluded.cart`).run(userId, JSON.stringify({ cart }));
+  db.prepare(
+    `INSERT INTO persistent_carts (user_id, cart) VALUES (?, ?)
+    ON CONFLICT(user_id) DO UPDATE SET cart = excluded.cart`,
+  ).run(userId, JSON.stringify({ cart }));
 }
 
 export function purgeExpiredSessions(db: Db, now: number): void {

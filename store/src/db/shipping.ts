@@ -34,9 +34,12 @@ export function rateCostCents(entry: ShippingEntry): number {
 
 /** The first zone (in zone order) that lists the country, else zone 0. */
 export function zoneFor(db: Db, country: string): number {
-  const row = db.prepare(`SELECT z.id FROM shipping_zones z JOIN shipping_zone_locations l ON l.zone_id = z.id
-    WHERE l.location_type = 'country' AND l.location_code = ? ORDER BY z.zone_order, z.id LIMIT 1`).get(country.toUpperCase()) as
-    { id: number } | undefined;
+  const row = db
+    .prepare(
+      `SELECT z.id FROM shipping_zones z JOIN shipping_zone_locations l ON l.zone_id = z.id
+    WHERE l.location_type = 'country' AND l.location_code = ? ORDER BY z.zone_order, z.id LIMIT 1`,
+    )
+    .get(country.toUpperCase()) as { id: number } | undefined;
   return row?.id ?? 0;
 }
 
@@ -50,12 +53,18 @@ export function shippingCountry(db: Db, customerCountry: string | undefined): st
  * the cart's contents (after discounts) reach it.
  */
 export function shippingRates(db: Db, country: string, contentsCents: number): ShippingEntry[] {
-  const methods = db.prepare(`SELECT instance_id, method_id, title, cost, min_amount FROM shipping_zone_methods
-    WHERE zone_id = ? AND is_enabled = 1 ORDER BY method_order, instance_id`).all(zoneFor(db, country)) as MethodRow[];
+  const methods = db
+    .prepare(
+      `SELECT instance_id, method_id, title, cost, min_amount FROM shipping_zone_methods
+    WHERE zone_id = ? AND is_enabled = 1 ORDER BY method_order, instance_id`,
+    )
+    .all(zoneFor(db, country)) as MethodRow[];
   return methods
     .filter((m) => m.method_id !== 'free_shipping' || m.min_amount === '' || contentsCents >= cents(m.min_amount))
     .map((m) => ({
-      id: m.method_id, instance_id: m.instance_id, method_title: m.title,
+      id: m.method_id,
+      instance_id: m.instance_id,
+      method_title: m.title,
       cost: m.method_id === 'free_shipping' ? 0 : m.cost === '' ? '' : cents(m.cost) / 100,
     }));
 }
@@ -70,11 +79,17 @@ export interface ChosenRate {
 }
 
 /** The rate a cart document names as chosen, or null when it offers none. */
-export function chosenRate(doc: { zone_shipping: Record<string, ShippingEntry> | []; chosen_shipping: string }): ChosenRate | null {
+export function chosenRate(doc: {
+  zone_shipping: Record<string, ShippingEntry> | [];
+  chosen_shipping: string;
+}): ChosenRate | null {
   const entry = Array.isArray(doc.zone_shipping) ? undefined : doc.zone_shipping[doc.chosen_shipping];
   if (!entry) return null;
   return {
-    rate_id: rateId(entry), method_id: entry.id, instance_id: entry.instance_id, method_title: entry.method_title,
+    rate_id: rateId(entry),
+    method_id: entry.id,
+    instance_id: entry.instance_id,
+    method_title: entry.method_title,
     cost_cents: rateCostCents(entry),
   };
 }
@@ -88,26 +103,40 @@ interface ZoneSeed {
 
 const ZONES: ZoneSeed[] = [
   {
-    id: 1, name: 'United Kingdom', countries: ['GB'], methods: [
+    id: 1,
+    name: 'United Kingdom',
+    countries: ['GB'],
+    methods: [
       { method_id: 'flat_rate', title: 'Flat rate', cost: '4.95' },
       { method_id: 'free_shipping', title: 'Free shipping', min_amount: '60.00' },
       { method_id: 'local_pickup', title: 'Local pickup' },
     ],
   },
   {
-    id: 2, name: 'Europe', countries: ['DE', 'FR', 'IE'], methods: [
+    id: 2,
+    name: 'Europe',
+    countries: ['DE', 'FR', 'IE'],
+    methods: [
       { method_id: 'flat_rate', title: 'Flat rate', cost: '12.00' },
       { method_id: 'free_shipping', title: 'Free shipping', min_amount: '150.00' },
     ],
   },
-  { id: 0, name: REST_OF_WORLD, countries: [], methods: [{ method_id: 'flat_rate', title: 'Flat rate', cost: '25.00' }] },
+  {
+    id: 0,
+    name: REST_OF_WORLD,
+    countries: [],
+    methods: [{ method_id: 'flat_rate', title: 'Flat rate', cost: '25.00' }],
+  },
 ];
 
 /** The demo zones; instance ids run on across zones as WooCommerce hands them out. */
 export function seedShipping(db: Db): void {
   const zone = db.prepare('INSERT INTO shipping_zones (id, name, zone_order) VALUES (?, ?, ?)');
-  const location = db.prepare("INSERT INTO shipping_zone_locations (zone_id, location_code, location_type) VALUES (?, ?, 'country')");
-  const method = db.prepare(`INSERT INTO shipping_zone_methods (instance_id, zone_id, method_id, method_order, title, cost, min_amount)
+  const location = db.prepare(
+    "INSERT INTO shipping_zone_locations (zone_id, location_code, location_type) VALUES (?, ?, 'country')",
+  );
+  const method =
+    db.prepare(`INSERT INTO shipping_zone_methods (instance_id, zone_id, method_id, method_order, title, cost, min_amount)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   let instance = 1;
   ZONES.forEach((z, order) => {

@@ -43,8 +43,11 @@ const isoMinutesBefore = (now: Date, minutes: number): string =>
 
 /** Pieces held by unpaid orders placed within the hold time, other than `exceptOrder`. */
 function heldStock(db: Db, id: number, now: Date, exceptOrder: number): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(oi.quantity), 0) AS n FROM order_items oi JOIN orders o ON o.id = oi.order_id
-    WHERE oi.type = 'line_item' AND oi.product_id = ? AND o.status = 'pending' AND o.created_at >= ? AND o.id <> ?`)
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(oi.quantity), 0) AS n FROM order_items oi JOIN orders o ON o.id = oi.order_id
+    WHERE oi.type = 'line_item' AND oi.product_id = ? AND o.status = 'pending' AND o.created_at >= ? AND o.id <> ?`,
+    )
     .get(id, isoMinutesBefore(now, HOLD_MINUTES), exceptOrder) as { n: number };
   return row.n;
 }
@@ -55,7 +58,9 @@ function heldStock(db: Db, id: number, now: Date, exceptOrder: number): number {
  * `exceptOrder` is an order whose own hold is being taken up.
  */
 export function stockShortfalls(db: Db, lines: StockLine[], now: Date, exceptOrder = 0): Shortfall[] {
-  const find = db.prepare('SELECT id, title, manage_stock, stock_quantity, stock_status, backorders FROM products WHERE id = ?');
+  const find = db.prepare(
+    'SELECT id, title, manage_stock, stock_quantity, stock_status, backorders FROM products WHERE id = ?',
+  );
   const shortfalls: Shortfall[] = [];
   for (const [id, quantity] of perProduct(lines)) {
     const row = find.get(id) as StockRow | undefined;
@@ -88,7 +93,13 @@ export function takeStock(db: Db, lines: StockLine[], now: Date, exceptOrder = 0
 
 /** Sets the stock a product counts, as a shop manager would; true when the product exists. */
 export function setStock(db: Db, id: number, quantity: number): boolean {
-  return db.prepare(`UPDATE products SET manage_stock = 1, stock_quantity = @quantity,
+  return (
+    db
+      .prepare(
+        `UPDATE products SET manage_stock = 1, stock_quantity = @quantity,
       stock_status = CASE WHEN @quantity > 0 THEN 'instock' WHEN backorders = 'no' THEN 'outofstock' ELSE 'onbackorder' END
-    WHERE id = @id`).run({ id, quantity }).changes === 1;
+    WHERE id = @id`,
+      )
+      .run({ id, quantity }).changes === 1
+  );
 }

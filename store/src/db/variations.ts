@@ -16,8 +16,14 @@ export interface ProductAttribute {
 
 /** sanitize_title(): what WordPress makes slugs and taxonomy values with. */
 export function sanitizeTitle(text: string): string {
-  return text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim()
-    .replace(/[^a-z0-9_\s-]/g, '').replace(/[\s-]+/g, '-').replace(/^-|-$/g, '');
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9_\s-]/g, '')
+    .replace(/[\s-]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 export const isTaxonomy = (attribute: Pick<ProductAttribute, 'name'>): boolean => attribute.name.startsWith('pa_');
@@ -29,7 +35,8 @@ export function attributeSlug(attribute: Pick<ProductAttribute, 'name'>): string
 }
 
 /** The form field that carries the attribute: "attribute_" and the sanitised name. */
-export const attributeField = (attribute: Pick<ProductAttribute, 'name'>): string => `attribute_${sanitizeTitle(attribute.name)}`;
+export const attributeField = (attribute: Pick<ProductAttribute, 'name'>): string =>
+  `attribute_${sanitizeTitle(attribute.name)}`;
 
 /** The value a variation stores for one of the attribute's options. */
 export const storedValue = (attribute: ProductAttribute, option: string): string =>
@@ -42,25 +49,42 @@ export function shownValue(attribute: ProductAttribute, value: string): string {
 }
 
 export function productAttributes(db: Db, productId: number): ProductAttribute[] {
-  const rows = db.prepare(`SELECT name, label, position, visible, variation, options FROM product_attributes
-    WHERE product_id = ? ORDER BY position, rowid`).all(productId) as Array<{
-    name: string; label: string; position: number; visible: number; variation: number; options: string;
+  const rows = db
+    .prepare(
+      `SELECT name, label, position, visible, variation, options FROM product_attributes
+    WHERE product_id = ? ORDER BY position, rowid`,
+    )
+    .all(productId) as Array<{
+    name: string;
+    label: string;
+    position: number;
+    visible: number;
+    variation: number;
+    options: string;
   }>;
   return rows.map((row) => ({
-    ...row, visible: row.visible === 1, variation: row.variation === 1, options: JSON.parse(row.options) as string[],
+    ...row,
+    visible: row.visible === 1,
+    variation: row.variation === 1,
+    options: JSON.parse(row.options) as string[],
   }));
 }
 
 /** The variations of a variable product, in menu order. */
 export function variationIds(db: Db, parentId: number): number[] {
-  const rows = db.prepare(`SELECT id FROM products WHERE parent_id = ? AND type = 'variation' AND status <> 'trash'
-    ORDER BY menu_order, id`).all(parentId) as { id: number }[];
+  const rows = db
+    .prepare(
+      `SELECT id FROM products WHERE parent_id = ? AND type = 'variation' AND status <> 'trash'
+    ORDER BY menu_order, id`,
+    )
+    .all(parentId) as { id: number }[];
   return rows.map((row) => row.id);
 }
 
 /** A variation's value of each attribute, by form field. */
 export function variationValues(db: Db, variationId: number): Record<string, string> {
-  const rows = db.prepare('SELECT name, value FROM variation_attributes WHERE variation_id = ? ORDER BY rowid')
+  const rows = db
+    .prepare('SELECT name, value FROM variation_attributes WHERE variation_id = ? ORDER BY rowid')
     .all(variationId) as { name: string; value: string }[];
   return Object.fromEntries(rows.map((row) => [row.name, row.value]));
 }

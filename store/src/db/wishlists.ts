@@ -13,18 +13,28 @@ export interface WishlistEntry {
 
 /** The customer's entries, oldest first; `limit` null is all of them. */
 export function wishlistEntries(db: Db, userId: number, limit: number | null): WishlistEntry[] {
-  return db.prepare(`SELECT w.id AS item_id, p.id AS product_id, p.title, p.regular_price, w.added_at,
+  return db
+    .prepare(
+      `SELECT w.id AS item_id, p.id AS product_id, p.title, p.regular_price, w.added_at,
       (SELECT m.path FROM product_images pi JOIN media m ON m.id = pi.media_id
         WHERE pi.product_id = p.id ORDER BY pi.position LIMIT 1) AS thumb_path
     FROM wishlist_items w JOIN products p ON p.id = w.product_id
-    WHERE w.user_id = ? AND p.status <> 'trash' ORDER BY w.id LIMIT ?`).all(userId, limit ?? -1) as WishlistEntry[];
+    WHERE w.user_id = ? AND p.status <> 'trash' ORDER BY w.id LIMIT ?`,
+    )
+    .all(userId, limit ?? -1) as WishlistEntry[];
 }
 
 /** One entry, only when it belongs to the customer. */
 export function findWishlistEntry(db: Db, userId: number, itemId: number): WishlistEntry | null {
-  return (db.prepare(`SELECT w.id AS item_id, p.id AS product_id, p.title, p.regular_price, w.added_at, NULL AS thumb_path
+  return (
+    (db
+      .prepare(
+        `SELECT w.id AS item_id, p.id AS product_id, p.title, p.regular_price, w.added_at, NULL AS thumb_path
     FROM wishlist_items w JOIN products p ON p.id = w.product_id
-    WHERE w.user_id = ? AND w.id = ?`).get(userId, itemId) as WishlistEntry | undefined) ?? null;
+    WHERE w.user_id = ? AND w.id = ?`,
+      )
+      .get(userId, itemId) as WishlistEntry | undefined) ?? null
+  );
 }
 
 export function deleteWishlistEntry(db: Db, userId: number, itemId: number): void {
@@ -52,7 +62,8 @@ export function seedWishlists(db: Db): void {
     if (known.get(login) === undefined) continue;
     slugs.forEach((slug, index) => {
       const added = new Date(Date.UTC(2024, 5, 1 + index, 9)).toISOString().replace('.000', '');
-      if (insert.run(added, login, slug).changes !== 1) throw new Error(`Cannot seed the wishlist of ${login} with ${slug}`);
+      if (insert.run(added, login, slug).changes !== 1)
+        throw new Error(`Cannot seed the wishlist of ${login} with ${slug}`);
     });
   }
 }

@@ -91,7 +91,12 @@ export function orderRecord(ctx: StoreContext, order: Order, customer: CustomerR
       sku: line.sku,
       meta: line.meta,
     })),
-    shipping_lines: shipping.map((line) => ({ id: line.id, method_id: line.method_id, method_title: line.name, total: line.total })),
+    shipping_lines: shipping.map((line) => ({
+      id: line.id,
+      method_id: line.method_id,
+      method_title: line.name,
+      total: line.total,
+    })),
     tax_lines: [],
     fee_lines: [],
     coupon_lines: coupons.map((line) => ({ id: line.id, code: line.name, amount: line.total })),

@@ -38,7 +38,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: StoreC
     if (!formField(request.body, 'login') || !checkVisitNonce(ctx, visit, LOGIN_NONCE_ACTION, nonce)) {
       return wpErrorBody('invalid_nonce', 'The link you followed has expired.');
     }
-    const outcome = await signOn(ctx, formField(request.body, 'username') ?? '', formField(request.body, 'password') ?? '');
+    const outcome = await signOn(
+      ctx,
+      formField(request.body, 'username') ?? '',
+      formField(request.body, 'password') ?? '',
+    );
     if ('refused' in outcome) return outcome.refused;
     logIn(ctx, request, reply, outcome.user);
     return reply.redirect(ownAddress(ctx, formField(request.body, 'redirect')) ?? `${ctx.publicUrl}/my-account/`, 302);

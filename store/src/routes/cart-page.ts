@@ -19,9 +19,13 @@ const CART_FIELD = /^cart\[([^\]]+)\]\[qty\]$/;
 /** Notice markup as WooCommerce's templates print it; the messages are markup already. */
 export function noticeMarkup(notices: Notices): string {
   const errors = notices.error ?? [];
-  return (errors.length > 0 ? `<ul class="woocommerce-error" role="alert">${errors.map((m) => `<li>${m}</li>`).join('')}</ul>` : '') +
+  return (
+    (errors.length > 0
+      ? `<ul class="woocommerce-error" role="alert">${errors.map((m) => `<li>${m}</li>`).join('')}</ul>`
+      : '') +
     (notices.success ?? []).map((m) => `<div class="woocommerce-message" role="alert">${m}</div>`).join('') +
-    (notices.notice ?? []).map((m) => `<div class="woocommerce-info">${m}</div>`).join('');
+    (notices.notice ?? []).map((m) => `<div class="woocommerce-info">${m}</div>`).join('')
+  );
 }
 
 /** The cart totals box: subtotal, each coupon's discount, the chosen shipping and the total. */
@@ -29,20 +33,25 @@ function cartTotals(doc: CartDocument, currency: string): string {
   const price = (value: number) => priceMarkup(currency, String(value));
   const discounts = Array.isArray(doc.coupon_discount_amounts) ? [] : Object.entries(doc.coupon_discount_amounts);
   const rate = chosenRate(doc);
-  const row = (css: string, label: string, value: string) => `<tr class="${css}"><th>${label}</th><td>${value}</td></tr>`;
-  return `<div class="cart_totals"><h2>Cart totals</h2><table class="shop_table">` +
+  const row = (css: string, label: string, value: string) =>
+    `<tr class="${css}"><th>${label}</th><td>${value}</td></tr>`;
+  return (
+    `<div class="cart_totals"><h2>Cart totals</h2><table class="shop_table">` +
     row('cart-subtotal', 'Subtotal', price(doc.subtotal)) +
     discounts.map(([code, value]) => row('cart-discount', `Coupon: ${escapeHtml(code)}`, `-${price(value)}`)).join('') +
     (rate ? row('shipping', 'Shipping', `${escapeHtml(rate.method_title)}: ${price(rate.cost_cents / 100)}`) : '') +
     row('order-total', 'Total', `<strong>${price(doc.total)}</strong>`) +
-    '</table></div>';
+    '</table></div>'
+  );
 }
 
 /** wc_get_formatted_cart_item_data(): the chosen values that the line's name does not already show. */
 function itemData(ctx: StoreContext, line: CartLineDocument): string {
   if (Array.isArray(line.variation)) return '';
   const name = line.data.post.post_title.toLowerCase();
-  const shown = variationMeta(ctx.db, line.product_id, line.variation).filter((meta) => !name.includes(meta.value.toLowerCase()));
+  const shown = variationMeta(ctx.db, line.product_id, line.variation).filter(
+    (meta) => !name.includes(meta.value.toLowerCase()),
+  );
   if (shown.length === 0) return '';
   return `<dl class="variation">${shown.map((meta) => `<dt>${escapeHtml(meta.label)}:</dt><dd>${escapeHtml(meta.value)}</dd>`).join('')}</dl>`;
 }
@@ -52,23 +61,35 @@ function cartForm(ctx: StoreContext, visit: Visit, session: SessionValue, nonce:
   const lines = Object.values(doc.cart_contents);
   if (lines.length === 0) return '<p class="cart-empty">Your cart is currently empty.</p>';
   const currency = requireOption(ctx.db, 'woocommerce_currency');
-  const rows = lines.map((line) => `<tr class="cart_item">` +
-    `<td class="product-name"><a href="${escapeHtml(line.data.post.guid)}">${escapeHtml(line.data.post.post_title)}</a>` +
-    `${itemData(ctx, line)}</td>` +
-    `<td class="product-price">${priceMarkup(currency, line.data.price)}</td>` +
-    `<td class="product-quantity"><input type="number" class="input-text qty text" name="cart[${escapeHtml(line.key)}][qty]" ` +
-    `value="${line.quantity}" min="0" step="1"></td>` +
-    `<td class="product-subtotal">${priceMarkup(currency, String(line.line_subtotal))}</td></tr>`).join('');
-  return `<form class="woocommerce-cart-form" action="${escapeHtml(`${ctx.publicUrl}/cart/`)}" method="post">` +
+  const rows = lines
+    .map(
+      (line) =>
+        `<tr class="cart_item">` +
+        `<td class="product-name"><a href="${escapeHtml(line.data.post.guid)}">${escapeHtml(line.data.post.post_title)}</a>` +
+        `${itemData(ctx, line)}</td>` +
+        `<td class="product-price">${priceMarkup(currency, line.data.price)}</td>` +
+        `<td class="product-quantity"><input type="number" class="input-text qty text" name="cart[${escapeHtml(line.key)}][qty]" ` +
+        `value="${line.quantity}" min="0" step="1"></td>` +
+        `<td class="product-subtotal">${priceMarkup(currency, String(line.line_subtotal))}</td></tr>`,
+    )
+    .join('');
+  return (
+    `<form class="woocommerce-cart-form" action="${escapeHtml(`${ctx.publicUrl}/cart/`)}" method="post">` +
     `<table class="shop_table cart"><thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th>Subtotal</th></tr></thead>` +
     `<tbody>${rows}</tbody></table>` +
     `<button type="submit" name="update_cart" value="Update cart">Update cart</button>` +
     `<input type="hidden" name="_wpnonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></form>` +
-    cartTotals(doc, currency);
+    cartTotals(doc, currency)
+  );
 }
 
 /** The cart page; printing the waiting notices clears them, as WooCommerce does. */
-function sendCartPage(ctx: StoreContext, request: FastifyRequest, reply: FastifyReply, session: SessionValue): FastifyReply {
+function sendCartPage(
+  ctx: StoreContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  session: SessionValue,
+): FastifyReply {
   const visit = visitOf(request);
   const notices = noticeMarkup(session.wc_notices);
   if (notices !== '') {
@@ -76,7 +97,11 @@ function sendCartPage(ctx: StoreContext, request: FastifyRequest, reply: Fastify
     saveVisitSession(ctx, visit, session);
   }
   const form = cartForm(ctx, visit, session, visitNonce(ctx, visit, 'woocommerce-cart'));
-  return sendHtml(reply, 200, htmlPage(`Cart – ${ctx.siteName}`, `<h1>Cart</h1><div class="woocommerce">${notices}${form}</div>`));
+  return sendHtml(
+    reply,
+    200,
+    htmlPage(`Cart – ${ctx.siteName}`, `<h1>Cart</h1><div class="woocommerce">${notices}${form}</div>`),
+  );
 }
 
 /** wp_get_referer(): `_wp_http_referer`, else the Referer header, unless it is this very page or another site. */

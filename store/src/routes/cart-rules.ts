@@ -3,7 +3,14 @@ import { activePrice, findCartProduct, type CartProduct } from '../db/catalogue.
 import type { Db } from '../db/database.ts';
 import type { SessionCart } from '../db/sessions.ts';
 import {
-  attributeField, attributeSlug, isTaxonomy, productAttributes, sanitizeTitle, storedValue, variationIds, variationValues,
+  attributeField,
+  attributeSlug,
+  isTaxonomy,
+  productAttributes,
+  sanitizeTitle,
+  storedValue,
+  variationIds,
+  variationValues,
   type ProductAttribute,
 } from '../db/variations.ts';
 import { formField } from './form-values.ts';
@@ -64,11 +71,20 @@ function postedValue(attribute: ProductAttribute, posted: Record<string, string>
 const matches = (stored: string, value: string | undefined): boolean => stored === '' || stored === value;
 
 /** find_matching_product_variation(): the first variation whose values the posted ones meet. */
-function matchingVariation(db: Db, parentId: number, attributes: ProductAttribute[], posted: Record<string, string>): number {
-  return variationIds(db, parentId).find((id) => {
-    const stored = variationValues(db, id);
-    return attributes.every((attribute) => matches(stored[attributeField(attribute)] ?? '', postedValue(attribute, posted)));
-  }) ?? 0;
+function matchingVariation(
+  db: Db,
+  parentId: number,
+  attributes: ProductAttribute[],
+  posted: Record<string, string>,
+): number {
+  return (
+    variationIds(db, parentId).find((id) => {
+      const stored = variationValues(db, id);
+      return attributes.every((attribute) =>
+        matches(stored[attributeField(attribute)] ?? '', postedValue(attribute, posted)),
+      );
+    }) ?? 0
+  );
 }
 
 type Choice = { variation: CartProduct; values: Record<string, string> } | { refused: string };
@@ -78,7 +94,8 @@ function chooseVariation(db: Db, product: CartProduct, variationId: number, post
   const attributes = productAttributes(db, product.id).filter((attribute) => attribute.variation);
   const id = variationId !== 0 ? variationId : matchingVariation(db, product.id, attributes, posted);
   const variation = id === 0 ? null : findCartProduct(db, id);
-  if (!variation || variation.type !== 'variation' || variation.parent_id !== product.id) return { refused: CHOOSE_OPTIONS };
+  if (!variation || variation.type !== 'variation' || variation.parent_id !== product.id)
+    return { refused: CHOOSE_OPTIONS };
   const stored = variationValues(db, variation.id);
   const values: Record<string, string> = {};
   const missing: string[] = [];
@@ -112,14 +129,19 @@ function stockRefusal(item: CartProduct, cart: SessionCart, quantity: number, ca
     return `You cannot add &quot;${name}&quot; to the cart because the product is out of stock.`;
   }
   if (!hasEnoughStock(item, quantity)) {
-    return `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock ` +
-      `(${item.stock_quantity ?? 0} remaining).`;
+    return (
+      `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock ` +
+      `(${item.stock_quantity ?? 0} remaining).`
+    );
   }
-  const inCart = Object.values(cart).filter((line) => (line.variation_id || line.product_id) === item.id)
+  const inCart = Object.values(cart)
+    .filter((line) => (line.variation_id || line.product_id) === item.id)
     .reduce((sum, line) => sum + line.quantity, 0);
   if (inCart > 0 && !hasEnoughStock(item, inCart + quantity)) {
-    return `<a href="${escapeHtml(cartUrl)}" class="button wc-forward">View Cart</a> You cannot add that amount to the cart ` +
-      `&mdash; we have ${item.stock_quantity ?? 0} in stock and you already have ${inCart} in your cart.`;
+    return (
+      `<a href="${escapeHtml(cartUrl)}" class="button wc-forward">View Cart</a> You cannot add that amount to the cart ` +
+      `&mdash; we have ${item.stock_quantity ?? 0} in stock and you already have ${inCart} in your cart.`
+    );
   }
   return null;
 }
@@ -130,9 +152,8 @@ export function addToCart(db: Db, cart: SessionCart, request: AddRequest, cartUr
   if (quantity === null || quantity <= 0) return { refused: QUANTITY_NOTICE };
   const named = findCartProduct(db, request.productId);
   // A variation's own id names its product and the variation, as WooCommerce reads it.
-  const [product, variationId] = named?.type === 'variation'
-    ? [findCartProduct(db, named.parent_id), named.id]
-    : [named, request.variationId];
+  const [product, variationId] =
+    named?.type === 'variation' ? [findCartProduct(db, named.parent_id), named.id] : [named, request.variationId];
   if (!product || product.status === 'trash') return { refused: null };
   let item = product;
   let values: Record<string, string> = {};
@@ -175,7 +196,10 @@ export function postedQuantity(value: string): number | null {
  * Sets the quantities posted for lines of `cart` (0 removes the line). A line whose field is no
  * quantity keeps what it had, and is counted as refused.
  */
-export function setQuantities(cart: SessionCart, posted: Map<string, number | null>): { changed: boolean; refused: boolean } {
+export function setQuantities(
+  cart: SessionCart,
+  posted: Map<string, number | null>,
+): { changed: boolean; refused: boolean } {
   let changed = false;
   let refused = false;
   for (const [key, line] of Object.entries(cart)) {

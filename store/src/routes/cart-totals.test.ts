@@ -56,8 +56,10 @@ async function noticeOf(client: StoreClient, path: string, field: string, value:
   return response.text();
 }
 
-const applyCoupon = (client: StoreClient, code: string) => noticeOf(client, '/api/vorlan/apply_coupon', 'coupon_code', code);
-const removeCoupon = (client: StoreClient, codes: string) => noticeOf(client, '/api/vorlan/remove_coupon', 'coupon', codes);
+const applyCoupon = (client: StoreClient, code: string) =>
+  noticeOf(client, '/api/vorlan/apply_coupon', 'coupon_code', code);
+const removeCoupon = (client: StoreClient, codes: string) =>
+  noticeOf(client, '/api/vorlan/remove_coupon', 'coupon', codes);
 const cartDoc = (client: StoreClient) => client.json<CartDoc>('/api/vorlan/cart/');
 
 async function chooseShipping(client: StoreClient, rate: string): Promise<CartDoc> {
@@ -85,15 +87,28 @@ describe('cart figures: coupons and shipping', () => {
     const cookie = client.cookieNamed('wp_woocommerce_session_');
     const key = decodeURIComponent(cookie?.[1] ?? '').split('||')[0];
     const location = JSON.stringify({ country, state: '', postcode: '', city: '', address: '', address_2: '' });
-    const changed = withDb((db) => db.prepare("UPDATE wc_sessions SET session_value = json_set(session_value, '$.customer', json(?)) WHERE session_key = ?")
-      .run(location, key).changes);
+    const changed = withDb(
+      (db) =>
+        db
+          .prepare(
+            "UPDATE wc_sessions SET session_value = json_set(session_value, '$.customer', json(?)) WHERE session_key = ?",
+          )
+          .run(location, key).changes,
+    );
     expect(changed).toBe(1);
   }
 
   async function cartWith(lines: Array<[number, number]>, country: string | null = null): Promise<StoreClient> {
     const client = store.client();
     for (const [id, quantity] of lines) {
-      expect((await post(client, '/api/vorlan/add_to_cart/', [['product_id', String(id)], ['quantity', String(quantity)]])).status).toBe(200);
+      expect(
+        (
+          await post(client, '/api/vorlan/add_to_cart/', [
+            ['product_id', String(id)],
+            ['quantity', String(quantity)],
+          ])
+        ).status,
+      ).toBe(200);
     }
     if (country !== null) placeIn(client, country);
     return client;
@@ -102,8 +117,10 @@ describe('cart figures: coupons and shipping', () => {
   beforeAll(async () => {
     store = await startStore({ db: file });
     withDb((db) => {
-      db.prepare(`INSERT INTO coupons (code, discount_type, amount, usage_limit, usage_count)
-        VALUES ('allof100', 'fixed_cart', '100.00', NULL, 0), ('onceonly', 'percent', '50', 1, 1)`).run();
+      db.prepare(
+        `INSERT INTO coupons (code, discount_type, amount, usage_limit, usage_count)
+        VALUES ('allof100', 'fixed_cart', '100.00', NULL, 0), ('onceonly', 'percent', '50', 1, 1)`,
+      ).run();
     });
   });
   afterAll(async () => {
@@ -124,45 +141,132 @@ describe('cart figures: coupons and shipping', () => {
   }
 
   it.each<[string, TotalsCase]>([
-    ['UK, no coupon, under the free shipping minimum', {
-      lines: [[BEANIE, 1]], country: null, coupons: [], discounts: {},
-      rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'flat_rate:1', shipping: 4.95, total: 22.95,
-    }],
-    ['UK, over the minimum, free shipping chosen', {
-      lines: [[GILET, 1]], country: 'GB', coupons: [], choose: 'free_shipping:2', discounts: {},
-      rates: ['flat_rate:1', 'free_shipping:2', 'local_pickup:3'], chosen: 'free_shipping:2', shipping: 0, total: 65,
-    }],
-    ['UK, a percent coupon that takes the cart below the free shipping minimum', {
-      lines: [[GILET, 1]], country: 'GB', coupons: ['save10'], discounts: { save10: 6.5 },
-      rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'flat_rate:1', shipping: 4.95, total: 63.45,
-    }],
-    ['UK, local pickup has no cost', {
-      lines: [[GILET, 1]], country: 'GB', coupons: ['big15'], choose: 'local_pickup:3', discounts: { big15: 9.75 },
-      rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'local_pickup:3', shipping: 0, total: 55.25,
-    }],
-    ['Europe, a fixed coupon that keeps the cart over the free shipping minimum', {
-      lines: [[OVERCOAT, 1]], country: 'DE', coupons: ['fiver'], discounts: { fiver: 5 },
-      rates: ['flat_rate:4', 'free_shipping:5'], chosen: 'flat_rate:4', shipping: 12, total: 186,
-    }],
-    ['rest of the world, a percent and a fixed coupon together', {
-      lines: [[BEANIE, 2]], country: 'US', coupons: ['fiver', 'save10'], discounts: { fiver: 5, save10: 3.6 },
-      rates: ['flat_rate:6'], chosen: 'flat_rate:6', shipping: 25, total: 52.4,
-    }],
-    ['a percent coupon over lines whose shares do not come out in whole pence', {
-      lines: [[CABLE, 3], [NOVEL, 1]], country: null, coupons: ['save10'], discounts: { save10: 3.8 },
-      rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'flat_rate:1', shipping: 4.95, total: 39.11,
-    }],
-    ['a percent coupon whose discount falls on half a penny: 10% of 49.95 rounds down to 4.99', {
-      lines: [[CABLE, 5]], country: null, coupons: ['save10'], discounts: { save10: 4.99 },
-      rates: ['flat_rate:1', 'local_pickup:3'], chosen: 'flat_rate:1', shipping: 4.95, total: 49.91,
-    }],
-    ['a fixed coupon larger than the cart leaves only the shipping', {
-      lines: [[BEANIE, 1]], country: 'FR', coupons: ['allof100'], discounts: { allof100: 18 },
-      rates: ['flat_rate:4'], chosen: 'flat_rate:4', shipping: 12, total: 12,
-    }],
+    [
+      'UK, no coupon, under the free shipping minimum',
+      {
+        lines: [[BEANIE, 1]],
+        country: null,
+        coupons: [],
+        discounts: {},
+        rates: ['flat_rate:1', 'local_pickup:3'],
+        chosen: 'flat_rate:1',
+        shipping: 4.95,
+        total: 22.95,
+      },
+    ],
+    [
+      'UK, over the minimum, free shipping chosen',
+      {
+        lines: [[GILET, 1]],
+        country: 'GB',
+        coupons: [],
+        choose: 'free_shipping:2',
+        discounts: {},
+        rates: ['flat_rate:1', 'free_shipping:2', 'local_pickup:3'],
+        chosen: 'free_shipping:2',
+        shipping: 0,
+        total: 65,
+      },
+    ],
+    [
+      'UK, a percent coupon that takes the cart below the free shipping minimum',
+      {
+        lines: [[GILET, 1]],
+        country: 'GB',
+        coupons: ['save10'],
+        discounts: { save10: 6.5 },
+        rates: ['flat_rate:1', 'local_pickup:3'],
+        chosen: 'flat_rate:1',
+        shipping: 4.95,
+        total: 63.45,
+      },
+    ],
+    [
+      'UK, local pickup has no cost',
+      {
+        lines: [[GILET, 1]],
+        country: 'GB',
+        coupons: ['big15'],
+        choose: 'local_pickup:3',
+        discounts: { big15: 9.75 },
+        rates: ['flat_rate:1', 'local_pickup:3'],
+        chosen: 'local_pickup:3',
+        shipping: 0,
+        total: 55.25,
+      },
+    ],
+    [
+      'Europe, a fixed coupon that keeps the cart over the free shipping minimum',
+      {
+        lines: [[OVERCOAT, 1]],
+        country: 'DE',
+        coupons: ['fiver'],
+        discounts: { fiver: 5 },
+        rates: ['flat_rate:4', 'free_shipping:5'],
+        chosen: 'flat_rate:4',
+        shipping: 12,
+        total: 186,
+      },
+    ],
+    [
+      'rest of the world, a percent and a fixed coupon together',
+      {
+        lines: [[BEANIE, 2]],
+        country: 'US',
+        coupons: ['fiver', 'save10'],
+        discounts: { fiver: 5, save10: 3.6 },
+        rates: ['flat_rate:6'],
+        chosen: 'flat_rate:6',
+        shipping: 25,
+        total: 52.4,
+      },
+    ],
+    [
+      'a percent coupon over lines whose shares do not come out in whole pence',
+      {
+        lines: [
+          [CABLE, 3],
+          [NOVEL, 1],
+        ],
+        country: null,
+        coupons: ['save10'],
+        discounts: { save10: 3.8 },
+        rates: ['flat_rate:1', 'local_pickup:3'],
+        chosen: 'flat_rate:1',
+        shipping: 4.95,
+        total: 39.11,
+      },
+    ],
+    [
+      'a percent coupon whose discount falls on half a penny: 10% of 49.95 rounds down to 4.99',
+      {
+        lines: [[CABLE, 5]],
+        country: null,
+        coupons: ['save10'],
+        discounts: { save10: 4.99 },
+        rates: ['flat_rate:1', 'local_pickup:3'],
+        chosen: 'flat_rate:1',
+        shipping: 4.95,
+        total: 49.91,
+      },
+    ],
+    [
+      'a fixed coupon larger than the cart leaves only the shipping',
+      {
+        lines: [[BEANIE, 1]],
+        country: 'FR',
+        coupons: ['allof100'],
+        discounts: { allof100: 18 },
+        rates: ['flat_rate:4'],
+        chosen: 'flat_rate:4',
+        shipping: 12,
+        total: 12,
+      },
+    ],
   ])('%s', async (_case, c) => {
     const client = await cartWith(c.lines, c.country);
-    for (const code of c.coupons) expect(await applyCoupon(client, code)).toBe(success('Coupon code applied successfully.'));
+    for (const code of c.coupons)
+      expect(await applyCoupon(client, code)).toBe(success('Coupon code applied successfully.'));
     if (c.choose) await chooseShipping(client, c.choose);
     const doc = await cartDoc(client);
     const discount = Object.values(c.discounts).reduce((sum, value) => sum + value, 0);
@@ -173,7 +277,10 @@ describe('cart figures: coupons and shipping', () => {
     expect(Object.keys(doc.zone_shipping)).toEqual(c.rates);
     expect(doc).toMatchObject({ chosen_shipping: c.chosen, shipping_total: c.shipping, total: c.total });
     // The lines carry the discount too, and add up to what the cart says.
-    const lineTotals = Object.values(doc.cart_contents).reduce((sum, line) => sum + Math.round(line.line_total * 100), 0);
+    const lineTotals = Object.values(doc.cart_contents).reduce(
+      (sum, line) => sum + Math.round(line.line_total * 100),
+      0,
+    );
     expect(lineTotals).toBe(Math.round((doc.subtotal - doc.discount_cart) * 100));
   });
 
@@ -189,11 +296,29 @@ describe('cart figures: coupons and shipping', () => {
   });
 
   it.each<[string, Array<[number, number]>, string[], string, string]>([
-    ['a good code, in any case and with spaces', [[BEANIE, 1]], [], ' SAVE10 ', success('Coupon code applied successfully.')],
-    ['an unknown code, echoed in lower case and escaped', [[BEANIE, 1]], [], 'No<b>Pe', error('Coupon &quot;no&lt;b&gt;pe&quot; does not exist!')],
+    [
+      'a good code, in any case and with spaces',
+      [[BEANIE, 1]],
+      [],
+      ' SAVE10 ',
+      success('Coupon code applied successfully.'),
+    ],
+    [
+      'an unknown code, echoed in lower case and escaped',
+      [[BEANIE, 1]],
+      [],
+      'No<b>Pe',
+      error('Coupon &quot;no&lt;b&gt;pe&quot; does not exist!'),
+    ],
     ['a code already applied', [[BEANIE, 1]], ['save10'], 'Save10', error('Coupon code already applied!')],
     ['an expired code', [[BEANIE, 1]], [], 'summer2025', error('This coupon has expired.')],
-    ['a spend under the minimum', [[BEANIE, 2]], [], 'big15', error(`The minimum spend for this coupon is ${POUND('50.00')}.`)],
+    [
+      'a spend under the minimum',
+      [[BEANIE, 2]],
+      [],
+      'big15',
+      error(`The minimum spend for this coupon is ${POUND('50.00')}.`),
+    ],
     ['a code used up', [[BEANIE, 1]], [], 'onceonly', error('Coupon usage limit has been reached.')],
     ['an empty code', [[BEANIE, 1]], [], '   ', error('Please enter a coupon code.')],
   ])('answers %s with its notice', async (_case, lines, before, code, notice) => {
@@ -209,7 +334,13 @@ describe('cart figures: coupons and shipping', () => {
     await applyCoupon(client, 'save10');
     await applyCoupon(client, 'fiver');
     expect(await removeCoupon(client, 'save10,FIVER')).toBe(success('Coupon has been removed.'));
-    expect(await cartDoc(client)).toMatchObject({ applied_coupons: [], coupon_discount_amounts: [], coupons: [], discount_cart: 0, total: 69.95 });
+    expect(await cartDoc(client)).toMatchObject({
+      applied_coupons: [],
+      coupon_discount_amounts: [],
+      coupons: [],
+      discount_cart: 0,
+      total: 69.95,
+    });
     for (const codes of ['save10,fiver', 'nope', '', ',']) {
       expect(await removeCoupon(client, codes)).toBe(error('Sorry there was a problem removing this coupon.'));
     }
@@ -230,7 +361,11 @@ describe('cart figures: coupons and shipping', () => {
     const chosen = await chooseShipping(client, 'free_shipping:2');
     expect(chosen).toMatchObject({ chosen_shipping: 'free_shipping:2', shipping_total: 0, total: 65 });
     expect(chosenRate(chosen)).toEqual({
-      rate_id: 'free_shipping:2', method_id: 'free_shipping', instance_id: 2, method_title: 'Free shipping', cost_cents: 0,
+      rate_id: 'free_shipping:2',
+      method_id: 'free_shipping',
+      instance_id: 2,
+      method_title: 'Free shipping',
+      cost_cents: 0,
     });
     expect(chosen.cart_nonce).toBe(nonce);
     // Another zone's rate and a made-up one change nothing.
@@ -257,7 +392,9 @@ describe('cart figures: coupons and shipping', () => {
     await chooseShipping(client, 'local_pickup:3');
     await post(client, '/api/vorlan/add_to_cart/', [['product_id', String(BEANIE)]]);
     expect((await cartDoc(client)).chosen_shipping).toBe('local_pickup:3');
-    const fewer = await (await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`)).json() as CartDoc;
+    const fewer = (await (
+      await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`)
+    ).json()) as CartDoc;
     expect(Object.keys(fewer.zone_shipping)).toEqual(['flat_rate:1', 'local_pickup:3']);
     expect(fewer).toMatchObject({ chosen_shipping: 'flat_rate:1', total: 22.95 });
     expect((await cartDoc(client)).chosen_shipping).toBe('flat_rate:1');

@@ -27,7 +27,8 @@ function problemText(ctx: StoreContext, problem: CouponProblem, code: string, co
 }
 
 const sendError = (reply: FastifyReply, message: string) => sendHtml(reply, 200, noticeMarkup({ error: [message] }));
-const sendSuccess = (reply: FastifyReply, message: string) => sendHtml(reply, 200, noticeMarkup({ success: [message] }));
+const sendSuccess = (reply: FastifyReply, message: string) =>
+  sendHtml(reply, 200, noticeMarkup({ success: [message] }));
 
 export async function cartTotalsRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => {
@@ -53,7 +54,10 @@ export async function cartTotalsRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
 
   // The app sends every applied code in one field, joined by commas.
   app.post('/api/vorlan/remove_coupon', async (request, reply) => {
-    const codes = (formField(request.body, 'coupon') ?? '').split(',').map(couponCode).filter((code) => code !== '');
+    const codes = (formField(request.body, 'coupon') ?? '')
+      .split(',')
+      .map(couponCode)
+      .filter((code) => code !== '');
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
     if (!codes.some((code) => session.applied_coupons.includes(code))) {

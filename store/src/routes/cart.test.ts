@@ -27,12 +27,18 @@ interface CartDoc {
 }
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
-const errorList = (notice: string): string => `<ul class="woocommerce-error" role="alert">\n\t\t\t<li>${notice}</li>\n\t</ul>\n`;
+const errorList = (notice: string): string =>
+  `<ul class="woocommerce-error" role="alert">\n\t\t\t<li>${notice}</li>\n\t</ul>\n`;
 const QUANTITY_NOTICE = 'Please choose the quantity of items you wish to add to your cart&hellip;';
 const NOT_QUANTITIES = ['Infinity', '9'.repeat(400), '1e25', '1e11', '2.5', '-2', '2abc', '10000'];
 const DRAFT = 183;
 
-function post(client: StoreClient, path: string, fields: Array<[string, string]>, headers: Record<string, string> = {}) {
+function post(
+  client: StoreClient,
+  path: string,
+  fields: Array<[string, string]>,
+  headers: Record<string, string> = {},
+) {
   return client.fetch(path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
@@ -40,7 +46,12 @@ function post(client: StoreClient, path: string, fields: Array<[string, string]>
   });
 }
 
-async function add(client: StoreClient, productId: number, quantity: string | null = '1', extra: Array<[string, string]> = []) {
+async function add(
+  client: StoreClient,
+  productId: number,
+  quantity: string | null = '1',
+  extra: Array<[string, string]> = [],
+) {
   const fields: Array<[string, string]> = [...extra, ['product_id', String(productId)]];
   if (quantity !== null) fields.push(['quantity', quantity]);
   const response = await post(client, '/api/vorlan/add_to_cart/', fields);
@@ -79,8 +90,15 @@ describe('the cart: adding, the cart form and the cart page', () => {
     const first = await add(client, 127);
     expect(Object.keys(first.cart)).toEqual([md5('127')]);
     expect(Object.values(first.cart)[0]).toMatchObject({
-      key: md5('127'), product_id: 127, variation_id: 0, quantity: 1, line_subtotal: 74,
-      data: { price: '74.00', post: { post_title: 'Studio Wireless Headphones', post_name: 'studio-wireless-headphones' } },
+      key: md5('127'),
+      product_id: 127,
+      variation_id: 0,
+      quantity: 1,
+      line_subtotal: 74,
+      data: {
+        price: '74.00',
+        post: { post_title: 'Studio Wireless Headphones', post_name: 'studio-wireless-headphones' },
+      },
     });
     expect(quantities((await add(client, 127, '2')).cart)).toEqual({ 127: 3 });
     const last = await add(client, 133, null);
@@ -92,15 +110,31 @@ describe('the cart: adding, the cart form and the cart page', () => {
   });
 
   it.each<[string, number, string | null, Array<[string, string]>, string | null]>([
-    ['a product out of stock', 104, '1', [], 'You cannot add &quot;Waxed Field Jacket&quot; to the cart because the product is out of stock.'],
+    [
+      'a product out of stock',
+      104,
+      '1',
+      [],
+      'You cannot add &quot;Waxed Field Jacket&quot; to the cart because the product is out of stock.',
+    ],
     ['an unknown product', 9999, '1', [], null],
     ['a product without a price', 135, '1', [], 'Sorry, this product cannot be purchased.'],
     ['an unpublished product', DRAFT, '1', [], 'Sorry, this product cannot be purchased.'],
-    ['more than the stock', 127, '41', [],
-      'You cannot add that amount of &quot;Studio Wireless Headphones&quot; to the cart because there is not enough stock (40 remaining).'],
+    [
+      'more than the stock',
+      127,
+      '41',
+      [],
+      'You cannot add that amount of &quot;Studio Wireless Headphones&quot; to the cart because there is not enough stock (40 remaining).',
+    ],
     ['a quantity of 0', 127, '0', [], QUANTITY_NOTICE],
-    ...NOT_QUANTITIES.map((quantity): [string, number, string, Array<[string, string]>, string] =>
-      [`the quantity ${quantity.slice(0, 12)}`, 127, quantity, [], QUANTITY_NOTICE]),
+    ...NOT_QUANTITIES.map((quantity): [string, number, string, Array<[string, string]>, string] => [
+      `the quantity ${quantity.slice(0, 12)}`,
+      127,
+      quantity,
+      [],
+      QUANTITY_NOTICE,
+    ]),
     ['a variation the product does not have', 127, '1', [['variation_id', '555']], null],
   ])('refuses %s and leaves the cart as it was', async (_case, productId, quantity, extra, notice) => {
     const client = store.client();
@@ -129,8 +163,12 @@ describe('the cart: adding, the cart form and the cart page', () => {
     await add(client, 127, '39');
     const refused = await add(client, 127, '2');
     expect(quantities(refused.cart)).toEqual({ 127: 39 });
-    expect(refused.messages).toBe(errorList('<a href="http://shop.test/cart/" class="button wc-forward">View Cart</a> You cannot add ' +
-      'that amount to the cart &mdash; we have 40 in stock and you already have 39 in your cart.'));
+    expect(refused.messages).toBe(
+      errorList(
+        '<a href="http://shop.test/cart/" class="button wc-forward">View Cart</a> You cannot add ' +
+          'that amount to the cart &mdash; we have 40 in stock and you already have 39 in your cart.',
+      ),
+    );
   });
 
   it("keeps a logged-in customer's saved cart in step with what is added", async () => {
@@ -149,13 +187,18 @@ describe('the cart: adding, the cart form and the cart page', () => {
   }
 
   const cartForm = (nonce: string, referer: string | null): Array<[string, string]> => [
-    [`cart[${md5('127')}][qty]`, '3'], [`cart[${md5('133')}][qty]`, '0'], ['_wpnonce', nonce],
-    ...(referer === null ? [] : [['_wp_http_referer', referer] as [string, string]]), ['update_cart', 'Update Cart'],
+    [`cart[${md5('127')}][qty]`, '3'],
+    [`cart[${md5('133')}][qty]`, '0'],
+    ['_wpnonce', nonce],
+    ...(referer === null ? [] : [['_wp_http_referer', referer] as [string, string]]),
+    ['update_cart', 'Update Cart'],
   ];
 
   it('sets and removes lines, then sends the client on to the cart document it names', async () => {
     const { client, nonce } = await guestWithTwoLines();
-    const response = await post(client, '/cart/', cartForm(nonce, '/wordpress/api/vorlan/cart/'), { origin: APP_ORIGIN });
+    const response = await post(client, '/cart/', cartForm(nonce, '/wordpress/api/vorlan/cart/'), {
+      origin: APP_ORIGIN,
+    });
     expect(response.status).toBe(302);
     // A browser follows a redirect of a credentialed call only when the redirect itself allows the app.
     expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
@@ -165,7 +208,9 @@ describe('the cart: adding, the cart form and the cart page', () => {
     const doc = (await (await client.fetch(location, { headers: { origin: APP_ORIGIN } })).json()) as CartDoc;
     expect(quantities(doc.cart_contents)).toEqual({ 127: 3 });
     expect(doc.cart_nonce).toBe(nonce);
-    expect(await (await client.fetch('/cart/')).text()).toContain('<div class="woocommerce-message" role="alert">Cart updated.</div>');
+    expect(await (await client.fetch('/cart/')).text()).toContain(
+      '<div class="woocommerce-message" role="alert">Cart updated.</div>',
+    );
   });
 
   it.each<[string, string | null, Record<string, string>, string]>([
@@ -173,8 +218,18 @@ describe('the cart: adding, the cart form and the cart page', () => {
     ['a referer on another site', 'http://elsewhere.test/cart/', {}, 'http://shop.test/cart/'],
     ['a scheme-relative referer on another site', '//elsewhere.test/', {}, 'http://shop.test/cart/'],
     ['a referer on another port of the same host', 'http://shop.test:8100/products/1/x', {}, 'http://shop.test/cart/'],
-    ['the Referer header of a store page', null, { referer: 'http://shop.test/product/x/' }, 'http://shop.test/product/x/'],
-    ['the Referer header of the app', null, { referer: 'http://localhost:8100/products/15/clothing' }, 'http://shop.test/cart/'],
+    [
+      'the Referer header of a store page',
+      null,
+      { referer: 'http://shop.test/product/x/' },
+      'http://shop.test/product/x/',
+    ],
+    [
+      'the Referer header of the app',
+      null,
+      { referer: 'http://localhost:8100/products/15/clothing' },
+      'http://shop.test/cart/',
+    ],
   ])('redirects an update with %s to the right place', async (_case, referer, headers, location) => {
     const { client, nonce } = await guestWithTwoLines();
     const response = await post(client, '/wordpress/cart/', cartForm(nonce, referer), headers);
@@ -188,9 +243,15 @@ describe('the cart: adding, the cart form and the cart page', () => {
     ['no nonce', () => cartForm('', null).filter(([name]) => name !== '_wpnonce')],
     ['the nonce of another session', (_own, other) => cartForm(other, '/wordpress/api/vorlan/cart/')],
     ['a good nonce but no update button', (own) => cartForm(own, null).filter(([name]) => name !== 'update_cart')],
-    ['a good nonce and the quantities the cart already holds', (own) => [
-      [`cart[${md5('127')}][qty]`, '1'], [`cart[${md5('999')}][qty]`, '0'], ['_wpnonce', own], ['update_cart', 'Update Cart'],
-    ]],
+    [
+      'a good nonce and the quantities the cart already holds',
+      (own) => [
+        [`cart[${md5('127')}][qty]`, '1'],
+        [`cart[${md5('999')}][qty]`, '0'],
+        ['_wpnonce', own],
+        ['update_cart', 'Update Cart'],
+      ],
+    ],
   ])('with %s changes nothing and shows the cart page', async (_case, fields) => {
     const { client, nonce } = await guestWithTwoLines();
     const other = (await cartDoc(store.client())).cart_nonce;
@@ -201,19 +262,28 @@ describe('the cart: adding, the cart form and the cart page', () => {
     expect(quantities((await cartDoc(client)).cart_contents)).toEqual({ 127: 1, 133: 1 });
   });
 
-  it.each(NOT_QUANTITIES)('keeps a line whose field says %s as it was, says why, and updates the others', async (quantity) => {
-    const { client, nonce } = await guestWithTwoLines();
-    const fields: Array<[string, string]> = [[`cart[${md5('127')}][qty]`, quantity], ['_wpnonce', nonce], ['update_cart', 'Update Cart']];
-    const alone = await post(client, '/cart/', fields);
-    expect(alone.status).toBe(200);
-    expect(await alone.text()).toContain(`<ul class="woocommerce-error" role="alert"><li>${QUANTITY_NOTICE}</li></ul>`);
-    const withAnother = await post(client, '/cart/', [[`cart[${md5('133')}][qty]`, '3'], ...fields]);
-    expect(withAnother.status).toBe(302);
-    expect(quantities((await cartDoc(client)).cart_contents)).toEqual({ 127: 1, 133: 3 });
-    const page = await (await client.fetch('/cart/')).text();
-    expect(page).toContain(QUANTITY_NOTICE);
-    expect(page).toContain('Cart updated.');
-  });
+  it.each(NOT_QUANTITIES)(
+    'keeps a line whose field says %s as it was, says why, and updates the others',
+    async (quantity) => {
+      const { client, nonce } = await guestWithTwoLines();
+      const fields: Array<[string, string]> = [
+        [`cart[${md5('127')}][qty]`, quantity],
+        ['_wpnonce', nonce],
+        ['update_cart', 'Update Cart'],
+      ];
+      const alone = await post(client, '/cart/', fields);
+      expect(alone.status).toBe(200);
+      expect(await alone.text()).toContain(
+        `<ul class="woocommerce-error" role="alert"><li>${QUANTITY_NOTICE}</li></ul>`,
+      );
+      const withAnother = await post(client, '/cart/', [[`cart[${md5('133')}][qty]`, '3'], ...fields]);
+      expect(withAnother.status).toBe(302);
+      expect(quantities((await cartDoc(client)).cart_contents)).toEqual({ 127: 1, 133: 3 });
+      const page = await (await client.fetch('/cart/')).text();
+      expect(page).toContain(QUANTITY_NOTICE);
+      expect(page).toContain('Cart updated.');
+    },
+  );
 
   it("keeps a logged-in customer's saved cart in step with the form", async () => {
     const client = store.client();
@@ -222,7 +292,10 @@ describe('the cart: adding, the cart form and the cart page', () => {
     const expected: Record<number, number> = { ...quantities(lines), 142: 5 };
     delete expected[127];
     const response = await post(client, '/cart/', [
-      [`cart[${md5('142')}][qty]`, '5'], [`cart[${md5('127')}][qty]`, '0'], ['_wpnonce', nonce], ['update_cart', 'Update Cart'],
+      [`cart[${md5('142')}][qty]`, '5'],
+      [`cart[${md5('127')}][qty]`, '0'],
+      ['_wpnonce', nonce],
+      ['update_cart', 'Update Cart'],
     ]);
     expect(response.status).toBe(302);
     await logOutAndIn(client);

@@ -18,34 +18,125 @@ export interface CheckoutField {
 }
 
 const FIELDS: Record<BillingField, CheckoutField> = {
-  first_name: { label: 'First name', placeholder: '', required: true, class: ['form-row-first'], autocomplete: 'given-name', priority: 10 },
-  last_name: { label: 'Last name', placeholder: '', required: true, class: ['form-row-last'], autocomplete: 'family-name', priority: 20 },
-  company: { label: 'Company name', placeholder: '', required: false, class: ['form-row-wide'], autocomplete: 'organization', priority: 30 },
-  country: { label: 'Country', placeholder: '', required: true, class: ['form-row-wide', 'address-field', 'update_totals_on_change'],
-    autocomplete: 'country', priority: 40, type: 'country' },
-  address_1: { label: 'Street address', placeholder: 'House number and street name', required: true,
-    class: ['form-row-wide', 'address-field'], autocomplete: 'address-line1', priority: 50 },
-  address_2: { label: 'Apartment, suite, unit etc.', placeholder: 'Apartment, suite, unit etc. (optional)', required: false,
-    class: ['form-row-wide', 'address-field'], autocomplete: 'address-line2', priority: 60, label_class: ['screen-reader-text'] },
-  city: { label: 'Town / City', placeholder: '', required: true, class: ['form-row-wide', 'address-field'], autocomplete: 'address-level2', priority: 70 },
-  state: { label: 'State / County', placeholder: '', required: false, class: ['form-row-wide', 'address-field'],
-    autocomplete: 'address-level1', priority: 80, type: 'state', validate: ['state'] },
-  postcode: { label: 'Postcode / ZIP', placeholder: '', required: true, class: ['form-row-wide', 'address-field'],
-    autocomplete: 'postal-code', priority: 90, validate: ['postcode'] },
-  phone: { label: 'Phone', placeholder: '', required: true, class: ['form-row-first'], autocomplete: 'tel', priority: 100, type: 'tel',
-    validate: ['phone'] },
-  email: { label: 'Email address', placeholder: '', required: true, class: ['form-row-last'], autocomplete: 'email username',
-    priority: 110, type: 'email', validate: ['email'] },
+  first_name: {
+    label: 'First name',
+    placeholder: '',
+    required: true,
+    class: ['form-row-first'],
+    autocomplete: 'given-name',
+    priority: 10,
+  },
+  last_name: {
+    label: 'Last name',
+    placeholder: '',
+    required: true,
+    class: ['form-row-last'],
+    autocomplete: 'family-name',
+    priority: 20,
+  },
+  company: {
+    label: 'Company name',
+    placeholder: '',
+    required: false,
+    class: ['form-row-wide'],
+    autocomplete: 'organization',
+    priority: 30,
+  },
+  country: {
+    label: 'Country',
+    placeholder: '',
+    required: true,
+    class: ['form-row-wide', 'address-field', 'update_totals_on_change'],
+    autocomplete: 'country',
+    priority: 40,
+    type: 'country',
+  },
+  address_1: {
+    label: 'Street address',
+    placeholder: 'House number and street name',
+    required: true,
+    class: ['form-row-wide', 'address-field'],
+    autocomplete: 'address-line1',
+    priority: 50,
+  },
+  address_2: {
+    label: 'Apartment, suite, unit etc.',
+    placeholder: 'Apartment, suite, unit etc. (optional)',
+    required: false,
+    class: ['form-row-wide', 'address-field'],
+    autocomplete: 'address-line2',
+    priority: 60,
+    label_class: ['screen-reader-text'],
+  },
+  city: {
+    label: 'Town / City',
+    placeholder: '',
+    required: true,
+    class: ['form-row-wide', 'address-field'],
+    autocomplete: 'address-level2',
+    priority: 70,
+  },
+  state: {
+    label: 'State / County',
+    placeholder: '',
+    required: false,
+    class: ['form-row-wide', 'address-field'],
+    autocomplete: 'address-level1',
+    priority: 80,
+    type: 'state',
+    validate: ['state'],
+  },
+  postcode: {
+    label: 'Postcode / ZIP',
+    placeholder: '',
+    required: true,
+    class: ['form-row-wide', 'address-field'],
+    autocomplete: 'postal-code',
+    priority: 90,
+    validate: ['postcode'],
+  },
+  phone: {
+    label: 'Phone',
+    placeholder: '',
+    required: true,
+    class: ['form-row-first'],
+    autocomplete: 'tel',
+    priority: 100,
+    type: 'tel',
+    validate: ['phone'],
+  },
+  email: {
+    label: 'Email address',
+    placeholder: '',
+    required: true,
+    class: ['form-row-last'],
+    autocomplete: 'email username',
+    priority: 110,
+    type: 'email',
+    validate: ['email'],
+  },
 };
 
 /** The fields in WooCommerce's order (by priority), which is also the order of its messages. */
 const FIELD_ORDER: readonly BillingField[] = [
-  'first_name', 'last_name', 'company', 'country', 'address_1', 'address_2', 'city', 'state', 'postcode', 'phone', 'email',
+  'first_name',
+  'last_name',
+  'company',
+  'country',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'phone',
+  'email',
 ];
 
 export function billingFields(): Record<`billing_${BillingField}`, CheckoutField> {
-  return Object.fromEntries(FIELD_ORDER.map((field) => [`billing_${field}`, FIELDS[field]])) as
-    Record<`billing_${BillingField}`, CheckoutField>;
+  return Object.fromEntries(FIELD_ORDER.map((field) => [`billing_${field}`, FIELDS[field]])) as Record<
+    `billing_${BillingField}`,
+    CheckoutField
+  >;
 }
 
 function regionsOf(country: string): Record<string, string> | null {
@@ -78,13 +169,17 @@ export type BillingInput = Address<BillingField>;
 
 /** The posted billing fields, trimmed as WooCommerce cleans them. */
 export function postedBilling(field: (name: string) => string | undefined): BillingInput {
-  return Object.fromEntries(BILLING_FIELDS.map((name) => [name, (field(`billing_${name}`) ?? '').trim()])) as BillingInput;
+  return Object.fromEntries(
+    BILLING_FIELDS.map((name) => [name, (field(`billing_${name}`) ?? '').trim()]),
+  ) as BillingInput;
 }
 
 /** A region given by its code or by its name, as its code; "" when the country has no such region. */
 function regionCode(regions: Record<string, string>, given: string): string {
   const wanted = given.toUpperCase();
-  const found = Object.entries(regions).find(([code, name]) => code.toUpperCase() === wanted || name.toUpperCase() === wanted);
+  const found = Object.entries(regions).find(
+    ([code, name]) => code.toUpperCase() === wanted || name.toUpperCase() === wanted,
+  );
   return found ? found[0] : '';
 }
 
@@ -109,7 +204,9 @@ export function checkBilling(posted: BillingInput): { errors: string[]; billing:
     } else if (field === 'state' && regions !== null) {
       billing.state = regionCode(regions, value);
       if (billing.state === '') {
-        errors.push(`${strong(field)} is not valid. Please enter one of the following: ${escapeHtml(Object.values(regions).join(', '))}`);
+        errors.push(
+          `${strong(field)} is not valid. Please enter one of the following: ${escapeHtml(Object.values(regions).join(', '))}`,
+        );
       }
     } else if (field === 'postcode' && !isPostcode(value, billing.country)) {
       errors.push(`${strong(field)} is not a valid postcode / ZIP.`);

@@ -23,23 +23,40 @@ export function sessionExpired(ctx: StoreContext): string {
 
 function paymentEntry(ctx: StoreContext, gateway: Gateway) {
   const entry = {
-    id: gateway.id, title: gateway.title, description: gateway.description, instructions: gateway.instructions,
-    enabled: gateway.enabled, order_button_text: gateway.order_button_text, method_title: gateway.title,
-    has_fields: gateway.id === 'stripe', countries: [], availability: null, supports: ['products'],
+    id: gateway.id,
+    title: gateway.title,
+    description: gateway.description,
+    instructions: gateway.instructions,
+    enabled: gateway.enabled,
+    order_button_text: gateway.order_button_text,
+    method_title: gateway.title,
+    has_fields: gateway.id === 'stripe',
+    countries: [],
+    availability: null,
+    supports: ['products'],
   };
   return gateway.id === 'stripe' ? { ...entry, publishable_key: stripePublishableKey(ctx.db) } : entry;
 }
 
 function locationOf(customer: CustomerRow): CustomerLocation {
   const b = customer.billing;
-  return { country: b.country, state: b.state, postcode: b.postcode, city: b.city, address: b.address_1, address_2: b.address_2 };
+  return {
+    country: b.country,
+    state: b.state,
+    postcode: b.postcode,
+    city: b.city,
+    address: b.address_1,
+    address_2: b.address_2,
+  };
 }
 
 function billingValues(customer: CustomerRow | null, session: SessionValue): Record<string, string> {
-  return Object.fromEntries(BILLING_FIELDS.map((field) => {
-    if (customer) return [`billing_${field}`, customer.billing[field]];
-    return [`billing_${field}`, field === 'country' ? session.customer?.country || DEFAULT_COUNTRY : ''];
-  }));
+  return Object.fromEntries(
+    BILLING_FIELDS.map((field) => {
+      if (customer) return [`billing_${field}`, customer.billing[field]];
+      return [`billing_${field}`, field === 'country' ? session.customer?.country || DEFAULT_COUNTRY : ''];
+    }),
+  );
 }
 
 /** The order review's place: the shipping fields (`s_…`) when sent, else the billing ones. */
@@ -47,8 +64,12 @@ function postedLocation(body: unknown): CustomerLocation {
   const prefix = formField(body, 's_country') !== undefined ? 's_' : '';
   const read = (name: string): string => (formField(body, `${prefix}${name}`) ?? '').trim();
   return {
-    country: read('country').toUpperCase(), state: read('state'), postcode: read('postcode').toUpperCase(), city: read('city'),
-    address: read('address'), address_2: read('address_2'),
+    country: read('country').toUpperCase(),
+    state: read('state'),
+    postcode: read('postcode').toUpperCase(),
+    city: read('city'),
+    address: read('address'),
+    address_2: read('address_2'),
   };
 }
 
@@ -61,7 +82,9 @@ function checkoutForm(ctx: StoreContext, visit: Visit) {
     saveVisitSession(ctx, visit, session);
   }
   const gateways = availableGateways(ctx.db);
-  const chosen = gateways.some((gateway) => gateway.id === session.chosen_payment_method) ? session.chosen_payment_method : '';
+  const chosen = gateways.some((gateway) => gateway.id === session.chosen_payment_method)
+    ? session.chosen_payment_method
+    : '';
   const cart = cartDocument(ctx, visit, session);
   return {
     nonce: {
@@ -102,13 +125,17 @@ export async function checkoutFormRoutes(app: FastifyInstance, { ctx }: { ctx: S
       }
       const session = visitSession(ctx, visit);
       if (Object.keys(cartDocument(ctx, visit, session).cart_contents).length === 0) {
-        return { fragments: { 'form.woocommerce-checkout': `<div class="woocommerce-error">${sessionExpired(ctx)}</div>` } };
+        return {
+          fragments: { 'form.woocommerce-checkout': `<div class="woocommerce-error">${sessionExpired(ctx)}</div>` },
+        };
       }
       session.customer = postedLocation(request.body);
       session.chosen_payment_method = formField(request.body, 'payment_method') ?? '';
       saveVisitSession(ctx, visit, session);
       return {
-        result: 'success', messages: '', reload: false,
+        result: 'success',
+        messages: '',
+        reload: false,
         cart: cartDocument(ctx, visit, session, visitNonce(ctx, visit, 'woocommerce-cart')),
       };
     },

@@ -18,7 +18,12 @@ import { newLogin } from './rest-account.ts';
 
 /** The status each gateway leaves a new order in; a card order is already charged. */
 const STATUS_AFTER_CHECKOUT: Record<Gateway['id'], OrderStatus> = {
-  bacs: 'on-hold', cheque: 'on-hold', cod: 'processing', paypal: 'pending', payuindia: 'pending', stripe: 'processing',
+  bacs: 'on-hold',
+  cheque: 'on-hold',
+  cod: 'processing',
+  paypal: 'pending',
+  payuindia: 'pending',
+  stripe: 'processing',
 };
 
 /** The gateways whose payment happens on their own page after the order is placed. */
@@ -35,36 +40,62 @@ function shippingOf(billing: BillingInput): NewOrder['shipping'] {
 function orderItems(ctx: StoreContext, cart: CartDocument): NewOrderItem[] {
   const sku = ctx.db.prepare('SELECT sku FROM products WHERE id = ?');
   const lines = Object.values(cart.cart_contents).map((line) => ({
-    type: 'line_item' as const, name: line.data.post.post_title, product_id: line.variation_id || line.product_id,
-    sku: (sku.get(line.variation_id || line.product_id) as { sku: string } | undefined)?.sku ?? '', method_id: '',
-    quantity: line.quantity, subtotal: money(line.line_subtotal), total: money(line.line_total),
+    type: 'line_item' as const,
+    name: line.data.post.post_title,
+    product_id: line.variation_id || line.product_id,
+    sku: (sku.get(line.variation_id || line.product_id) as { sku: string } | undefined)?.sku ?? '',
+    method_id: '',
+    quantity: line.quantity,
+    subtotal: money(line.line_subtotal),
+    total: money(line.line_total),
     variation_id: line.variation_id,
     meta: Array.isArray(line.variation) ? [] : variationMeta(ctx.db, line.product_id, line.variation),
   }));
   const amounts = Array.isArray(cart.coupon_discount_amounts) ? {} : cart.coupon_discount_amounts;
   const coupons = cart.applied_coupons.map((code) => ({
-    type: 'coupon' as const, name: code, product_id: 0, sku: '', method_id: '', quantity: 0,
-    subtotal: money(amounts[code] ?? 0), total: money(amounts[code] ?? 0),
+    type: 'coupon' as const,
+    name: code,
+    product_id: 0,
+    sku: '',
+    method_id: '',
+    quantity: 0,
+    subtotal: money(amounts[code] ?? 0),
+    total: money(amounts[code] ?? 0),
   }));
   const rate = chosenRate(cart);
-  const shipping = rate ? [{
-    type: 'shipping' as const, name: rate.method_title, product_id: 0, sku: '', method_id: rate.method_id, quantity: 0,
-    subtotal: money(rate.cost_cents / 100), total: money(rate.cost_cents / 100),
-  }] : [];
+  const shipping = rate
+    ? [
+        {
+          type: 'shipping' as const,
+          name: rate.method_title,
+          product_id: 0,
+          sku: '',
+          method_id: rate.method_id,
+          quantity: 0,
+          subtotal: money(rate.cost_cents / 100),
+          total: money(rate.cost_cents / 100),
+        },
+      ]
+    : [];
   return [...lines, ...shipping, ...coupons];
 }
 
 /** What each line of the cart asks of the stock: a variation's own stock where it has one. */
 export function stockLines(cart: CartDocument): StockLine[] {
-  return Object.values(cart.cart_contents).map((line) => ({ id: line.variation_id || line.product_id, quantity: line.quantity }));
+  return Object.values(cart.cart_contents).map((line) => ({
+    id: line.variation_id || line.product_id,
+    quantity: line.quantity,
+  }));
 }
 
 /** WooCommerce's checkout notices for a cart the stock can no longer serve. */
 export function stockMessages(shortfalls: Shortfall[]): string[] {
-  return shortfalls.map(({ name, available }) => available === null
-    ? `Sorry, "${escapeHtml(name)}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`
-    : `Sorry, we do not have enough "${escapeHtml(name)}" in stock to fulfill your order (${available} available). ` +
-      'We apologize for any inconvenience caused.');
+  return shortfalls.map(({ name, available }) =>
+    available === null
+      ? `Sorry, "${escapeHtml(name)}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`
+      : `Sorry, we do not have enough "${escapeHtml(name)}" in stock to fulfill your order (${available} available). ` +
+        'We apologize for any inconvenience caused.',
+  );
 }
 
 export interface PlacedOrder {
@@ -90,14 +121,27 @@ export function placeOrder(ctx: StoreContext, request: OrderRequest): PlacedOrde
   const at = isoNow();
   const key = `wc_order_${randomString(13)}`;
   const id = insertOrder(ctx.db, {
-    order_key: key, customer_id: request.customerId, session_key: request.sessionKey, status,
+    order_key: key,
+    customer_id: request.customerId,
+    session_key: request.sessionKey,
+    status,
     currency: requireOption(ctx.db, 'woocommerce_currency'),
-    created_at: at, updated_at: at, completed_at: null, paid_at: PAID_STATUSES.includes(status) ? at : null,
-    payment_method: request.gateway.id, payment_method_title: request.gateway.title,
-    discount_total: money(request.cart.discount_cart), shipping_total: money(request.cart.shipping_total), total_tax: '0.00',
-    total: money(request.cart.total), note: request.transaction ? `Stripe charge complete (Charge ID: ${request.transaction})` : '',
-    customer_ip: request.ip, customer_user_agent: request.userAgent,
-    billing: request.billing, shipping: shippingOf(request.billing), items: orderItems(ctx, request.cart),
+    created_at: at,
+    updated_at: at,
+    completed_at: null,
+    paid_at: PAID_STATUSES.includes(status) ? at : null,
+    payment_method: request.gateway.id,
+    payment_method_title: request.gateway.title,
+    discount_total: money(request.cart.discount_cart),
+    shipping_total: money(request.cart.shipping_total),
+    total_tax: '0.00',
+    total: money(request.cart.total),
+    note: request.transaction ? `Stripe charge complete (Charge ID: ${request.transaction})` : '',
+    customer_ip: request.ip,
+    customer_user_agent: request.userAgent,
+    billing: request.billing,
+    shipping: shippingOf(request.billing),
+    items: orderItems(ctx, request.cart),
   });
   raiseCouponUsage(ctx.db, request.cart.applied_coupons);
   return { id, key };
@@ -125,7 +169,10 @@ export function saveCheckoutAddress(ctx: StoreContext, customerId: number, billi
 /** wc_create_new_customer() at checkout: the login is made from the e-mail address. */
 export function openAccount(ctx: StoreContext, billing: BillingInput, password: string): number {
   return insertCustomer(ctx.db, {
-    login: newLogin(ctx, undefined, billing.email), email: billing.email, passwordHash: hashPassword(password), registered: isoNow(),
+    login: newLogin(ctx, undefined, billing.email),
+    email: billing.email,
+    passwordHash: hashPassword(password),
+    registered: isoNow(),
     details: { first_name: billing.first_name, last_name: billing.last_name, ...addressColumns(billing) },
   });
 }

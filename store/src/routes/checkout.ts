@@ -11,7 +11,13 @@ import { checkBilling, errorNotice, postedBilling } from './checkout-fields.ts';
 import { EMAIL_EXISTS } from './customer-input.ts';
 import { CHECKOUT_NONCE_ACTION, sessionExpired } from './checkout-form.ts';
 import {
-  openAccount, placeOrder, REDIRECT_GATEWAYS, saveCheckoutAddress, stockLines, stockMessages, type PlacedOrder,
+  openAccount,
+  placeOrder,
+  REDIRECT_GATEWAYS,
+  saveCheckoutAddress,
+  stockLines,
+  stockMessages,
+  type PlacedOrder,
 } from './checkout-order.ts';
 import { checkoutPage, orderReceivedPage } from './checkout-pages.ts';
 import { cartDocument } from './companion.ts';
@@ -22,10 +28,15 @@ import type { CardTokens } from './stripe.ts';
 
 // WooCommerce's checkout page: its login form, and the order post its script sends with ?wc-ajax=checkout.
 
-type CheckoutReply = { result: 'success'; redirect: string } | { result: 'failure'; messages: string; refresh: boolean; reload: false };
+type CheckoutReply =
+  { result: 'success'; redirect: string } | { result: 'failure'; messages: string; refresh: boolean; reload: false };
 
-const failure = (messages: string[], refresh = false): CheckoutReply =>
-  ({ result: 'failure', messages: errorNotice(messages), refresh, reload: false });
+const failure = (messages: string[], refresh = false): CheckoutReply => ({
+  result: 'failure',
+  messages: errorNotice(messages),
+  refresh,
+  reload: false,
+});
 
 /** Thrown inside the order's transaction to undo it and answer the customer with `messages`. */
 class OrderRefused extends Error {
@@ -39,7 +50,12 @@ function flagSet(value: string | undefined): boolean {
   return value !== undefined && value !== '' && value !== '0';
 }
 
-async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: FastifyRequest, reply: FastifyReply): Promise<CheckoutReply> {
+async function processCheckout(
+  ctx: StoreContext,
+  tokens: CardTokens,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<CheckoutReply> {
   const visit = visitOf(request);
   const field = (name: string): string | undefined => formField(request.body, name);
   const nonce = field('woocommerce-process-checkout-nonce') || field('_wpnonce') || '';
@@ -72,7 +88,9 @@ async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: F
   const place = ctx.db.transaction((): PlacedOrder => {
     const now = new Date();
     // A gateway's page takes the payment later; until then the order's lines hold their stock.
-    const shortfalls = REDIRECT_GATEWAYS.has(gateway.id) ? stockShortfalls(ctx.db, lines, now) : takeStock(ctx.db, lines, now);
+    const shortfalls = REDIRECT_GATEWAYS.has(gateway.id)
+      ? stockShortfalls(ctx.db, lines, now)
+      : takeStock(ctx.db, lines, now);
     if (shortfalls.length > 0) throw new OrderRefused(stockMessages(shortfalls));
     let transaction: string | undefined;
     if (gateway.id === 'stripe') {
@@ -92,8 +110,14 @@ async function processCheckout(ctx: StoreContext, tokens: CardTokens, request: F
       saveCheckoutAddress(ctx, customerId, billing);
     }
     const order = placeOrder(ctx, {
-      sessionKey: visit.session.key, customerId, billing, gateway, cart, transaction,
-      ip: request.ip, userAgent: request.headers['user-agent'] ?? '',
+      sessionKey: visit.session.key,
+      customerId,
+      billing,
+      gateway,
+      cart,
+      transaction,
+      ip: request.ip,
+      userAgent: request.headers['user-agent'] ?? '',
     });
     const session = visitSession(ctx, visit);
     session.cart = {};
@@ -125,7 +149,8 @@ async function processLogin(ctx: StoreContext, request: FastifyRequest, reply: F
   if (username === undefined || password === undefined || !checkVisitNonce(ctx, visit, LOGIN_NONCE_ACTION, nonce)) {
     return sendHtml(reply, 200, checkoutPage(ctx, visit, []));
   }
-  if (username.trim() === '') return sendHtml(reply, 200, checkoutPage(ctx, visit, ['<strong>Error:</strong> Username is required.']));
+  if (username.trim() === '')
+    return sendHtml(reply, 200, checkoutPage(ctx, visit, ['<strong>Error:</strong> Username is required.']));
   const outcome = await signOn(ctx, username, password);
   if ('refused' in outcome) {
     return sendHtml(reply, 200, checkoutPage(ctx, visit, Object.values(outcome.refused.errors).flat()));
@@ -134,7 +159,10 @@ async function processLogin(ctx: StoreContext, request: FastifyRequest, reply: F
   return reply.redirect(ownAddress(ctx, field('redirect')) ?? `${ctx.publicUrl}/my-account/`, 302);
 }
 
-export async function checkoutRoutes(app: FastifyInstance, { ctx, tokens }: { ctx: StoreContext; tokens: CardTokens }): Promise<void> {
+export async function checkoutRoutes(
+  app: FastifyInstance,
+  { ctx, tokens }: { ctx: StoreContext; tokens: CardTokens },
+): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => {
     noCache(reply);
   });
@@ -147,6 +175,8 @@ export async function checkoutRoutes(app: FastifyInstance, { ctx, tokens }: { ct
     return sendHtml(reply, 200, checkoutPage(ctx, visitOf(request), []));
   });
 
-  app.get<{ Params: { id: string }; Querystring: { key?: unknown } }>('/checkout/order-received/:id/', async (request, reply) =>
-    orderReceivedPage(ctx, reply, request.params.id, request.query.key));
+  app.get<{ Params: { id: string }; Querystring: { key?: unknown } }>(
+    '/checkout/order-received/:id/',
+    async (request, reply) => orderReceivedPage(ctx, reply, request.params.id, request.query.key),
+  );
 }

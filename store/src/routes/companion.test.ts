@@ -61,8 +61,19 @@ describe('companion endpoints', () => {
     for (const [key, line] of lines) {
       expect(key).toBe(md5(String(line.product_id)));
       expect(line.key).toBe(key);
-      expect(Object.keys(line)).toEqual(expect.arrayContaining(
-        ['key', 'product_id', 'variation_id', 'variation', 'quantity', 'line_subtotal', 'line_total', 'data', 'thumb']));
+      expect(Object.keys(line)).toEqual(
+        expect.arrayContaining([
+          'key',
+          'product_id',
+          'variation_id',
+          'variation',
+          'quantity',
+          'line_subtotal',
+          'line_total',
+          'data',
+          'thumb',
+        ]),
+      );
       expect(line.data.id).toBe(line.product_id);
       expect(line.data.post.ID).toBe(line.product_id);
       expect(line.data.post.post_title).not.toBe('');
@@ -75,8 +86,14 @@ describe('companion endpoints', () => {
     expect(lines.reduce((sum, [, line]) => sum + line.quantity, 0)).toBe(3);
     expect(doc).toMatchObject({
       // A UK cart with no choice made ships at the zone's first rate.
-      subtotal: expect.closeTo(subtotal, 2), total: expect.closeTo(subtotal + 4.95, 2), cart_contents_count: 3,
-      discount_cart: 0, shipping_total: 4.95, applied_coupons: [], coupons: [], chosen_shipping: 'flat_rate:1',
+      subtotal: expect.closeTo(subtotal, 2),
+      total: expect.closeTo(subtotal + 4.95, 2),
+      cart_contents_count: 3,
+      discount_cart: 0,
+      shipping_total: 4.95,
+      applied_coupons: [],
+      coupons: [],
+      chosen_shipping: 'flat_rate:1',
       cart_nonce: expect.stringMatching(/^[0-9a-f]{10}$/),
     });
   });
@@ -132,7 +149,9 @@ describe('the store database', () => {
 
   it('keeps the demo passwords hashed', async () => {
     const db = new Database(file, { readonly: true });
-    const rows = db.prepare("SELECT user_pass FROM users WHERE user_login IN ('alice', 'bob')").all() as { user_pass: string }[];
+    const rows = db.prepare("SELECT user_pass FROM users WHERE user_login IN ('alice', 'bob')").all() as {
+      user_pass: string;
+    }[];
     db.close();
     expect(rows).toHaveLength(2);
     for (const { user_pass: hash } of rows) {

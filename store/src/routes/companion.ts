@@ -94,17 +94,23 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
     const quantity = formField(request.body, 'quantity');
-    const outcome = addToCart(ctx.db, session.cart, {
-      productId: absint(formField(request.body, 'product_id')),
-      variationId: absint(formField(request.body, 'variation_id')),
-      quantity: quantity === undefined || quantity.trim() === '' ? 1 : postedQuantity(quantity),
-      attributes: postedAttributes(request.body),
-    }, `${ctx.publicUrl}/cart/`);
+    const outcome = addToCart(
+      ctx.db,
+      session.cart,
+      {
+        productId: absint(formField(request.body, 'product_id')),
+        variationId: absint(formField(request.body, 'variation_id')),
+        quantity: quantity === undefined || quantity.trim() === '' ? 1 : postedQuantity(quantity),
+        attributes: postedAttributes(request.body),
+      },
+      `${ctx.publicUrl}/cart/`,
+    );
     if ('key' in outcome) saveVisitSession(ctx, visit, session);
     const { cart_contents: cart } = cartDocument(ctx, visit, session);
     const notice = 'refused' in outcome ? outcome.refused : null;
     return {
-      cart, cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart'),
+      cart,
+      cart_nonce: visitNonce(ctx, visit, 'woocommerce-cart'),
       ...(notice === null ? {} : { messages: errorNotice([notice]) }),
     };
   });

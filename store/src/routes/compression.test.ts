@@ -17,7 +17,13 @@ function get(store: RunningStore, path: string, acceptEncoding?: string): Promis
     request({ hostname, port, path, headers }, (reply) => {
       const chunks: Buffer[] = [];
       reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-      reply.on('end', () => done({ status: reply.statusCode ?? 0, encoding: reply.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      reply.on('end', () =>
+        done({
+          status: reply.statusCode ?? 0,
+          encoding: reply.headers['content-encoding'],
+          body: Buffer.concat(chunks),
+        }),
+      );
     })
       .on('error', fail)
       .end();

@@ -1,6 +1,4 @@
-import {
-  BILLING_FIELDS, SHIPPING_FIELDS, findUserIdByEmail, type CustomerColumn,
-} from '../db/customers.ts';
+import { BILLING_FIELDS, SHIPPING_FIELDS, findUserIdByEmail, type CustomerColumn } from '../db/customers.ts';
 import type { Db } from '../db/database.ts';
 
 // Reading a posted customer record: only the members a customer may set, checked as WC_Customer's setters do.
@@ -9,18 +7,26 @@ import type { Db } from '../db/database.ts';
 export const EMAIL_EXISTS = 'An account is already registered with your email address. Please login.';
 
 export class CustomerInputError extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
 }
 
 /** is_email(): a local part, "@", and a domain of at least two labels. */
 export function isEmail(text: string): boolean {
-  return text.length >= 6 && /^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+@([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i.test(text);
+  return (
+    text.length >= 6 &&
+    /^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+@([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i.test(text)
+  );
 }
 
 export function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function text(value: unknown): string | undefined {
@@ -32,7 +38,11 @@ function text(value: unknown): string | undefined {
  * The names, e-mail and address members of a posted record, as columns. Every other member (id,
  * role, username, password, anything unknown) is left out.
  */
-export function customerDetails(db: Db, data: Record<string, unknown>, ownId: number | null): Partial<Record<CustomerColumn, string>> {
+export function customerDetails(
+  db: Db,
+  data: Record<string, unknown>,
+  ownId: number | null,
+): Partial<Record<CustomerColumn, string>> {
   const changes: Partial<Record<CustomerColumn, string>> = {};
   for (const field of ['first_name', 'last_name'] as const) {
     const value = text(data[field]);
@@ -49,12 +59,14 @@ export function customerDetails(db: Db, data: Record<string, unknown>, ownId: nu
     if (value !== undefined) changes[`shipping_${field}`] = value;
   }
   const billingEmail = changes.billing_email;
-  if (billingEmail && !isEmail(billingEmail)) throw new CustomerInputError('customer_invalid_billing_email', 'Invalid billing email address');
+  if (billingEmail && !isEmail(billingEmail))
+    throw new CustomerInputError('customer_invalid_billing_email', 'Invalid billing email address');
   const email = text(data.email);
   if (email !== undefined && ownId !== null) {
     if (!isEmail(email)) throw new CustomerInputError('customer_invalid_email', 'Invalid email address');
     const holder = findUserIdByEmail(db, email);
-    if (holder !== null && holder !== ownId) throw new CustomerInputError('existing_user_email', 'Sorry, that email address is already used!');
+    if (holder !== null && holder !== ownId)
+      throw new CustomerInputError('existing_user_email', 'Sorry, that email address is already used!');
     changes.user_email = email;
   }
   return changes;
@@ -62,6 +74,9 @@ export function customerDetails(db: Db, data: Record<string, unknown>, ownId: nu
 
 /** sanitize_user() then validate_username(): "" when nothing usable is left. */
 export function cleanUsername(name: string): string {
-  const cleaned = name.replace(/<[^>]*>/g, '').trim().replace(/\s+/g, ' ');
+  const cleaned = name
+    .replace(/<[^>]*>/g, '')
+    .trim()
+    .replace(/\s+/g, ' ');
   return /^[a-z0-9 _.\-@]+$/i.test(cleaned) ? cleaned : '';
 }

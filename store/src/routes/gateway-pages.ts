@@ -33,10 +33,12 @@ function page(ctx: StoreContext, reply: FastifyReply, status: number, name: stri
 function payForm(ctx: StoreContext, path: string, order: Order): string {
   const hidden = `<input type="hidden" name="order" value="${order.id}"><input type="hidden" name="key" value="${escapeHtml(order.order_key)}">`;
   const action = escapeHtml(`${ctx.publicUrl}${path}`);
-  return `<p>${escapeHtml(ctx.siteName)} asks you to pay for order #${order.id}.</p>` +
+  return (
+    `<p>${escapeHtml(ctx.siteName)} asks you to pay for order #${order.id}.</p>` +
     `<p class="amount">Total: <strong>${priceMarkup(order.currency, order.total)}</strong></p>` +
     `<form method="post" action="${action}">${hidden}<button type="submit" name="action" value="pay">Pay</button></form>` +
-    `<form method="post" action="${action}">${hidden}<button type="submit" name="action" value="cancel">Cancel</button></form>`;
+    `<form method="post" action="${action}">${hidden}<button type="submit" name="action" value="cancel">Cancel</button></form>`
+  );
 }
 
 const NOT_VALID = '<p class="error">This payment link is not valid.</p>';
@@ -51,13 +53,17 @@ const SOLD_OUT = (order: Order): string =>
  * cancels orders left unpaid past the hold time.
  */
 function payOrder(ctx: StoreContext, order: Order, at: string): 'paid' | 'not pending' | 'sold out' {
-  return ctx.db.transaction(() => {
-    if (findOrder(ctx.db, order.id)?.status !== 'pending') return 'not pending';
-    const lines = order.items.filter((item) => item.type === 'line_item').map((item) => ({ id: item.product_id, quantity: item.quantity }));
-    const soldOut = takeStock(ctx.db, lines, new Date(), order.id).length > 0;
-    moveOrderStatus(ctx.db, order.id, 'pending', soldOut ? 'cancelled' : 'processing', at);
-    return soldOut ? 'sold out' : 'paid';
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      if (findOrder(ctx.db, order.id)?.status !== 'pending') return 'not pending';
+      const lines = order.items
+        .filter((item) => item.type === 'line_item')
+        .map((item) => ({ id: item.product_id, quantity: item.quantity }));
+      const soldOut = takeStock(ctx.db, lines, new Date(), order.id).length > 0;
+      moveOrderStatus(ctx.db, order.id, 'pending', soldOut ? 'cancelled' : 'processing', at);
+      return soldOut ? 'sold out' : 'paid';
+    })
+    .immediate();
 }
 
 export async function gatewayPageRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
@@ -79,15 +85,26 @@ export async function gatewayPageRoutes(app: FastifyInstance, { ctx }: { ctx: St
       if (action !== 'pay' && action !== 'cancel') return page(ctx, reply, 200, name, payForm(ctx, path, order));
       const at = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
       if (action === 'cancel') {
-        if (!moveOrderStatus(ctx.db, order.id, 'pending', 'cancelled', at)) return page(ctx, reply, 200, name, NOT_PENDING);
-        return page(ctx, reply, 200, name,
-          `<p class="done">Your payment for order #${order.id} was cancelled. You can close this window and return to the shop.</p>`);
+        if (!moveOrderStatus(ctx.db, order.id, 'pending', 'cancelled', at))
+          return page(ctx, reply, 200, name, NOT_PENDING);
+        return page(
+          ctx,
+          reply,
+          200,
+          name,
+          `<p class="done">Your payment for order #${order.id} was cancelled. You can close this window and return to the shop.</p>`,
+        );
       }
       const outcome = payOrder(ctx, order, at);
       if (outcome === 'not pending') return page(ctx, reply, 200, name, NOT_PENDING);
       if (outcome === 'sold out') return page(ctx, reply, 200, name, SOLD_OUT(order));
-      return page(ctx, reply, 200, name,
-        `<p class="done">Thank you: your payment for order #${order.id} has been received. You can close this window and return to the shop.</p>`);
+      return page(
+        ctx,
+        reply,
+        200,
+        name,
+        `<p class="done">Thank you: your payment for order #${order.id} has been received. You can close this window and return to the shop.</p>`,
+      );
     });
   }
 }

@@ -5,7 +5,13 @@ import { buildStore } from '../server.ts';
 describe('error handling', () => {
   it('answers a failure without its internals and logs the cause', async () => {
     const lines: string[] = [];
-    const app = await buildStore({ db: ':memory:', publicUrl: 'http://shop.test', appOrigins: [], testMode: false, log: (l) => lines.push(l) });
+    const app = await buildStore({
+      db: ':memory:',
+      publicUrl: 'http://shop.test',
+      appOrigins: [],
+      testMode: false,
+      log: (l) => lines.push(l),
+    });
     const fail = (): never => {
       throw new Error('disk /var/lib/secret-path is full');
     };
@@ -19,7 +25,9 @@ describe('error handling', () => {
       expect(await page.text()).not.toContain('secret-path');
       const rest = await fetch(`${base}/wc-api/v3/boom`);
       expect(rest.status).toBe(500);
-      expect(await rest.json()).toEqual({ errors: [{ code: 'woocommerce_api_internal_error', message: 'Internal server error' }] });
+      expect(await rest.json()).toEqual({
+        errors: [{ code: 'woocommerce_api_internal_error', message: 'Internal server error' }],
+      });
       expect(lines.find((line) => line.startsWith('error GET /boom/:'))).toContain('secret-path');
       expect(lines.join('\n')).not.toContain('token=abc');
     } finally {

@@ -25,28 +25,43 @@ function isWpJsonPath(url: string): boolean {
  */
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     const [path] = splitTarget(request.originalUrl);
     if (status >= 500) {
       log(`error ${request.method} ${path}: ${error.stack ?? error.message}`);
-      if (isRestPath(request.url)) return reply.code(status).send(legacyError('woocommerce_api_internal_error', 'Internal server error'));
-      if (isWpJsonPath(request.url)) return reply.code(status).send(wpError('internal_server_error', 'Internal server error', status));
+      if (isRestPath(request.url))
+        return reply.code(status).send(legacyError('woocommerce_api_internal_error', 'Internal server error'));
+      if (isWpJsonPath(request.url))
+        return reply.code(status).send(wpError('internal_server_error', 'Internal server error', status));
       return sendHtml(reply, status, htmlPage('Error', '<h1>Something went wrong</h1><p>Please try again later.</p>'));
     }
-    if (isRestPath(request.url)) return reply.code(status).send(legacyError('woocommerce_api_bad_request', error.message));
-    if (isWpJsonPath(request.url)) return reply.code(status).send(wpError('rest_invalid_request', error.message, status));
+    if (isRestPath(request.url))
+      return reply.code(status).send(legacyError('woocommerce_api_bad_request', error.message));
+    if (isWpJsonPath(request.url))
+      return reply.code(status).send(wpError('rest_invalid_request', error.message, status));
     return reply.code(status).send({ code: error.code ?? 'bad_request', message: error.message });
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (isRestPath(request.url)) {
-      return reply.code(404).send(legacyError('woocommerce_api_no_route', 'No route was found matching the URL and request method'));
+      return reply
+        .code(404)
+        .send(legacyError('woocommerce_api_no_route', 'No route was found matching the URL and request method'));
     }
     if (isWpJsonPath(request.url)) {
-      return reply.code(404).send(wpError('rest_no_route', 'No route was found matching the URL and request method', 404));
+      return reply
+        .code(404)
+        .send(wpError('rest_no_route', 'No route was found matching the URL and request method', 404));
     }
     const [path] = splitTarget(request.url);
-    return sendHtml(reply, 404, htmlPage('Page not found',
-      `<h1>Oops! That page can&rsquo;t be found.</h1><p>Nothing was found at ${escapeHtml(path)}.</p>`));
+    return sendHtml(
+      reply,
+      404,
+      htmlPage(
+        'Page not found',
+        `<h1>Oops! That page can&rsquo;t be found.</h1><p>Nothing was found at ${escapeHtml(path)}.</p>`,
+      ),
+    );
   });
 }

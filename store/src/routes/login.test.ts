@@ -40,46 +40,83 @@ describe('the login form', () => {
 
     const names = Object.values(reply.country.countries);
     expect(names).toEqual([...names].sort());
-    expect(reply.country.countries).toMatchObject({ GB: 'United Kingdom (UK)', US: 'United States (US)', IN: 'India', DE: 'Germany', FR: 'France' });
+    expect(reply.country.countries).toMatchObject({
+      GB: 'United Kingdom (UK)',
+      US: 'United States (US)',
+      IN: 'India',
+      DE: 'Germany',
+      FR: 'France',
+    });
     expect(reply.state.US).toMatchObject({ NY: 'New York', CA: 'California' });
     expect(reply.state.IN).toMatchObject({ MH: 'Maharashtra', KA: 'Karnataka' });
     expect(await client.json('/api/vorlan/get_country/')).toEqual({ country: reply.country, state: reply.state });
   });
 
-  it.each([['its user name', 'alice'], ['its e-mail address, in any case', 'Alice@Example.com']])(
-    'logs in by %s with a persistent login cookie, then answers the login reply', async (_case, username) => {
-      const client = store.client();
-      const response = await formLogin(client, username, DEFAULT_DEMO_PASSWORD);
-      expect(response.status).toBe(302);
-      expect(response.headers.get('location')).toBe('http://shop.test/api/vorlan/userdata/');
-      const line = response.headers.getSetCookie().find((cookie) => cookie.startsWith(`${LOGIN_COOKIE}=`)) ?? '';
-      expect(line).toMatch(/; Path=\/; Expires=[^;]+; HttpOnly; SameSite=Lax$/);
-      const expires = Date.parse(/Expires=([^;]+)/.exec(line)?.[1] ?? '');
-      expect((expires - Date.now()) / 1000).toBeCloseTo(14 * 86400, -2);
+  it.each([
+    ['its user name', 'alice'],
+    ['its e-mail address, in any case', 'Alice@Example.com'],
+  ])('logs in by %s with a persistent login cookie, then answers the login reply', async (_case, username) => {
+    const client = store.client();
+    const response = await formLogin(client, username, DEFAULT_DEMO_PASSWORD);
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('http://shop.test/api/vorlan/userdata/');
+    const line = response.headers.getSetCookie().find((cookie) => cookie.startsWith(`${LOGIN_COOKIE}=`)) ?? '';
+    expect(line).toMatch(/; Path=\/; Expires=[^;]+; HttpOnly; SameSite=Lax$/);
+    const expires = Date.parse(/Expires=([^;]+)/.exec(line)?.[1] ?? '');
+    expect((expires - Date.now()) / 1000).toBeCloseTo(14 * 86400, -2);
 
-      const userdata = await client.fetch(response.headers.get('location') ?? '');
-      const text = await userdata.text();
-      expect(text).not.toMatch(/user_pass|scrypt|shop-demo/);
-      const reply = JSON.parse(text) as UserData;
-      expect(reply.errors).toBeUndefined();
-      expect(reply.data).toMatchObject({ ID: 2, user_login: 'alice', user_nicename: 'alice', status: true,
-        avatar: 'http://shop.test/wp-content/uploads/avatars/mystery-person.svg' });
-      expect(String(reply.data?.url)).toMatch(/^http:\/\/shop\.test\/wp-login\.php\?action=logout&amp;redirect_to=.+&amp;_wpnonce=[0-9a-f]{10}$/);
-      expect((await client.fetch(String(reply.data?.avatar))).status).toBe(200);
-      expect(await itemsInCart(client)).toBe(3);
+    const userdata = await client.fetch(response.headers.get('location') ?? '');
+    const text = await userdata.text();
+    expect(text).not.toMatch(/user_pass|scrypt|shop-demo/);
+    const reply = JSON.parse(text) as UserData;
+    expect(reply.errors).toBeUndefined();
+    expect(reply.data).toMatchObject({
+      ID: 2,
+      user_login: 'alice',
+      user_nicename: 'alice',
+      status: true,
+      avatar: 'http://shop.test/wp-content/uploads/avatars/mystery-person.svg',
     });
+    expect(String(reply.data?.url)).toMatch(
+      /^http:\/\/shop\.test\/wp-login\.php\?action=logout&amp;redirect_to=.+&amp;_wpnonce=[0-9a-f]{10}$/,
+    );
+    expect((await client.fetch(String(reply.data?.avatar))).status).toBe(200);
+    expect(await itemsInCart(client)).toBe(3);
+  });
 
   it.each<[string, string, string, string | null, string]>([
-    ['a wrong password', 'alice', 'wrong', null,
-      `<strong>ERROR</strong>: The password you entered for the username <strong>alice</strong> is incorrect. ${LOST}`],
-    ['a wrong password for an e-mail address', 'alice@example.com', 'wrong', null,
-      `<strong>ERROR</strong>: The password you entered for the email address <strong>alice@example.com</strong> is incorrect. ${LOST}`],
-    ['an unknown user name', 'mallory', DEFAULT_DEMO_PASSWORD, null, `<strong>ERROR</strong>: Invalid username. ${LOST}`],
-    ['an unknown e-mail address', 'mallory@example.com', DEFAULT_DEMO_PASSWORD, null, `<strong>ERROR</strong>: Invalid email address. ${LOST}`],
+    [
+      'a wrong password',
+      'alice',
+      'wrong',
+      null,
+      `<strong>ERROR</strong>: The password you entered for the username <strong>alice</strong> is incorrect. ${LOST}`,
+    ],
+    [
+      'a wrong password for an e-mail address',
+      'alice@example.com',
+      'wrong',
+      null,
+      `<strong>ERROR</strong>: The password you entered for the email address <strong>alice@example.com</strong> is incorrect. ${LOST}`,
+    ],
+    [
+      'an unknown user name',
+      'mallory',
+      DEFAULT_DEMO_PASSWORD,
+      null,
+      `<strong>ERROR</strong>: Invalid username. ${LOST}`,
+    ],
+    [
+      'an unknown e-mail address',
+      'mallory@example.com',
+      DEFAULT_DEMO_PASSWORD,
+      null,
+      `<strong>ERROR</strong>: Invalid email address. ${LOST}`,
+    ],
     ['an empty password', 'alice', '', null, '<strong>ERROR</strong>: The password field is empty.'],
     ['a made-up nonce', 'alice', DEFAULT_DEMO_PASSWORD, '0123456789', 'The link you followed has expired.'],
     ['no nonce', 'alice', DEFAULT_DEMO_PASSWORD, '', 'The link you followed has expired.'],
-  ])('refuses %s with WordPress\'s error and no login', async (_case, username, password, nonce, message) => {
+  ])("refuses %s with WordPress's error and no login", async (_case, username, password, nonce, message) => {
     const client = store.client();
     const response = await formLogin(client, username, password, nonce ?? undefined);
     expect(response.status).toBe(200);
@@ -103,7 +140,10 @@ describe('the login form', () => {
     const client = store.client();
     const nonce = (await client.json<NonceReply>('/api/vorlan/nonce/')).checkout_login;
     const response = await postForm(client, '/api/vorlan/login/', [
-      ['username', 'bob'], ['password', DEFAULT_DEMO_PASSWORD], ['_wpnonce', nonce], ['login', 'Login'],
+      ['username', 'bob'],
+      ['password', DEFAULT_DEMO_PASSWORD],
+      ['_wpnonce', nonce],
+      ['login', 'Login'],
       ['redirect', 'http://elsewhere.test/steal'],
     ]);
     expect(response.headers.get('location')).toBe('http://shop.test/my-account/');

@@ -13,7 +13,8 @@ interface Mail {
   body: string;
 }
 
-const hidden = (page: string, name: string): string => new RegExp(`name="${name}" value="([^"]*)"`).exec(page)?.[1] ?? '';
+const hidden = (page: string, name: string): string =>
+  new RegExp(`name="${name}" value="([^"]*)"`).exec(page)?.[1] ?? '';
 
 describe('lost password', () => {
   let store: RunningStore;
@@ -36,7 +37,10 @@ describe('lost password', () => {
     const reply = await client.json<{ nonce: string; url: string }>('/api/vorlan/passwordreset/');
     expect(reply.url).toBe('http://shop.test/my-account/lost-password/');
     return postForm(client, '/my-account/lost-password/', [
-      ['user_login', login], ['wc_reset_password', 'true'], ['_wpnonce', nonce ?? reply.nonce], ['_wp_http_referer', '/my-account/lost-password/'],
+      ['user_login', login],
+      ['wc_reset_password', 'true'],
+      ['_wpnonce', nonce ?? reply.nonce],
+      ['_wp_http_referer', '/my-account/lost-password/'],
     ]);
   }
 
@@ -56,8 +60,12 @@ describe('lost password', () => {
 
   function submitReset(browser: StoreClient, form: string, first: string, second = first): Promise<Response> {
     return postForm(browser, '/my-account/lost-password/?show-reset-form=true', [
-      ['password_1', first], ['password_2', second], ['reset_key', hidden(form, 'reset_key')], ['reset_login', hidden(form, 'reset_login')],
-      ['wc_reset_password', 'true'], ['_wpnonce', hidden(form, '_wpnonce')],
+      ['password_1', first],
+      ['password_2', second],
+      ['reset_key', hidden(form, 'reset_key')],
+      ['reset_login', hidden(form, 'reset_login')],
+      ['wc_reset_password', 'true'],
+      ['_wpnonce', hidden(form, '_wpnonce')],
     ]);
   }
 
@@ -75,8 +83,9 @@ describe('lost password', () => {
     const browser = store.client();
     const visit = await browser.fetch(link);
     expect(visit.headers.get('location')).toBe('http://shop.test/my-account/lost-password/?show-reset-form=true');
-    expect(visit.headers.getSetCookie().find((line) => line.startsWith(RESET_COOKIE)))
-      .toMatch(/; Path=\/my-account\/lost-password\/; HttpOnly; SameSite=Lax$/);
+    expect(visit.headers.getSetCookie().find((line) => line.startsWith(RESET_COOKIE))).toMatch(
+      /; Path=\/my-account\/lost-password\/; HttpOnly; SameSite=Lax$/,
+    );
     const form = await (await browser.fetch(visit.headers.get('location') ?? '')).text();
     expect(form).toContain('id="password_1"');
 
@@ -87,7 +96,9 @@ describe('lost password', () => {
     const done = await submitReset(browser, form, 'new-secret-1');
     expect(done.status).toBe(302);
     expect(done.headers.get('location')).toBe('http://shop.test/my-account/?password-reset=true');
-    expect(await (await browser.fetch(done.headers.get('location') ?? '')).text()).toContain('Your password has been reset successfully.');
+    expect(await (await browser.fetch(done.headers.get('location') ?? '')).text()).toContain(
+      'Your password has been reset successfully.',
+    );
 
     expect((await submitReset(browser, form, 'another-one')).status).toBe(200);
     expect(await (await submitReset(store.client(), form, 'another-one')).text()).toContain(INVALID_KEY);
@@ -99,7 +110,10 @@ describe('lost password', () => {
     expect((await earlier.json<{ user: { data?: unknown } }>('/api/vorlan/keys/')).user.data).toBeUndefined();
   });
 
-  it.each([['an address', 'nobody@example.com'], ['a login', 'nobody']])('answers %s it does not know with WooCommerce\'s error and mails nobody', async (_case, login) => {
+  it.each([
+    ['an address', 'nobody@example.com'],
+    ['a login', 'nobody'],
+  ])("answers %s it does not know with WooCommerce's error and mails nobody", async (_case, login) => {
     const response = await requestReset(store.client(), login);
     expect(response.status).toBe(200);
     const page = await response.text();

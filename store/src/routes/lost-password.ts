@@ -36,23 +36,32 @@ function noticeMarkup(notice: Notice | null): string {
 }
 
 function sendPage(ctx: StoreContext, reply: FastifyReply, notice: Notice | null, form: string): FastifyReply {
-  return sendHtml(reply, 200, htmlPage(`Lost password – ${ctx.siteName}`,
-    `<h1>Lost password</h1><div class="woocommerce">${noticeMarkup(notice)}${form}</div>`));
+  return sendHtml(
+    reply,
+    200,
+    htmlPage(
+      `Lost password – ${ctx.siteName}`,
+      `<h1>Lost password</h1><div class="woocommerce">${noticeMarkup(notice)}${form}</div>`,
+    ),
+  );
 }
 
 function lostForm(ctx: StoreContext, request: FastifyRequest): string {
-  return '<form method="post" class="woocommerce-ResetPassword lost_reset_password">' +
+  return (
+    '<form method="post" class="woocommerce-ResetPassword lost_reset_password">' +
     '<p>Lost your password? Please enter your username or email address. You will receive a link to create a new password via email.</p>' +
     '<p class="woocommerce-form-row"><label for="user_login">Username or email</label>' +
     '<input class="woocommerce-Input input-text" type="text" name="user_login" id="user_login" autocomplete="username"></p>' +
     '<input type="hidden" name="wc_reset_password" value="true">' +
     '<p><button type="submit" class="woocommerce-Button button" value="Reset password">Reset password</button></p>' +
     `<input type="hidden" name="_wpnonce" value="${visitNonce(ctx, visitOf(request), LOST_PASSWORD_NONCE_ACTION)}">` +
-    '<input type="hidden" name="_wp_http_referer" value="/my-account/lost-password/"></form>';
+    '<input type="hidden" name="_wp_http_referer" value="/my-account/lost-password/"></form>'
+  );
 }
 
 function resetForm(ctx: StoreContext, request: FastifyRequest, login: string, key: string): string {
-  return '<form method="post" class="woocommerce-ResetPassword lost_reset_password"><p>Enter a new password below.</p>' +
+  return (
+    '<form method="post" class="woocommerce-ResetPassword lost_reset_password"><p>Enter a new password below.</p>' +
     '<p class="woocommerce-form-row"><label for="password_1">New password</label>' +
     '<input type="password" class="woocommerce-Input input-text" name="password_1" id="password_1" autocomplete="new-password"></p>' +
     '<p class="woocommerce-form-row"><label for="password_2">Re-enter new password</label>' +
@@ -61,7 +70,8 @@ function resetForm(ctx: StoreContext, request: FastifyRequest, login: string, ke
     '<input type="hidden" name="wc_reset_password" value="true">' +
     '<p><button type="submit" class="woocommerce-Button button" value="Save">Save</button></p>' +
     `<input type="hidden" name="_wpnonce" value="${visitNonce(ctx, visitOf(request), RESET_NONCE_ACTION)}">` +
-    '<input type="hidden" name="_wp_http_referer" value="/my-account/lost-password/?show-reset-form=true"></form>';
+    '<input type="hidden" name="_wp_http_referer" value="/my-account/lost-password/?show-reset-form=true"></form>'
+  );
 }
 
 /** check_password_reset_key(): the user whose latest, unexpired key this is. */
@@ -79,9 +89,11 @@ function cookieKey(ctx: StoreContext, request: FastifyRequest): { login: string;
 
 function resetMail(ctx: StoreContext, user: UserRow, key: string): string {
   const link = `${lostUrl(ctx)}?key=${key}&login=${encodeURIComponent(user.user_login)}`;
-  return `Hi ${user.user_login},\n\nSomeone requested that the password be reset for the following account:\n\n` +
+  return (
+    `Hi ${user.user_login},\n\nSomeone requested that the password be reset for the following account:\n\n` +
     `Username: ${user.user_login}\n\nIf this was a mistake, just ignore this email and nothing will happen.\n\n` +
-    `To reset your password, visit the following address:\n\n${link}\n`;
+    `To reset your password, visit the following address:\n\n${link}\n`
+  );
 }
 
 /** retrieve_password(): an e-mail address first, then a user name. */
@@ -103,13 +115,18 @@ export async function lostPasswordRoutes(app: FastifyInstance, { ctx }: { ctx: S
       return reply.redirect(`${lostUrl(ctx)}?show-reset-form=true`, 302);
     }
     if (request.query['reset-link-sent'] === 'true') {
-      return sendPage(ctx, reply, { kind: 'success', text: 'Password reset email has been sent.' },
+      return sendPage(
+        ctx,
+        reply,
+        { kind: 'success', text: 'Password reset email has been sent.' },
         '<p>A password reset email has been sent to the email address on file for your account, but may take several ' +
-        'minutes to show up in your inbox. Please wait at least 10 minutes before attempting another reset.</p>');
+          'minutes to show up in your inbox. Please wait at least 10 minutes before attempting another reset.</p>',
+      );
     }
     if (request.query['show-reset-form'] === 'true') {
       const given = cookieKey(ctx, request);
-      if (given && keyOwner(ctx, given.login, given.key)) return sendPage(ctx, reply, null, resetForm(ctx, request, given.login, given.key));
+      if (given && keyOwner(ctx, given.login, given.key))
+        return sendPage(ctx, reply, null, resetForm(ctx, request, given.login, given.key));
       return sendPage(ctx, reply, { kind: 'error', text: INVALID_KEY }, lostForm(ctx, request));
     }
     return sendPage(ctx, reply, null, lostForm(ctx, request));
@@ -131,7 +148,8 @@ export async function lostPasswordRoutes(app: FastifyInstance, { ctx }: { ctx: S
       if (!checkVisitNonce(ctx, visit, RESET_NONCE_ACTION, nonce)) return sendPage(ctx, reply, null, form);
       const password = field('password_1') ?? '';
       if (password === '') return sendPage(ctx, reply, { kind: 'error', text: 'Please enter your password.' }, form);
-      if (password !== field('password_2')) return sendPage(ctx, reply, { kind: 'error', text: 'Passwords do not match.' }, form);
+      if (password !== field('password_2'))
+        return sendPage(ctx, reply, { kind: 'error', text: 'Passwords do not match.' }, form);
       setPasswordHash(ctx.db, user.id, hashPassword(password));
       dropResetKey(ctx.db, user.id);
       reply.clearCookie(cookieName(ctx), cookieOptions(ctx));
@@ -139,11 +157,19 @@ export async function lostPasswordRoutes(app: FastifyInstance, { ctx }: { ctx: S
     }
 
     const nonce = field('woocommerce-lost-password-nonce') || field('_wpnonce') || '';
-    if (!checkVisitNonce(ctx, visit, LOST_PASSWORD_NONCE_ACTION, nonce)) return sendPage(ctx, reply, null, lostForm(ctx, request));
+    if (!checkVisitNonce(ctx, visit, LOST_PASSWORD_NONCE_ACTION, nonce))
+      return sendPage(ctx, reply, null, lostForm(ctx, request));
     const login = (field('user_login') ?? '').trim();
-    if (login === '') return sendPage(ctx, reply, { kind: 'error', text: 'Enter a username or email address.' }, lostForm(ctx, request));
+    if (login === '')
+      return sendPage(
+        ctx,
+        reply,
+        { kind: 'error', text: 'Enter a username or email address.' },
+        lostForm(ctx, request),
+      );
     const user = findAccount(ctx, login);
-    if (!user) return sendPage(ctx, reply, { kind: 'error', text: 'Invalid username or email.' }, lostForm(ctx, request));
+    if (!user)
+      return sendPage(ctx, reply, { kind: 'error', text: 'Invalid username or email.' }, lostForm(ctx, request));
     const key = createResetKey(ctx.db, user.id, nowSeconds());
     sendMail(ctx.db, user.user_email, `Password Reset for ${ctx.siteName}`, resetMail(ctx, user, key));
     return reply.redirect(`${lostUrl(ctx)}?reset-link-sent=true`, 302);

@@ -9,9 +9,11 @@ import { legacyErrorBody, RestCaller } from '../testing/rest-client.ts';
 const NINES = '9'.repeat(400);
 const TWENTY = '9'.repeat(20);
 
-const invalidParameter = (name: string) => legacyErrorBody('woocommerce_api_invalid_parameter', `Invalid parameter ${name}`);
+const invalidParameter = (name: string) =>
+  legacyErrorBody('woocommerce_api_invalid_parameter', `Invalid parameter ${name}`);
 const notInteger = (name: string) => ({
-  code: 'rest_invalid_param', message: `Invalid parameter(s): ${name}`,
+  code: 'rest_invalid_param',
+  message: `Invalid parameter(s): ${name}`,
   data: { status: 400, params: { [name]: `${name} is not of type integer.` } },
 });
 
@@ -33,15 +35,42 @@ describe('over-long numbers', () => {
     ['a product page size', '/wc-api/v3/products', [['filter[limit]', TWENTY]], invalidParameter('filter[limit]')],
     ['a page of orders', '/wc-api/v3/orders', [['page', TWENTY]], invalidParameter('page')],
     ['an order page size', '/wc-api/v3/orders', [['filter[limit]', NINES]], invalidParameter('filter[limit]')],
-    ['the customer whose orders are asked for', '/wc-api/v3/orders', [['filter[customer_id]', TWENTY]],
-      legacyErrorBody('woocommerce_api_invalid_customer_id', 'Invalid customer ID')],
-    ['a product id', `/wc-api/v3/products/${NINES}`, [], legacyErrorBody('woocommerce_api_invalid_product_id', 'Invalid product ID')],
-    ["a product id's reviews", `/wc-api/v3/products/${TWENTY}/reviews`, [],
-      legacyErrorBody('woocommerce_api_invalid_product_id', 'Invalid product ID')],
-    ['a category id', `/wc-api/v3/products/categories/${NINES}`, [],
-      legacyErrorBody('woocommerce_api_invalid_product_category_id', 'Invalid product category ID')],
-    ['an order id', `/wc-api/v3/orders/${TWENTY}`, [], legacyErrorBody('woocommerce_api_invalid_order_id', 'Invalid shop_order ID')],
-    ['a customer id', `/wc-api/v3/customers/${NINES}`, [], legacyErrorBody('woocommerce_api_invalid_customer_id', 'Invalid customer ID')],
+    [
+      'the customer whose orders are asked for',
+      '/wc-api/v3/orders',
+      [['filter[customer_id]', TWENTY]],
+      legacyErrorBody('woocommerce_api_invalid_customer_id', 'Invalid customer ID'),
+    ],
+    [
+      'a product id',
+      `/wc-api/v3/products/${NINES}`,
+      [],
+      legacyErrorBody('woocommerce_api_invalid_product_id', 'Invalid product ID'),
+    ],
+    [
+      "a product id's reviews",
+      `/wc-api/v3/products/${TWENTY}/reviews`,
+      [],
+      legacyErrorBody('woocommerce_api_invalid_product_id', 'Invalid product ID'),
+    ],
+    [
+      'a category id',
+      `/wc-api/v3/products/categories/${NINES}`,
+      [],
+      legacyErrorBody('woocommerce_api_invalid_product_category_id', 'Invalid product category ID'),
+    ],
+    [
+      'an order id',
+      `/wc-api/v3/orders/${TWENTY}`,
+      [],
+      legacyErrorBody('woocommerce_api_invalid_order_id', 'Invalid shop_order ID'),
+    ],
+    [
+      'a customer id',
+      `/wc-api/v3/customers/${NINES}`,
+      [],
+      legacyErrorBody('woocommerce_api_invalid_customer_id', 'Invalid customer ID'),
+    ],
     ['a search page', '/wp-json/wc/v1/products', [['page', NINES]], notInteger('page')],
     ['a search page written with an exponent', '/wp-json/wc/v1/products', [['page', '1e25']], notInteger('page')],
     ['a search page size', '/wp-json/wc/v1/products', [['per_page', TWENTY]], notInteger('per_page')],
@@ -58,7 +87,9 @@ describe('over-long numbers', () => {
     expect(page.status).toBe(200);
     expect(await page.json()).toEqual({ products: [] });
     const product = await rest.call('GET', `/wc-api/v3/products/${largest}`);
-    expect(await product.json()).toEqual(legacyErrorBody('woocommerce_api_no_product_found', `No product found with the ID equal to ${largest}`));
+    expect(await product.json()).toEqual(
+      legacyErrorBody('woocommerce_api_no_product_found', `No product found with the ID equal to ${largest}`),
+    );
   });
 
   it.each([

@@ -4,18 +4,26 @@ import type { StoreContext } from '../context.ts';
 // Small helpers for the HTML pages and the headers WordPress sends with them.
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#039;');
 }
 
 // The store's own pages open in the phone's in-app browser (the payment gateways): sized for it, with
 // buttons a finger can hit.
-const PAGE_HEAD = '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+const PAGE_HEAD =
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<style>body{font-family:sans-serif;margin:16px}button{min-width:48px;min-height:48px;margin:4px 0;padding:0 16px;font:inherit}</style>';
 
 /** `body` is markup: callers escape every value they put in it. */
 export function htmlPage(title: string, body: string): string {
-  return `<!DOCTYPE html>\n<html lang="en-GB"><head><meta charset="UTF-8">${PAGE_HEAD}<title>${escapeHtml(title)}</title></head>` +
-    `<body>${body}</body></html>\n`;
+  return (
+    `<!DOCTYPE html>\n<html lang="en-GB"><head><meta charset="UTF-8">${PAGE_HEAD}<title>${escapeHtml(title)}</title></head>` +
+    `<body>${body}</body></html>\n`
+  );
 }
 
 /**
@@ -23,7 +31,10 @@ export function htmlPage(title: string, body: string): string {
  * them out of every cache, shared or the app's own worker.
  */
 export function noCache(reply: FastifyReply): FastifyReply {
-  return reply.headers({ 'cache-control': 'no-cache, must-revalidate, max-age=0, no-store, private', expires: 'Wed, 11 Jan 1984 05:00:00 GMT' });
+  return reply.headers({
+    'cache-control': 'no-cache, must-revalidate, max-age=0, no-store, private',
+    expires: 'Wed, 11 Jan 1984 05:00:00 GMT',
+  });
 }
 
 /**

@@ -8,7 +8,8 @@ import type { StoreContext } from '../context.ts';
 export const DEFAULT_PAGE_SIZE = 10;
 
 // Links echo the caller's query; the credentials and the signature stay out of them.
-const isCredential = (name: string): boolean => name.startsWith('oauth_') || name === 'consumer_key' || name === 'consumer_secret';
+const isCredential = (name: string): boolean =>
+  name.startsWith('oauth_') || name === 'consumer_key' || name === 'consumer_secret';
 
 /** The raw query parts other than credentials and `page`, still encoded as they came. */
 function linkParts(rawQuery: string): string[] {
@@ -37,8 +38,12 @@ function link(url: string, rel: string): string {
  * The legacy API's headers. Its counts come from WordPress's query, which leaves both at 0 on a
  * page past the end and the page count at 0 when every product is asked for at once.
  */
-export function legacyPagingHeaders(ctx: StoreContext, reply: FastifyReply, originalUrl: string,
-  paging: { page: number; total: number; totalPages: number }): void {
+export function legacyPagingHeaders(
+  ctx: StoreContext,
+  reply: FastifyReply,
+  originalUrl: string,
+  paging: { page: number; total: number; totalPages: number },
+): void {
   const [path, rawQuery] = splitTarget(originalUrl);
   const base = ctx.publicOrigin + path;
   const { page, total, totalPages } = paging;
@@ -51,8 +56,13 @@ export function legacyPagingHeaders(ctx: StoreContext, reply: FastifyReply, orig
 }
 
 /** WordPress REST's headers: the true totals, and prev/next links to the collection. */
-export function wpPagingHeaders(ctx: StoreContext, reply: FastifyReply, originalUrl: string, collection: string,
-  paging: { page: number; total: number; totalPages: number }): void {
+export function wpPagingHeaders(
+  ctx: StoreContext,
+  reply: FastifyReply,
+  originalUrl: string,
+  collection: string,
+  paging: { page: number; total: number; totalPages: number },
+): void {
   const [, rawQuery] = splitTarget(originalUrl);
   const base = `${ctx.publicUrl}${collection}`;
   const { page, total, totalPages } = paging;

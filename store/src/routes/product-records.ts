@@ -8,7 +8,13 @@ import { attributeField, attributeSlug, attributeTaxonomyId, type ProductAttribu
 // wp-json v1 record, members in the order WooCommerce produces them.
 
 const CURRENCY_SYMBOLS: Record<string, string> = {
-  GBP: '&pound;', USD: '&#36;', EUR: '&euro;', AUD: '&#36;', CAD: '&#36;', INR: '&#8377;', JPY: '&yen;',
+  GBP: '&pound;',
+  USD: '&#36;',
+  EUR: '&euro;',
+  AUD: '&#36;',
+  CAD: '&#36;',
+  INR: '&#8377;',
+  JPY: '&yen;',
 };
 
 /** PHP's truthiness of a text: "" and "0" are false. */
@@ -23,8 +29,10 @@ function formatAmount(amount: string): string {
 /** wc_price(): the amount with the currency symbol before it, in WooCommerce's spans. */
 export function priceMarkup(currency: string, amount: string): string {
   const symbol = CURRENCY_SYMBOLS[currency] ?? currency;
-  return `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">${symbol}</span>` +
-    `${formatAmount(amount)}</span>`;
+  return (
+    `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">${symbol}</span>` +
+    `${formatAmount(amount)}</span>`
+  );
 }
 
 function onSale(product: Product | ProductRow): boolean {
@@ -34,7 +42,8 @@ function onSale(product: Product | ProductRow): boolean {
 
 /** The variations that have a price, cheapest first, as get_variation_prices() sorts them. */
 function pricedVariations(product: Product): Variation[] {
-  return product.variations.filter((variation) => activePrice(variation) !== '')
+  return product.variations
+    .filter((variation) => activePrice(variation) !== '')
     .sort((a, b) => Number(activePrice(a)) - Number(activePrice(b)));
 }
 
@@ -86,9 +95,10 @@ function facts(ctx: StoreContext, product: Product) {
     visible: product.status !== 'trash' && ['visible', 'catalog'].includes(product.catalog_visibility),
     managing: product.manage_stock === 1,
     // A variable product is in stock while one of its variations is.
-    inStock: product.type === 'variable'
-      ? product.variations.some((variation) => variation.stock_status !== 'outofstock')
-      : product.stock_status !== 'outofstock',
+    inStock:
+      product.type === 'variable'
+        ? product.variations.some((variation) => variation.stock_status !== 'outofstock')
+        : product.stock_status !== 'outofstock',
     backordersAllowed: product.backorders !== 'no',
     backordered: product.manage_stock === 1 && product.stock_status === 'onbackorder',
     // Virtual products are not sold here, so everything ships; the store charges no tax.
@@ -104,11 +114,26 @@ const nowIso = (): string => utc(new Date().toISOString());
 function legacyImages(ctx: StoreContext, images: ProductImageRow[]) {
   if (images.length === 0) {
     const now = nowIso();
-    return [{ id: 0, created_at: now, updated_at: now, src: ctx.placeholderUrl, title: 'Placeholder', alt: 'Placeholder', position: 0 }];
+    return [
+      {
+        id: 0,
+        created_at: now,
+        updated_at: now,
+        src: ctx.placeholderUrl,
+        title: 'Placeholder',
+        alt: 'Placeholder',
+        position: 0,
+      },
+    ];
   }
   return images.map((image) => ({
-    id: image.id, created_at: utc(image.created_at), updated_at: utc(image.created_at),
-    src: ctx.pictureUrl(image.path), title: image.title, alt: image.alt, position: image.position,
+    id: image.id,
+    created_at: utc(image.created_at),
+    updated_at: utc(image.created_at),
+    src: ctx.pictureUrl(image.path),
+    title: image.title,
+    alt: image.alt,
+    position: image.position,
   }));
 }
 
@@ -123,8 +148,10 @@ function variationPermalink(permalink: string, variation: Variation): string {
   return query === '' ? permalink : `${permalink}?${query}`;
 }
 
-const forVariations = (product: Product): ProductAttribute[] => product.attributes.filter((attribute) => attribute.variation);
-const optionOf = (variation: Variation, attribute: ProductAttribute): string => variation.values[attributeField(attribute)] ?? '';
+const forVariations = (product: Product): ProductAttribute[] =>
+  product.attributes.filter((attribute) => attribute.variation);
+const optionOf = (variation: Variation, attribute: ProductAttribute): string =>
+  variation.values[attributeField(attribute)] ?? '';
 
 /** The facts both records of a variation share. */
 function variationFacts(variation: Variation) {
@@ -159,7 +186,7 @@ function legacyVariationRecord(ctx: StoreContext, product: Product, variation: V
     tax_class: variation.tax_class,
     managing_stock: f.managing,
     // The legacy API casts the stock to a whole number: 0 where none is kept.
-    stock_quantity: f.managing ? variation.stock_quantity ?? 0 : 0,
+    stock_quantity: f.managing ? (variation.stock_quantity ?? 0) : 0,
     in_stock: f.inStock,
     backorders_allowed: f.backordersAllowed,
     backordered: f.backordered,
@@ -172,7 +199,9 @@ function legacyVariationRecord(ctx: StoreContext, product: Product, variation: V
     shipping_class_id: null,
     image: legacyImages(ctx, variationPictures(product, variation)),
     attributes: forVariations(product).map((attribute) => ({
-      name: attribute.label, slug: attributeSlug(attribute), option: optionOf(variation, attribute),
+      name: attribute.label,
+      slug: attributeSlug(attribute),
+      option: optionOf(variation, attribute),
     })),
     downloads: [],
     download_limit: -1,
@@ -233,8 +262,12 @@ export function legacyProductRecord(ctx: StoreContext, product: Product) {
     images: legacyImages(ctx, product.images),
     featured_src: product.images.length > 0 ? ctx.pictureUrl(product.images[0].path) : false,
     attributes: product.attributes.map((attribute) => ({
-      name: attribute.label, slug: attributeSlug(attribute), position: attribute.position,
-      visible: attribute.visible, variation: attribute.variation, options: attribute.options,
+      name: attribute.label,
+      slug: attributeSlug(attribute),
+      position: attribute.position,
+      visible: attribute.visible,
+      variation: attribute.variation,
+      options: attribute.options,
     })),
     downloads: [],
     download_limit: -1,
@@ -252,11 +285,26 @@ export function legacyProductRecord(ctx: StoreContext, product: Product) {
 function v1Images(ctx: StoreContext, images: ProductImageRow[]) {
   if (images.length === 0) {
     const now = local(nowIso());
-    return [{ id: 0, date_created: now, date_modified: now, src: ctx.placeholderUrl, name: 'Placeholder', alt: 'Placeholder', position: 0 }];
+    return [
+      {
+        id: 0,
+        date_created: now,
+        date_modified: now,
+        src: ctx.placeholderUrl,
+        name: 'Placeholder',
+        alt: 'Placeholder',
+        position: 0,
+      },
+    ];
   }
   return images.map((image) => ({
-    id: image.id, date_created: local(image.created_at), date_modified: local(image.created_at),
-    src: ctx.pictureUrl(image.path), name: image.title, alt: image.alt, position: image.position,
+    id: image.id,
+    date_created: local(image.created_at),
+    date_modified: local(image.created_at),
+    src: ctx.pictureUrl(image.path),
+    name: image.title,
+    alt: image.alt,
+    position: image.position,
   }));
 }
 
@@ -295,7 +343,9 @@ function v1VariationRecord(ctx: StoreContext, product: Product, variation: Varia
     shipping_class_id: 0,
     image: v1Images(ctx, variationPictures(product, variation)),
     attributes: forVariations(product).map((attribute) => ({
-      id: attributeTaxonomyId(attribute), name: attribute.label, option: optionOf(variation, attribute),
+      id: attributeTaxonomyId(attribute),
+      name: attribute.label,
+      option: optionOf(variation, attribute),
     })),
   };
 }
@@ -361,8 +411,12 @@ export function v1ProductRecord(ctx: StoreContext, product: Product) {
     tags: [],
     images: v1Images(ctx, product.images),
     attributes: product.attributes.map((attribute) => ({
-      id: attributeTaxonomyId(attribute), name: attribute.label, position: attribute.position,
-      visible: attribute.visible, variation: attribute.variation, options: attribute.options,
+      id: attributeTaxonomyId(attribute),
+      name: attribute.label,
+      position: attribute.position,
+      visible: attribute.visible,
+      variation: attribute.variation,
+      options: attribute.options,
     })),
     default_attributes: [],
     variations: product.variations.map((variation) => v1VariationRecord(ctx, product, variation, f.permalink)),

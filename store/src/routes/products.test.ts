@@ -11,14 +11,66 @@ interface Product {
 }
 
 const LEGACY_MEMBERS = [
-  'title', 'id', 'created_at', 'updated_at', 'type', 'status', 'downloadable', 'virtual', 'permalink', 'sku', 'price',
-  'regular_price', 'sale_price', 'price_html', 'taxable', 'tax_status', 'tax_class', 'managing_stock', 'stock_quantity',
-  'in_stock', 'backorders_allowed', 'backordered', 'sold_individually', 'purchaseable', 'featured', 'visible',
-  'catalog_visibility', 'on_sale', 'product_url', 'button_text', 'weight', 'dimensions', 'shipping_required',
-  'shipping_taxable', 'shipping_class', 'shipping_class_id', 'description', 'short_description', 'reviews_allowed',
-  'average_rating', 'rating_count', 'related_ids', 'upsell_ids', 'cross_sell_ids', 'parent_id', 'categories', 'tags',
-  'images', 'featured_src', 'attributes', 'downloads', 'download_limit', 'download_expiry', 'download_type',
-  'purchase_note', 'total_sales', 'variations', 'parent', 'grouped_products', 'menu_order',
+  'title',
+  'id',
+  'created_at',
+  'updated_at',
+  'type',
+  'status',
+  'downloadable',
+  'virtual',
+  'permalink',
+  'sku',
+  'price',
+  'regular_price',
+  'sale_price',
+  'price_html',
+  'taxable',
+  'tax_status',
+  'tax_class',
+  'managing_stock',
+  'stock_quantity',
+  'in_stock',
+  'backorders_allowed',
+  'backordered',
+  'sold_individually',
+  'purchaseable',
+  'featured',
+  'visible',
+  'catalog_visibility',
+  'on_sale',
+  'product_url',
+  'button_text',
+  'weight',
+  'dimensions',
+  'shipping_required',
+  'shipping_taxable',
+  'shipping_class',
+  'shipping_class_id',
+  'description',
+  'short_description',
+  'reviews_allowed',
+  'average_rating',
+  'rating_count',
+  'related_ids',
+  'upsell_ids',
+  'cross_sell_ids',
+  'parent_id',
+  'categories',
+  'tags',
+  'images',
+  'featured_src',
+  'attributes',
+  'downloads',
+  'download_limit',
+  'download_expiry',
+  'download_type',
+  'purchase_note',
+  'total_sales',
+  'variations',
+  'parent',
+  'grouped_products',
+  'menu_order',
 ];
 
 const price = (amount: string) =>
@@ -48,10 +100,16 @@ describe('legacy REST API: products', () => {
     const sizes: number[] = [];
     const headers: Array<[string | null, string | null, string[]]> = [];
     for (let page = 1; page <= 4; page++) {
-      const { response, products } = await list([['filter[category]', 'clothing'], ['page', String(page)]]);
+      const { response, products } = await list([
+        ['filter[category]', 'clothing'],
+        ['page', String(page)],
+      ]);
       sizes.push(products.length);
       seen.push(...products);
-      const links = (response.headers.get('link') ?? '').split(', ').filter(Boolean).map((l) => /rel="(\w+)"/.exec(l)?.[1] ?? '');
+      const links = (response.headers.get('link') ?? '')
+        .split(', ')
+        .filter(Boolean)
+        .map((l) => /rel="(\w+)"/.exec(l)?.[1] ?? '');
       headers.push([response.headers.get('x-wc-total'), response.headers.get('x-wc-totalpages'), links]);
     }
     expect(sizes).toEqual([10, 10, 4, 0]);
@@ -69,7 +127,10 @@ describe('legacy REST API: products', () => {
   });
 
   it('links to the other pages with the same filter and without the credentials', async () => {
-    const { response } = await list([['filter[category]', 'books'], ['page', '2']]);
+    const { response } = await list([
+      ['filter[category]', 'books'],
+      ['page', '2'],
+    ]);
     const links = (response.headers.get('link') ?? '').split(', ');
     expect(links).toContain('<http://shop.test/wc-api/v3/products/?filter%5Bcategory%5D=books&page=3>; rel="next"');
     expect(links).toContain('<http://shop.test/wc-api/v3/products/?filter%5Bcategory%5D=books&page=5>; rel="last"');
@@ -77,14 +138,38 @@ describe('legacy REST API: products', () => {
   });
 
   it.each<[string, Array<[string, string]>, number, string]>([
-    ['a category of five pages, on its last page', [['filter[category]', 'books'], ['page', '5']], 2, '42'],
+    [
+      'a category of five pages, on its last page',
+      [
+        ['filter[category]', 'books'],
+        ['page', '5'],
+      ],
+      2,
+      '42',
+    ],
     ['a category with products only in its sub-categories', [['filter[category]', 'electronics']], 10, '11'],
     ['a branch two levels down', [['filter[category]', 'men']], 10, '14'],
     ['an empty category', [['filter[category]', 'gifts']], 0, '0'],
     ['an unknown category', [['filter[category]', 'no-such-thing']], 0, '0'],
     ['every product', [], 10, '86'],
-    ['a page size the store is asked for', [['filter[category]', 'books'], ['filter[limit]', '25']], 25, '42'],
-    ['every product at once', [['filter[category]', 'books'], ['filter[limit]', '-1']], 42, '42'],
+    [
+      'a page size the store is asked for',
+      [
+        ['filter[category]', 'books'],
+        ['filter[limit]', '25'],
+      ],
+      25,
+      '42',
+    ],
+    [
+      'every product at once',
+      [
+        ['filter[category]', 'books'],
+        ['filter[limit]', '-1'],
+      ],
+      42,
+      '42',
+    ],
   ])('lists %s', async (_case, extra, size, total) => {
     const { response, products } = await list(extra);
     expect(products).toHaveLength(size);
@@ -97,21 +182,60 @@ describe('legacy REST API: products', () => {
   });
 
   it.each<[string, number, Record<string, unknown>]>([
-    ['a product on sale', 127, {
-      title: 'Studio Wireless Headphones', price: '74.00', regular_price: '89.00', sale_price: '74.00', on_sale: true,
-      price_html: `<del>${price('89.00')}</del> <ins>${price('74.00')}</ins>`, managing_stock: true, stock_quantity: 40,
-      in_stock: true, average_rating: '4.00', rating_count: 2, categories: ['Audio'], variations: [], purchaseable: true,
-      permalink: 'http://shop.test/product/studio-wireless-headphones/',
-    }],
-    ['a product at its regular price', 133, {
-      price: '28.00', sale_price: null, on_sale: false, price_html: price('28.00'), stock_quantity: null, average_rating: '0.00',
-    }],
-    ['a product without a price', 135, { price: '', regular_price: '', sale_price: null, price_html: '', purchaseable: false }],
+    [
+      'a product on sale',
+      127,
+      {
+        title: 'Studio Wireless Headphones',
+        price: '74.00',
+        regular_price: '89.00',
+        sale_price: '74.00',
+        on_sale: true,
+        price_html: `<del>${price('89.00')}</del> <ins>${price('74.00')}</ins>`,
+        managing_stock: true,
+        stock_quantity: 40,
+        in_stock: true,
+        average_rating: '4.00',
+        rating_count: 2,
+        categories: ['Audio'],
+        variations: [],
+        purchaseable: true,
+        permalink: 'http://shop.test/product/studio-wireless-headphones/',
+      },
+    ],
+    [
+      'a product at its regular price',
+      133,
+      {
+        price: '28.00',
+        sale_price: null,
+        on_sale: false,
+        price_html: price('28.00'),
+        stock_quantity: null,
+        average_rating: '0.00',
+      },
+    ],
+    [
+      'a product without a price',
+      135,
+      { price: '', regular_price: '', sale_price: null, price_html: '', purchaseable: false },
+    ],
     ['a product out of stock', 104, { in_stock: false, managing_stock: true, stock_quantity: 0 }],
-    ['a product without pictures', 131, {
-      featured_src: false,
-      images: [expect.objectContaining({ id: 0, src: 'http://shop.test/wp-content/uploads/woocommerce-placeholder.svg', title: 'Placeholder', position: 0 })],
-    }],
+    [
+      'a product without pictures',
+      131,
+      {
+        featured_src: false,
+        images: [
+          expect.objectContaining({
+            id: 0,
+            src: 'http://shop.test/wp-content/uploads/woocommerce-placeholder.svg',
+            title: 'Placeholder',
+            position: 0,
+          }),
+        ],
+      },
+    ],
     ['a review without a rating, which the average leaves out', 134, { average_rating: '0.00', rating_count: 0 }],
   ])('answers %s by id', async (_case, id, expected) => {
     const response = await get(`/wc-api/v3/products/${id}/`);
@@ -131,11 +255,31 @@ describe('legacy REST API: products', () => {
   });
 
   it.each<[string, number, string, string]>([
-    ['/wc-api/v3/products/9999/', 404, 'woocommerce_api_no_product_found', 'No product found with the ID equal to 9999'],
+    [
+      '/wc-api/v3/products/9999/',
+      404,
+      'woocommerce_api_no_product_found',
+      'No product found with the ID equal to 9999',
+    ],
     ['/wc-api/v3/products/0/', 404, 'woocommerce_api_invalid_product_id', 'Invalid product ID'],
-    ['/wc-api/v3/products/abc/', 404, 'woocommerce_api_no_route', 'No route was found matching the URL and request method'],
-    ['/wc-api/v3/products/9999/reviews/', 404, 'woocommerce_api_no_product_found', 'No product found with the ID equal to 9999'],
-    ['/wc-api/v3/products/abc/reviews/', 404, 'woocommerce_api_no_route', 'No route was found matching the URL and request method'],
+    [
+      '/wc-api/v3/products/abc/',
+      404,
+      'woocommerce_api_no_route',
+      'No route was found matching the URL and request method',
+    ],
+    [
+      '/wc-api/v3/products/9999/reviews/',
+      404,
+      'woocommerce_api_no_product_found',
+      'No product found with the ID equal to 9999',
+    ],
+    [
+      '/wc-api/v3/products/abc/reviews/',
+      404,
+      'woocommerce_api_no_route',
+      'No route was found matching the URL and request method',
+    ],
   ])('answers %s with the legacy error', async (path, status, code, message) => {
     const response = await get(path);
     expect(response.status).toBe(status);
@@ -153,11 +297,16 @@ describe('legacy REST API: products', () => {
   it('answers the approved reviews of a product, oldest first', async () => {
     const response = await get('/wc-api/v3/products/122/reviews/');
     const { product_reviews: reviews } = (await response.json()) as { product_reviews: Array<Record<string, unknown>> };
-    expect(reviews.map((review) => Object.keys(review))).toEqual(new Array(3).fill(
-      ['id', 'created_at', 'review', 'rating', 'reviewer_name', 'reviewer_email', 'verified']));
+    expect(reviews.map((review) => Object.keys(review))).toEqual(
+      new Array(3).fill(['id', 'created_at', 'review', 'rating', 'reviewer_name', 'reviewer_email', 'verified']),
+    );
     expect(reviews[0]).toMatchObject({
-      reviewer_name: 'Priya Shah', reviewer_email: 'priya.shah@example.com', rating: '5', verified: true,
-      review: 'Battery really does last two days.', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
+      reviewer_name: 'Priya Shah',
+      reviewer_email: 'priya.shah@example.com',
+      rating: '5',
+      verified: true,
+      review: 'Battery really does last two days.',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
     });
     expect(reviews.map((review) => review.verified)).toEqual([true, false, true]);
     const dates = reviews.map((review) => String(review.created_at));

@@ -3,7 +3,14 @@ import { hashPassword } from '../auth/password.ts';
 import { queryPairs, splitTarget } from '../auth/percent.ts';
 import { visitOf, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
-import { customerPage, findCustomer, findUserIdByEmail, findUserIdByLogin, insertCustomer, updateCustomer } from '../db/customers.ts';
+import {
+  customerPage,
+  findCustomer,
+  findUserIdByEmail,
+  findUserIdByLogin,
+  insertCustomer,
+  updateCustomer,
+} from '../db/customers.ts';
 import { customerOrderPage, findOrder, type Order } from '../db/orders.ts';
 import { customerRecord, orderRecord } from './account-records.ts';
 import { cleanUsername, customerDetails, CustomerInputError, EMAIL_EXISTS, isEmail, record } from './customer-input.ts';
@@ -28,7 +35,8 @@ function badRequest(reply: FastifyReply, code: string, message: string): Fastify
   return reply.code(400).send(legacyError(code, message));
 }
 
-const tooLongCustomerId = (reply: FastifyReply) => badRequest(reply, 'woocommerce_api_invalid_customer_id', 'Invalid customer ID');
+const tooLongCustomerId = (reply: FastifyReply) =>
+  badRequest(reply, 'woocommerce_api_invalid_customer_id', 'Invalid customer ID');
 
 /** The id in the path when the caller may use it (its own, unless records are not scoped), else null. */
 function ownId(ctx: StoreContext, visit: Visit, id: string): number | null {
@@ -47,9 +55,13 @@ function mayRead(ctx: StoreContext, visit: Visit, order: Order): boolean {
 export function newLogin(ctx: StoreContext, given: unknown, email: string): string {
   if (typeof given === 'string' && given !== '') {
     const login = cleanUsername(given);
-    if (login === '') throw new CustomerInputError('registration-error-invalid-username', 'Please enter a valid account username.');
+    if (login === '')
+      throw new CustomerInputError('registration-error-invalid-username', 'Please enter a valid account username.');
     if (findUserIdByLogin(ctx.db, login) !== null) {
-      throw new CustomerInputError('registration-error-username-exists', 'An account is already registered with that username. Please choose another.');
+      throw new CustomerInputError(
+        'registration-error-username-exists',
+        'An account is already registered with that username. Please choose another.',
+      );
     }
     return login;
   }
@@ -67,7 +79,11 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     return row ? customerRecord(ctx, row) : null;
   };
   const pagingHeaders = (reply: FastifyReply, url: string, page: number, size: number | null, found: number): void => {
-    legacyPagingHeaders(ctx, reply, url, { page, total: found, totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size) });
+    legacyPagingHeaders(ctx, reply, url, {
+      page,
+      total: found,
+      totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size),
+    });
   };
 
   app.get<{ Params: { id: string } }>('/wc-api/v3/customers/:id', async (request, reply) => {
@@ -75,7 +91,12 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     if (wholeNumber(request.params.id) === null) return tooLongCustomerId(reply);
     const id = ownId(ctx, visitOf(request), request.params.id);
     const row = id === null ? null : findCustomer(ctx.db, id);
-    if (!row) return refuse(reply, 'woocommerce_api_user_cannot_read_customer', 'You do not have permission to read this customer');
+    if (!row)
+      return refuse(
+        reply,
+        'woocommerce_api_user_cannot_read_customer',
+        'You do not have permission to read this customer',
+      );
     return { customer: customerRecord(ctx, row) };
   });
 
@@ -84,10 +105,15 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     if (wholeNumber(request.params.id) === null) return tooLongCustomerId(reply);
     const id = ownId(ctx, visitOf(request), request.params.id);
     if (id === null || !findCustomer(ctx.db, id)) {
-      return refuse(reply, 'woocommerce_api_user_cannot_edit_customer', 'You do not have permission to edit this customer');
+      return refuse(
+        reply,
+        'woocommerce_api_user_cannot_edit_customer',
+        'You do not have permission to edit this customer',
+      );
     }
     const data = record(record(request.body)?.customer);
-    if (!data) return badRequest(reply, 'woocommerce_api_missing_customer_data', 'No customer data specified to edit customer');
+    if (!data)
+      return badRequest(reply, 'woocommerce_api_missing_customer_data', 'No customer data specified to edit customer');
     try {
       updateCustomer(ctx.db, id, customerDetails(ctx.db, data, id), now());
     } catch (error) {
@@ -102,19 +128,32 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
   // Registration: always a customer; the password is stored only as a slow hash.
   app.post('/wc-api/v3/customers', async (request, reply) => {
     const data = record(record(request.body)?.customer);
-    if (!data) return badRequest(reply, 'woocommerce_api_missing_customer_data', 'No customer data specified to create customer');
+    if (!data)
+      return badRequest(
+        reply,
+        'woocommerce_api_missing_customer_data',
+        'No customer data specified to create customer',
+      );
     const email = typeof data.email === 'string' ? data.email.trim() : '';
     if (email === '') return badRequest(reply, 'woocommerce_api_missing_customer_email', 'Missing parameter email');
     try {
       const details = customerDetails(ctx.db, data, null);
-      if (!isEmail(email)) throw new CustomerInputError('registration-error-invalid-email', 'Please provide a valid email address.');
+      if (!isEmail(email))
+        throw new CustomerInputError('registration-error-invalid-email', 'Please provide a valid email address.');
       if (findUserIdByEmail(ctx.db, email) !== null) {
         throw new CustomerInputError('registration-error-email-exists', EMAIL_EXISTS);
       }
       const login = newLogin(ctx, data.username, email);
       const password = typeof data.password === 'string' ? data.password : '';
-      if (password === '') throw new CustomerInputError('registration-error-missing-password', 'Please enter an account password.');
-      const id = insertCustomer(ctx.db, { login, email, passwordHash: hashPassword(password), registered: now(), details });
+      if (password === '')
+        throw new CustomerInputError('registration-error-missing-password', 'Please enter an account password.');
+      const id = insertCustomer(ctx.db, {
+        login,
+        email,
+        passwordHash: hashPassword(password),
+        registered: now(),
+        details,
+      });
       const row = findCustomer(ctx.db, id);
       if (!row) throw new Error('The new customer was not stored');
       return reply.code(201).send({ customer: customerRecord(ctx, row) });
@@ -135,7 +174,8 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
       customerId = named === undefined ? null : wholeNumber(named);
     } else {
       customerId = visit.user === null ? null : named === undefined ? visit.user.id : ownId(ctx, visit, named);
-      if (customerId === null) return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
+      if (customerId === null)
+        return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
     }
     const paging = listingPage(params);
     if ('status' in paging) return reply.code(paging.status).send(paging.body);
@@ -148,7 +188,12 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
 
   // Listing customers needs a key that may list users, which no key handed to every visitor should be.
   app.get('/wc-api/v3/customers', async (request, reply) => {
-    if (ctx.shop.scopedRecords) return refuse(reply, 'woocommerce_api_user_cannot_list_customers', 'You do not have permission to list customers');
+    if (ctx.shop.scopedRecords)
+      return refuse(
+        reply,
+        'woocommerce_api_user_cannot_list_customers',
+        'You do not have permission to list customers',
+      );
     const paging = listingPage(lastValues(queryPairs(splitTarget(request.originalUrl)[1])));
     if ('status' in paging) return reply.code(paging.status).send(paging.body);
     const { page, size } = paging;
@@ -164,7 +209,9 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     const visit = visitOf(request);
     const order = findOrder(ctx.db, id);
     if (!order && !ctx.shop.scopedRecords) {
-      return reply.code(404).send(legacyError('woocommerce_api_no_order_found', `No order found with the ID equal to ${id}`));
+      return reply
+        .code(404)
+        .send(legacyError('woocommerce_api_no_order_found', `No order found with the ID equal to ${id}`));
     }
     if (!order || !mayRead(ctx, visit, order)) {
       return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');

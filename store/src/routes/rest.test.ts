@@ -31,7 +31,13 @@ describe('REST API over http: OAuth 1.0a', () => {
     expect(response.status).toBe(200);
     const { product_categories: list } = (await response.json()) as { product_categories: Category[] };
     expect(Object.keys(list[0])).toEqual(['id', 'name', 'slug', 'parent', 'description', 'display', 'image', 'count']);
-    expect(list.filter((c) => c.parent === 0).map((c) => c.name)).toEqual(['Clothing', 'Electronics', 'Home & Kitchen', 'Books', 'Gifts']);
+    expect(list.filter((c) => c.parent === 0).map((c) => c.name)).toEqual([
+      'Clothing',
+      'Electronics',
+      'Home & Kitchen',
+      'Books',
+      'Gifts',
+    ]);
     const byName = new Map(list.map((c) => [c.name, c]));
     expect(byName.get('Shirts')?.parent).toBe(byName.get('Men')?.id);
     expect(byName.get('Men')?.parent).toBe(byName.get('Clothing')?.id);
@@ -43,18 +49,61 @@ describe('REST API over http: OAuth 1.0a', () => {
 
   it.each<[string, (k: Keys) => string, number, string]>([
     ['no OAuth parameter', () => '/wc-api/v3/products/categories', 404, 'oauth_consumer_key parameter is missing'],
-    ['no signature', (k) => signedTarget(k, { omit: ['oauth_signature'] }), 404, 'oauth_signature parameter is missing'],
+    [
+      'no signature',
+      (k) => signedTarget(k, { omit: ['oauth_signature'] }),
+      404,
+      'oauth_signature parameter is missing',
+    ],
     ['no nonce', (k) => signedTarget(k, { omit: ['oauth_nonce'] }), 404, 'oauth_nonce parameter is missing'],
-    ['an unknown key', (k) => signedTarget(k, { key: 'ck_0000000000000000000000000000000000000000' }), 401, 'Consumer key is invalid.'],
-    ['the wrong secret', (k) => signedTarget(k, { secret: 'cs_wrong' }), 401, 'Invalid signature - provided signature does not match.'],
-    ['a parameter added after signing', (k) => `${signedTarget(k)}&page=2`, 401, 'Invalid signature - provided signature does not match.'],
-    ['another method signed', (k) => signedTarget(k, { method: 'POST' }), 401, 'Invalid signature - provided signature does not match.'],
-    ['the listening address signed instead of the public URL',
-      (k) => signedTarget(k, { base: store.base }), 401, 'Invalid signature - provided signature does not match.'],
-    ['an unsupported signature method', (k) => signedTarget(k, { set: { oauth_signature_method: 'PLAINTEXT' } }), 401,
-      'Invalid signature - signature method is invalid.'],
-    ['a timestamp 16 minutes old', (k) => signedTarget(k, { timestamp: Math.floor(Date.now() / 1000) - 960 }), 401, 'Invalid timestamp.'],
-    ['a timestamp 16 minutes ahead', (k) => signedTarget(k, { timestamp: Math.floor(Date.now() / 1000) + 960 }), 401, 'Invalid timestamp.'],
+    [
+      'an unknown key',
+      (k) => signedTarget(k, { key: 'ck_0000000000000000000000000000000000000000' }),
+      401,
+      'Consumer key is invalid.',
+    ],
+    [
+      'the wrong secret',
+      (k) => signedTarget(k, { secret: 'cs_wrong' }),
+      401,
+      'Invalid signature - provided signature does not match.',
+    ],
+    [
+      'a parameter added after signing',
+      (k) => `${signedTarget(k)}&page=2`,
+      401,
+      'Invalid signature - provided signature does not match.',
+    ],
+    [
+      'another method signed',
+      (k) => signedTarget(k, { method: 'POST' }),
+      401,
+      'Invalid signature - provided signature does not match.',
+    ],
+    [
+      'the listening address signed instead of the public URL',
+      (k) => signedTarget(k, { base: store.base }),
+      401,
+      'Invalid signature - provided signature does not match.',
+    ],
+    [
+      'an unsupported signature method',
+      (k) => signedTarget(k, { set: { oauth_signature_method: 'PLAINTEXT' } }),
+      401,
+      'Invalid signature - signature method is invalid.',
+    ],
+    [
+      'a timestamp 16 minutes old',
+      (k) => signedTarget(k, { timestamp: Math.floor(Date.now() / 1000) - 960 }),
+      401,
+      'Invalid timestamp.',
+    ],
+    [
+      'a timestamp 16 minutes ahead',
+      (k) => signedTarget(k, { timestamp: Math.floor(Date.now() / 1000) + 960 }),
+      401,
+      'Invalid timestamp.',
+    ],
   ])('refuses %s', async (_case, target, status, message) => {
     const response = await client.fetch(target(keys));
     expect(response.status).toBe(status);
@@ -70,7 +119,11 @@ describe('REST API over http: OAuth 1.0a', () => {
   });
 
   it('signs values that need encoding exactly as they are decoded', async () => {
-    const extra: Array<[string, string]> = [['filter[category]', 'home-kitchen'], ['q', 'tea & cake = 2+2 ~ café'], ['page', '2']];
+    const extra: Array<[string, string]> = [
+      ['filter[category]', 'home-kitchen'],
+      ['q', 'tea & cake = 2+2 ~ café'],
+      ['page', '2'],
+    ];
     expect((await client.fetch(signedTarget(keys, { extra }))).status).toBe(200);
   });
 
@@ -81,8 +134,23 @@ describe('REST API over http: OAuth 1.0a', () => {
 
   it.each<[string, number, unknown]>([
     ['23', 200, { product_category: expect.objectContaining({ id: 23, name: 'Books', slug: 'books' }) }],
-    ['999', 404, { errors: [{ code: 'woocommerce_api_invalid_product_category_id', message: 'A product category with the provided ID could not be found' }] }],
-    ['0', 400, { errors: [{ code: 'woocommerce_api_invalid_product_category_id', message: 'Invalid product category ID' }] }],
+    [
+      '999',
+      404,
+      {
+        errors: [
+          {
+            code: 'woocommerce_api_invalid_product_category_id',
+            message: 'A product category with the provided ID could not be found',
+          },
+        ],
+      },
+    ],
+    [
+      '0',
+      400,
+      { errors: [{ code: 'woocommerce_api_invalid_product_category_id', message: 'Invalid product category ID' }] },
+    ],
   ])('answers category %s', async (id, status, body) => {
     const response = await client.fetch(signedTarget(keys, { path: `/wc-api/v3/products/categories/${id}` }));
     expect(response.status).toBe(status);
@@ -121,8 +189,18 @@ describe('REST API over https: query credentials', () => {
   });
 
   it.each<[string, (k: Keys) => string, string, boolean]>([
-    ['a wrong secret in the query', (k) => `${path}?consumer_key=${k.consumerKey}&consumer_secret=cs_wrong`, 'Consumer secret is invalid.', false],
-    ['an unknown key', () => `${path}?consumer_key=ck_nobody&consumer_secret=cs_wrong`, 'Consumer key is invalid.', false],
+    [
+      'a wrong secret in the query',
+      (k) => `${path}?consumer_key=${k.consumerKey}&consumer_secret=cs_wrong`,
+      'Consumer secret is invalid.',
+      false,
+    ],
+    [
+      'an unknown key',
+      () => `${path}?consumer_key=ck_nobody&consumer_secret=cs_wrong`,
+      'Consumer key is invalid.',
+      false,
+    ],
     ['no credentials', () => path, 'Consumer Secret is invalid.', true],
     ['an OAuth signature instead', (k) => signedTarget(k, { base: HTTPS_URL }), 'Consumer Secret is invalid.', true],
   ])('refuses %s', async (_case, target, message, challenged) => {

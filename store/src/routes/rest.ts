@@ -4,7 +4,14 @@ import { queryPairs, splitTarget } from '../auth/percent.ts';
 import { authenticateRest, BASIC_CHALLENGE } from '../auth/rest-auth.ts';
 import type { StoreContext } from '../context.ts';
 import { findCategory, listCategories, type CategoryRow } from '../db/catalogue.ts';
-import { approvedReviews, categoryBranch, findProduct, loadProducts, publishedPage, type Product } from '../db/products.ts';
+import {
+  approvedReviews,
+  categoryBranch,
+  findProduct,
+  loadProducts,
+  publishedPage,
+  type Product,
+} from '../db/products.ts';
 import { legacyError } from './http-errors.ts';
 import { intval, lastValues, wholeNumber } from './form-values.ts';
 import { DEFAULT_PAGE_SIZE, legacyPagingHeaders } from './paging.ts';
@@ -37,8 +44,10 @@ export function pageSize(limit: string | undefined): number | null {
 
 type Refusal = { status: number; body: ReturnType<typeof legacyError> };
 
-export const invalidParameter = (name: string): Refusal =>
-  ({ status: 400, body: legacyError('woocommerce_api_invalid_parameter', `Invalid parameter ${name}`) });
+export const invalidParameter = (name: string): Refusal => ({
+  status: 400,
+  body: legacyError('woocommerce_api_invalid_parameter', `Invalid parameter ${name}`),
+});
 
 /** A listing's page and page size, or the refusal of a number too long to hold. */
 export function listingPage(params: Map<string, string>): { page: number; size: number | null } | Refusal {
@@ -55,14 +64,19 @@ type ProductLookup = { product: Product } | Refusal;
 function lookUpProduct(ctx: StoreContext, path: string): ProductLookup {
   if (!/^\d+$/.test(path)) return { status: 404, body: noRoute() };
   const id = wholeNumber(path);
-  if (id === null) return { status: 400, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
+  if (id === null)
+    return { status: 400, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
   if (id === 0) return { status: 404, body: legacyError('woocommerce_api_invalid_product_id', 'Invalid product ID') };
   const product = findProduct(ctx.db, id);
   if (!product || product.status === 'trash') {
-    return { status: 404, body: legacyError('woocommerce_api_no_product_found', `No product found with the ID equal to ${id}`) };
+    return {
+      status: 404,
+      body: legacyError('woocommerce_api_no_product_found', `No product found with the ID equal to ${id}`),
+    };
   }
   // A variation is a post of another type.
-  if (product.type === 'variation') return { status: 404, body: legacyError('woocommerce_api_invalid_product', 'Invalid product') };
+  if (product.type === 'variation')
+    return { status: 404, body: legacyError('woocommerce_api_invalid_product', 'Invalid product') };
   return { product };
 }
 
@@ -70,7 +84,9 @@ function lookUpProduct(ctx: StoreContext, path: string): ProductLookup {
 export function installRestAuth(app: FastifyInstance, ctx: StoreContext): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!ctx.shop.legacyApi) {
-      return reply.code(404).send({ errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' } });
+      return reply.code(404).send({
+        errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' },
+      });
     }
     try {
       authenticateRest(ctx, request);
@@ -93,12 +109,20 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
     if (!/^\d+$/.test(request.params.id)) return reply.code(404).send(noRoute());
     const id = wholeNumber(request.params.id);
     if (id === null || id === 0) {
-      return reply.code(400).send(legacyError('woocommerce_api_invalid_product_category_id', 'Invalid product category ID'));
+      return reply
+        .code(400)
+        .send(legacyError('woocommerce_api_invalid_product_category_id', 'Invalid product category ID'));
     }
     const row = findCategory(ctx.db, id);
     if (!row) {
-      return reply.code(404).send(legacyError('woocommerce_api_invalid_product_category_id',
-        'A product category with the provided ID could not be found'));
+      return reply
+        .code(404)
+        .send(
+          legacyError(
+            'woocommerce_api_invalid_product_category_id',
+            'A product category with the provided ID could not be found',
+          ),
+        );
     }
     return { product_category: categoryRecord(ctx, row) };
   });
@@ -110,11 +134,18 @@ export async function restRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCont
     if ('status' in paging) return reply.code(paging.status).send(paging.body);
     const { page, size } = paging;
     const slugs = params.get('filter[category]');
-    const categories = slugs ? categoryBranch(ctx.db, slugs.split(',').map((slug) => slug.trim())) : null;
+    const categories = slugs
+      ? categoryBranch(
+          ctx.db,
+          slugs.split(',').map((slug) => slug.trim()),
+        )
+      : null;
     const { ids, total } = publishedPage(ctx.db, categories, size, size === null ? 0 : (page - 1) * size);
     const found = ids.length === 0 ? 0 : total;
     legacyPagingHeaders(ctx, reply, request.originalUrl, {
-      page, total: found, totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size),
+      page,
+      total: found,
+      totalPages: size === null || found === 0 ? 0 : Math.ceil(found / size),
     });
     return { products: loadProducts(ctx.db, ids).map((product) => legacyProductRecord(ctx, product)) };
   });

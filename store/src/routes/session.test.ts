@@ -44,7 +44,9 @@ describe('sessions, login and logout', () => {
     const line = setCookie(first, SESSION_COOKIE);
     expect(line).toMatch(/; Path=\/; Expires=[^;]+; HttpOnly; SameSite=Lax$/);
     expect(expiresInSeconds(line ?? '')).toBeCloseTo(48 * 3600, -2);
-    expect(decodeURIComponent(client.cookies.get(SESSION_COOKIE) ?? '')).toMatch(/^t_[0-9a-f]{30}\|\|\d+\|\|\d+\|\|[0-9a-f]{32}$/);
+    expect(decodeURIComponent(client.cookies.get(SESSION_COOKIE) ?? '')).toMatch(
+      /^t_[0-9a-f]{30}\|\|\d+\|\|\d+\|\|[0-9a-f]{32}$/,
+    );
 
     const again = await client.fetch('/api/vorlan/cart/');
     expect(again.headers.getSetCookie()).toEqual([]);
@@ -66,15 +68,24 @@ describe('sessions, login and logout', () => {
     const loginLine = setCookie(login, LOGIN_COOKIE) ?? '';
     expect(loginLine).toMatch(/; Path=\/; Expires=[^;]+; HttpOnly; SameSite=Lax$/);
     expect(expiresInSeconds(loginLine)).toBeCloseTo(14 * 86400, -2);
-    expect(decodeURIComponent(client.cookies.get(LOGIN_COOKIE) ?? '')).toMatch(/^alice\|\d+\|[A-Za-z0-9]{43}\|[0-9a-f]{64}$/);
+    expect(decodeURIComponent(client.cookies.get(LOGIN_COOKIE) ?? '')).toMatch(
+      /^alice\|\d+\|[A-Za-z0-9]{43}\|[0-9a-f]{64}$/,
+    );
 
     const keys = await client.json<KeysReply>('/api/vorlan/keys/');
     expect(keys.user.data).toMatchObject({
-      ID: 2, user_login: 'alice', user_nicename: 'alice', user_email: 'alice@example.com', display_name: 'Alice Martin', status: true,
+      ID: 2,
+      user_login: 'alice',
+      user_nicename: 'alice',
+      user_email: 'alice@example.com',
+      display_name: 'Alice Martin',
+      status: true,
     });
     expect(JSON.stringify(keys)).not.toMatch(/user_pass|scrypt/);
     const url = String(keys.user.data?.url);
-    expect(url).toMatch(/^http:\/\/shop\.test\/wp-login\.php\?action=logout&amp;redirect_to=http%3A%2F%2Fshop\.test%2Fmy-account%2F&amp;_wpnonce=[0-9a-f]{10}$/);
+    expect(url).toMatch(
+      /^http:\/\/shop\.test\/wp-login\.php\?action=logout&amp;redirect_to=http%3A%2F%2Fshop\.test%2Fmy-account%2F&amp;_wpnonce=[0-9a-f]{10}$/,
+    );
 
     const logout = await client.fetch(url.replace(/&amp;/g, '&'));
     expect(logout.status).toBe(302);
@@ -121,7 +132,9 @@ describe('sessions, login and logout', () => {
     ['/my-account/', 'http://shop.test/my-account/'],
   ])('after logout redirects %s to %s', async (target, location) => {
     const { client, logout } = await loggedInAlice(store);
-    const response = await client.fetch(logout.replace(/redirect_to=[^&]+/, `redirect_to=${encodeURIComponent(target)}`));
+    const response = await client.fetch(
+      logout.replace(/redirect_to=[^&]+/, `redirect_to=${encodeURIComponent(target)}`),
+    );
     expect(response.status).toBe(302);
     expect(response.headers.get('location')).toBe(location);
   });
@@ -141,9 +154,11 @@ describe('sessions, login and logout', () => {
     const other = await client.fetch('/api/vorlan/keys/', { headers: { origin: 'http://elsewhere.test' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
 
-    const preflight = (origin: string) => client.fetch('/api/vorlan/add_to_cart/', {
-      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' },
-    });
+    const preflight = (origin: string) =>
+      client.fetch('/api/vorlan/add_to_cart/', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
     const good = await preflight(APP_ORIGIN);
     expect(good.status).toBe(204);
     expect(good.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);

@@ -13,12 +13,14 @@ describe('shop settings', () => {
     store = null;
   });
 
-  it('answers every legacy REST call with WooCommerce\'s body when the legacy API is off', async () => {
+  it("answers every legacy REST call with WooCommerce's body when the legacy API is off", async () => {
     const rest = await RestCaller.for((await start({ legacyApi: false })).client());
     for (const path of ['/wc-api/v3/products/categories', '/wc-api/v3/orders']) {
       const { status, body } = await rest.json('GET', path);
       expect(status).toBe(404);
-      expect(body).toEqual({ errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' } });
+      expect(body).toEqual({
+        errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' },
+      });
     }
   });
 
@@ -36,10 +38,14 @@ describe('shop settings', () => {
   it.each([
     [true, [401, 401, 401]],
     [false, [200, 200, 200]],
-  ])('with scoped records %s, a guest holding the keys gets the order list, the customer list and an order: %j',
+  ])(
+    'with scoped records %s, a guest holding the keys gets the order list, the customer list and an order: %j',
     async (scopedRecords, statuses) => {
       const rest = await RestCaller.for((await start({ scopedRecords })).client());
-      const orders = await rest.json<{ orders: Array<{ id: number; customer_id: number }> }>('GET', '/wc-api/v3/orders');
+      const orders = await rest.json<{ orders: Array<{ id: number; customer_id: number }> }>(
+        'GET',
+        '/wc-api/v3/orders',
+      );
       const customers = await rest.json<{ customers: Array<{ username: string }> }>('GET', '/wc-api/v3/customers');
       const order = await rest.json<{ order: { id: number } }>('GET', '/wc-api/v3/orders/1201');
       expect([orders.status, customers.status, order.status]).toEqual(statuses);
@@ -48,5 +54,6 @@ describe('shop settings', () => {
       expect(customers.body.customers.map((c) => c.username)).toContain('alice');
       expect(order.body.order.id).toBe(1201);
       expect((await rest.call('GET', '/wc-api/v3/orders/99999')).status).toBe(404);
-    });
+    },
+  );
 });

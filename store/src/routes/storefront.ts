@@ -25,9 +25,15 @@ export async function storefrontRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
     if (action === 'logout') {
       if (typeof nonce !== 'string' || !checkVisitNonce(ctx, visit, 'log-out', nonce)) {
         const again = logoutUrl(ctx, visit);
-        return sendHtml(reply, 403, htmlPage(`${ctx.siteName} › Error`,
-          `<p>You are attempting to log out of ${escapeHtml(ctx.siteName)}</p>` +
-          `<p>Do you really want to <a href="${again}">log out</a>?</p>`));
+        return sendHtml(
+          reply,
+          403,
+          htmlPage(
+            `${ctx.siteName} › Error`,
+            `<p>You are attempting to log out of ${escapeHtml(ctx.siteName)}</p>` +
+              `<p>Do you really want to <a href="${again}">log out</a>?</p>`,
+          ),
+        );
       }
       logOut(ctx, request, reply);
       return reply.redirect(ownAddress(ctx, redirectTo) ?? `${ctx.publicUrl}/wp-login.php?loggedout=true`, 302);
@@ -38,8 +44,10 @@ export async function storefrontRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
 
   app.get<{ Querystring: { 'password-reset'?: unknown } }>('/my-account/', async (request, reply) => {
     const visit = visitOf(request);
-    const reset = request.query['password-reset'] === 'true'
-      ? '<div class="woocommerce-message" role="alert">Your password has been reset successfully.</div>' : '';
+    const reset =
+      request.query['password-reset'] === 'true'
+        ? '<div class="woocommerce-message" role="alert">Your password has been reset successfully.</div>'
+        : '';
     const user = visit.user ? findUserById(ctx.db, visit.user.id) : null;
     const body = user
       ? `<p>Hello <strong>${escapeHtml(user.display_name)}</strong> (not ${escapeHtml(user.display_name)}? ` +

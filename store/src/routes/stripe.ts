@@ -18,14 +18,47 @@ interface StripeError {
 
 /** Stripe's test cards that tokenise but are refused when charged. */
 const DECLINES: Record<string, StripeError> = {
-  '4000000000000002': { type: 'card_error', code: 'card_declined', decline_code: 'generic_decline', message: 'Your card was declined.' },
-  '4000000000009995': { type: 'card_error', code: 'card_declined', decline_code: 'insufficient_funds', message: 'Your card has insufficient funds.' },
-  '4000000000009987': { type: 'card_error', code: 'card_declined', decline_code: 'lost_card', message: 'Your card was declined.' },
-  '4000000000009979': { type: 'card_error', code: 'card_declined', decline_code: 'stolen_card', message: 'Your card was declined.' },
-  '4000000000000127': { type: 'card_error', code: 'incorrect_cvc', message: "Your card's security code is incorrect.", param: 'cvc' },
-  '4000000000000069': { type: 'card_error', code: 'expired_card', message: 'Your card has expired.', param: 'exp_month' },
-  '4000000000000119': { type: 'card_error', code: 'processing_error',
-    message: 'An error occurred while processing your card. Try again in a little bit.' },
+  '4000000000000002': {
+    type: 'card_error',
+    code: 'card_declined',
+    decline_code: 'generic_decline',
+    message: 'Your card was declined.',
+  },
+  '4000000000009995': {
+    type: 'card_error',
+    code: 'card_declined',
+    decline_code: 'insufficient_funds',
+    message: 'Your card has insufficient funds.',
+  },
+  '4000000000009987': {
+    type: 'card_error',
+    code: 'card_declined',
+    decline_code: 'lost_card',
+    message: 'Your card was declined.',
+  },
+  '4000000000009979': {
+    type: 'card_error',
+    code: 'card_declined',
+    decline_code: 'stolen_card',
+    message: 'Your card was declined.',
+  },
+  '4000000000000127': {
+    type: 'card_error',
+    code: 'incorrect_cvc',
+    message: "Your card's security code is incorrect.",
+    param: 'cvc',
+  },
+  '4000000000000069': {
+    type: 'card_error',
+    code: 'expired_card',
+    message: 'Your card has expired.',
+    param: 'exp_month',
+  },
+  '4000000000000119': {
+    type: 'card_error',
+    code: 'processing_error',
+    message: 'An error occurred while processing your card. Try again in a little bit.',
+  },
 };
 
 interface CardToken {
@@ -103,25 +136,41 @@ function givenKey(request: FastifyRequest): string | null {
   return formField(request.body, 'key') || null;
 }
 
-const NO_KEY = 'You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth ' +
+const NO_KEY =
+  'You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth ' +
   "(e.g. 'Authorization: Bearer YOUR_SECRET_KEY'). See https://stripe.com/docs/api#authentication for details, or we can help at " +
   'https://support.stripe.com/.';
 
-const cardError = (code: string, message: string, param: string): StripeError => ({ type: 'card_error', code, message, param });
+const cardError = (code: string, message: string, param: string): StripeError => ({
+  type: 'card_error',
+  code,
+  message,
+  param,
+});
 
-export async function stripeRoutes(app: FastifyInstance, { ctx, tokens }: { ctx: StoreContext; tokens: CardTokens }): Promise<void> {
+export async function stripeRoutes(
+  app: FastifyInstance,
+  { ctx, tokens }: { ctx: StoreContext; tokens: CardTokens },
+): Promise<void> {
   app.post('/stripe/v1/tokens', async (request, reply) => {
     reply.header('cache-control', 'no-cache, no-store');
     const key = givenKey(request);
     if (key === null) return sendError(reply, 401, { type: 'invalid_request_error', message: NO_KEY });
     if (!sameText(key, stripePublishableKey(ctx.db))) {
-      return sendError(reply, 401, { type: 'invalid_request_error', message: `Invalid API Key provided: ${maskKey(key)}` });
+      return sendError(reply, 401, {
+        type: 'invalid_request_error',
+        message: `Invalid API Key provided: ${maskKey(key)}`,
+      });
     }
     const card = (name: string): string | undefined => formField(request.body, `card[${name}]`);
     for (const name of ['number', 'exp_month', 'exp_year']) {
       if (!card(name)) {
-        return sendError(reply, 400, { type: 'invalid_request_error', code: 'parameter_missing',
-          message: `Missing required param: card[${name}].`, param: `card[${name}]` });
+        return sendError(reply, 400, {
+          type: 'invalid_request_error',
+          code: 'parameter_missing',
+          message: `Missing required param: card[${name}].`,
+          param: `card[${name}]`,
+        });
       }
     }
     const number = (card('number') ?? '').replace(/[\s-]/g, '');
@@ -133,13 +182,25 @@ export async function stripeRoutes(app: FastifyInstance, { ctx, tokens }: { ctx:
     const year = /^\d{2}$/.test(yearText) ? 2000 + Number(yearText) : /^\d{4}$/.test(yearText) ? Number(yearText) : 0;
     const today = new Date();
     if (month < 1 || month > 12) {
-      return sendError(reply, 402, cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month'));
+      return sendError(
+        reply,
+        402,
+        cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month'),
+      );
     }
     if (year < today.getUTCFullYear() || year > today.getUTCFullYear() + 50) {
-      return sendError(reply, 402, cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'exp_year'));
+      return sendError(
+        reply,
+        402,
+        cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'exp_year'),
+      );
     }
     if (year === today.getUTCFullYear() && month < today.getUTCMonth() + 1) {
-      return sendError(reply, 402, cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month'));
+      return sendError(
+        reply,
+        402,
+        cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month'),
+      );
     }
     const cvc = card('cvc');
     if (cvc !== undefined && !/^\d{3,4}$/.test(cvc)) {
@@ -152,13 +213,28 @@ export async function stripeRoutes(app: FastifyInstance, { ctx, tokens }: { ctx:
       id,
       object: 'token',
       card: {
-        id: `card_${randomString(24)}`, object: 'card',
-        address_city: given('address_city'), address_country: given('address_country'), address_line1: given('address_line1'),
-        address_line1_check: given('address_line1') ? 'unchecked' : null, address_line2: given('address_line2'),
-        address_state: given('address_state'), address_zip: given('address_zip'), address_zip_check: given('address_zip') ? 'unchecked' : null,
-        brand: brandOf(number), country: 'US', cvc_check: cvc === undefined ? null : 'unchecked', dynamic_last4: null,
-        exp_month: month, exp_year: year, fingerprint: randomString(16), funding: 'credit', last4, metadata: {},
-        name: given('name'), tokenization_method: null,
+        id: `card_${randomString(24)}`,
+        object: 'card',
+        address_city: given('address_city'),
+        address_country: given('address_country'),
+        address_line1: given('address_line1'),
+        address_line1_check: given('address_line1') ? 'unchecked' : null,
+        address_line2: given('address_line2'),
+        address_state: given('address_state'),
+        address_zip: given('address_zip'),
+        address_zip_check: given('address_zip') ? 'unchecked' : null,
+        brand: brandOf(number),
+        country: 'US',
+        cvc_check: cvc === undefined ? null : 'unchecked',
+        dynamic_last4: null,
+        exp_month: month,
+        exp_year: year,
+        fingerprint: randomString(16),
+        funding: 'credit',
+        last4,
+        metadata: {},
+        name: given('name'),
+        tokenization_method: null,
       },
       client_ip: request.ip,
       created: nowSeconds(),

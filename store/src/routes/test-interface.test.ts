@@ -15,7 +15,9 @@ describe('test interface', () => {
 
   it('answers an error status for the next calls asked, under any prefix or query, then recovers', async () => {
     const client = store.client();
-    expect((await client.post('/__test/faults', { path: KEYS, kind: 'status', status: 503, times: 2 })).status).toBe(204);
+    expect((await client.post('/__test/faults', { path: KEYS, kind: 'status', status: 503, times: 2 })).status).toBe(
+      204,
+    );
     const first = await client.fetch(KEYS);
     expect(first.status).toBe(503);
     expect(first.headers.get('content-type')).toMatch(/^text\/html/);
@@ -47,8 +49,15 @@ describe('test interface', () => {
     expect(cart.cart_contents).toEqual([]);
     expect(store.lines).toContain('POST /wordpress/checkout/ dropped after handling');
     // The next order post is answered: the cart it would order is gone with the first one.
-    const again = await postForm(client, '/wordpress/checkout/?wc-ajax=checkout', orderFields(await checkoutForm(client)));
-    expect(await again.json()).toMatchObject({ result: 'failure', messages: expect.stringContaining('Sorry, your session has expired.') });
+    const again = await postForm(
+      client,
+      '/wordpress/checkout/?wc-ajax=checkout',
+      orderFields(await checkoutForm(client)),
+    );
+    expect(await again.json()).toMatchObject({
+      result: 'failure',
+      messages: expect.stringContaining('Sorry, your session has expired.'),
+    });
   });
 
   it('delays an answer by the time asked', async () => {

@@ -45,7 +45,11 @@ export async function testInterfaceRoutes(
   app.post<{ Body: FaultBody }>('/__test/faults', { schema: { body: FAULT_SCHEMA } }, async (request, reply) => {
     const { path, kind, ms, status, times, everyone } = request.body;
     faults.set(everyone ? EVERY_VISITOR : visitOf(request).session.key, {
-      path: faultPath(path), kind, ms: ms ?? 1000, status: status ?? 500, remaining: times ?? null,
+      path: faultPath(path),
+      kind,
+      ms: ms ?? 1000,
+      status: status ?? 500,
+      remaining: times ?? null,
     });
     return reply.code(204).send();
   });
@@ -55,14 +59,18 @@ export async function testInterfaceRoutes(
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { username: string } }>('/__test/login', {
-    schema: { body: { type: 'object', required: ['username'], properties: { username: { type: 'string' } } } },
-  }, async (request, reply) => {
-    const user = findUserByLogin(ctx.db, request.body.username);
-    if (!user) return reply.code(404).send({ ok: false, message: 'No such user' });
-    logIn(ctx, request, reply, user);
-    return { ok: true };
-  });
+  app.post<{ Body: { username: string } }>(
+    '/__test/login',
+    {
+      schema: { body: { type: 'object', required: ['username'], properties: { username: { type: 'string' } } } },
+    },
+    async (request, reply) => {
+      const user = findUserByLogin(ctx.db, request.body.username);
+      if (!user) return reply.code(404).send({ ok: false, message: 'No such user' });
+      logIn(ctx, request, reply, user);
+      return { ok: true };
+    },
+  );
 
   app.post('/__test/reset', async (_request, reply) => {
     resetContent(ctx.db, ctx.demoPassword);
@@ -71,17 +79,27 @@ export async function testInterfaceRoutes(
   });
 
   // A journey sets the stock it counts on, so that a run does not depend on the ones before it.
-  app.post<{ Body: { product_id: number; stock: number } }>('/__test/stock', {
-    schema: {
-      body: {
-        type: 'object', required: ['product_id', 'stock'], additionalProperties: false,
-        properties: { product_id: { type: 'integer', minimum: 1 }, stock: { type: 'integer', minimum: 0, maximum: 100000 } },
+  app.post<{ Body: { product_id: number; stock: number } }>(
+    '/__test/stock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['product_id', 'stock'],
+          additionalProperties: false,
+          properties: {
+            product_id: { type: 'integer', minimum: 1 },
+            stock: { type: 'integer', minimum: 0, maximum: 100000 },
+          },
+        },
       },
     },
-  }, async (request, reply) => {
-    if (!setStock(ctx.db, request.body.product_id, request.body.stock)) return reply.code(404).send({ ok: false, message: 'No such product' });
-    return reply.code(204).send();
-  });
+    async (request, reply) => {
+      if (!setStock(ctx.db, request.body.product_id, request.body.stock))
+        return reply.code(404).send({ ok: false, message: 'No such product' });
+      return reply.code(204).send();
+    },
+  );
 
   app.get('/__test/outbox', async () => ({ mails: listMails(ctx.db) }));
 
@@ -90,7 +108,11 @@ export async function testInterfaceRoutes(
     const order = /^\d+$/.test(request.params.id) ? findOrder(ctx.db, Number(request.params.id)) : null;
     if (!order) return reply.code(404).send({ ok: false, message: 'No such order' });
     return {
-      id: order.id, status: order.status, payment_method: order.payment_method, customer_id: order.customer_id, total: order.total,
+      id: order.id,
+      status: order.status,
+      payment_method: order.payment_method,
+      customer_id: order.customer_id,
+      total: order.total,
       session_key_matches: order.session_key !== '' && order.session_key === visitOf(request).session.key,
     };
   });

@@ -72,7 +72,11 @@ describe('wishlist endpoints', () => {
   it('sends several entries as a list, one as a record and none without an item member', async () => {
     const alice = await list(await customer('alice'));
     expect(Array.isArray(alice.wishlist?.item)).toBe(true);
-    expect(items(alice).map((item) => item.name)).toEqual(['Aurora X2 Smartphone', 'Portable Bluetooth Speaker', 'Waxed Field Jacket']);
+    expect(items(alice).map((item) => item.name)).toEqual([
+      'Aurora X2 Smartphone',
+      'Portable Bluetooth Speaker',
+      'Waxed Field Jacket',
+    ]);
     for (const item of items(alice)) {
       expect(item.item_id).toMatch(/^\d+$/);
       expect(item.entity_id).toMatch(/^\d+$/);
@@ -125,7 +129,9 @@ describe('wishlist endpoints', () => {
     const [phone, , jacket] = items(await list(alice));
     const before = await alice.json<Cart>('/api/vorlan/cart/');
     const pieces = (cart: Cart, id: string) =>
-      Object.values(cart.cart_contents).filter((line) => String(line.product_id) === id).reduce((n, line) => n + line.quantity, 0);
+      Object.values(cart.cart_contents)
+        .filter((line) => String(line.product_id) === id)
+        .reduce((n, line) => n + line.quantity, 0);
 
     const moved = await postJson<Result>(alice, '/xmlconnect/wishlist/cart/', { item: phone.item_id });
     expect(moved.message).toEqual({ status: 'success', text: expect.stringContaining('Aurora X2 Smartphone') });

@@ -75,7 +75,9 @@ export async function wishlistRoutes(app: FastifyInstance, { ctx }: { ctx: Store
     const user = visitOf(request).user;
     if (!user) return result('error', LOG_IN_TEXT);
     const symbol = CURRENCY_SYMBOLS[requireOption(ctx.db, 'woocommerce_currency')] ?? '';
-    const items = wishlistEntries(ctx.db, user.id, listSize(formField(request.body, 'count'))).map((entry) => itemRecord(ctx, entry, symbol));
+    const items = wishlistEntries(ctx.db, user.id, listSize(formField(request.body, 'count'))).map((entry) =>
+      itemRecord(ctx, entry, symbol),
+    );
     if (items.length === 0) return { wishlist: {} };
     return { wishlist: { item: items.length === 1 ? items[0] : items } };
   });
@@ -93,9 +95,17 @@ export async function wishlistRoutes(app: FastifyInstance, { ctx }: { ctx: Store
     if ('refused' in found) return result('error', found.refused);
     const visit = visitOf(request);
     const session = visitSession(ctx, visit);
-    const outcome = addToCart(ctx.db, session.cart, {
-      productId: found.entry.product_id, variationId: 0, quantity: 1, attributes: {},
-    }, `${ctx.publicUrl}/cart/`);
+    const outcome = addToCart(
+      ctx.db,
+      session.cart,
+      {
+        productId: found.entry.product_id,
+        variationId: 0,
+        quantity: 1,
+        attributes: {},
+      },
+      `${ctx.publicUrl}/cart/`,
+    );
     if ('refused' in outcome) return result('error', outcome.refused ?? 'Sorry, this product cannot be purchased.');
     saveVisitSession(ctx, visit, session);
     deleteWishlistEntry(ctx.db, found.userId, found.entry.item_id);

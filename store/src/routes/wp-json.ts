@@ -42,22 +42,35 @@ function integerProblem(name: string, value: string, rule: IntegerRule): string 
   const n = Number(value);
   if (!numeric(value) || !Number.isSafeInteger(Math.trunc(n))) return `${name} is not of type integer.`;
   if (rule.maximum !== undefined) {
-    return n < rule.minimum || n > rule.maximum ? `${name} must be between ${rule.minimum} (inclusive) and ${rule.maximum} (inclusive)` : null;
+    return n < rule.minimum || n > rule.maximum
+      ? `${name} must be between ${rule.minimum} (inclusive) and ${rule.maximum} (inclusive)`
+      : null;
   }
   return n < rule.minimum ? `${name} must be greater than or equal to ${rule.minimum}` : null;
 }
 
 /** sanitize_text_field(): no tags, no line breaks or runs of white space, trimmed. */
 function plainText(text: string): string {
-  return text.replace(/<[^>]*>?/g, '').replace(/[\r\n\t ]+/g, ' ').trim();
+  return text
+    .replace(/<[^>]*>?/g, '')
+    .replace(/[\r\n\t ]+/g, ' ')
+    .trim();
 }
 
-function sendWpError(reply: FastifyReply, status: number, code: string, message: string, extra: Record<string, unknown> = {}) {
+function sendWpError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+) {
   return reply.code(status).send(wpError(code, message, status, extra));
 }
 
 function sendInvalidParams(reply: FastifyReply, invalid: Record<string, string>) {
-  return sendWpError(reply, 400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(invalid).join(', ')}`, { params: invalid });
+  return sendWpError(reply, 400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(invalid).join(', ')}`, {
+    params: invalid,
+  });
 }
 
 export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreContext }): Promise<void> {
@@ -69,9 +82,10 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
     } catch (error) {
       if (!(error instanceof ApiAuthError)) throw error;
       if (ctx.secure) reply.header('www-authenticate', BASIC_CHALLENGE);
-      const code = error instanceof MissingOAuthParameters
-        ? 'woocommerce_rest_authentication_missing_parameter'
-        : 'woocommerce_rest_authentication_error';
+      const code =
+        error instanceof MissingOAuthParameters
+          ? 'woocommerce_rest_authentication_missing_parameter'
+          : 'woocommerce_rest_authentication_error';
       return sendWpError(reply, error.status, code, error.message);
     }
     // WordPress keeps replies to a signed-in user (the key's) out of caches.
@@ -80,7 +94,10 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
 
   app.get('/wp-json/wc/v1/products', async (request, reply) => {
     const params = lastValues(queryPairs(splitTarget(request.originalUrl)[1]));
-    const rules: Array<[string, IntegerRule]> = [['page', { minimum: 1 }], ['per_page', { minimum: 1, maximum: MAX_PAGE_SIZE }]];
+    const rules: Array<[string, IntegerRule]> = [
+      ['page', { minimum: 1 }],
+      ['per_page', { minimum: 1, maximum: MAX_PAGE_SIZE }],
+    ];
     const invalid: Record<string, string> = {};
     for (const [name, rule] of rules) {
       const value = params.get(name);
@@ -96,14 +113,17 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
     const matches = matchSearch(searchableProducts(ctx.db, ANY_STATUS), plainText(params.get('search') ?? ''));
     const ids = matches.slice((page - 1) * size, page * size).map((match) => match.id);
     wpPagingHeaders(ctx, reply, request.originalUrl, COLLECTION, {
-      page, total: matches.length, totalPages: Math.ceil(matches.length / size),
+      page,
+      total: matches.length,
+      totalPages: Math.ceil(matches.length / size),
     });
     return loadProducts(ctx.db, ids).map((product) => v1ProductRecord(ctx, product));
   });
 
   app.get<{ Params: { id: string } }>('/wp-json/wc/v1/products/:id', async (request, reply) => {
     const { id } = request.params;
-    if (!/^\d+$/.test(id)) return sendWpError(reply, 404, 'rest_no_route', 'No route was found matching the URL and request method');
+    if (!/^\d+$/.test(id))
+      return sendWpError(reply, 404, 'rest_no_route', 'No route was found matching the URL and request method');
     const problem = integerProblem('id', id, { minimum: 0 });
     if (problem) return sendInvalidParams(reply, { id: problem });
     const product = findProduct(ctx.db, Number(id));

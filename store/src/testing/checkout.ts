@@ -49,23 +49,38 @@ export const listItems = (messages: string | undefined): string[] =>
   [...(messages ?? '').matchAll(/<li>(.*?)<\/li>/g)].map((match) => match[1]);
 
 export const GUEST_BILLING: Record<string, string> = {
-  billing_first_name: 'Ann', billing_last_name: 'Lee', billing_company: '', billing_email: 'ann.lee@example.com',
-  billing_phone: '01632 960001', billing_address_1: '3 Quay Street', billing_address_2: '', billing_city: 'Bristol',
-  billing_postcode: 'BS1 4DJ', billing_country: 'GB', billing_state: '',
+  billing_first_name: 'Ann',
+  billing_last_name: 'Lee',
+  billing_company: '',
+  billing_email: 'ann.lee@example.com',
+  billing_phone: '01632 960001',
+  billing_address_1: '3 Quay Street',
+  billing_address_2: '',
+  billing_city: 'Bristol',
+  billing_postcode: 'BS1 4DJ',
+  billing_country: 'GB',
+  billing_state: '',
 };
 
 export async function addToCart(client: StoreClient, productId: number, quantity = 1): Promise<void> {
-  const response = await postForm(client, '/api/vorlan/add_to_cart/', [['product_id', String(productId)], ['quantity', String(quantity)]]);
+  const response = await postForm(client, '/api/vorlan/add_to_cart/', [
+    ['product_id', String(productId)],
+    ['quantity', String(quantity)],
+  ]);
   if (!response.ok) throw new Error(`add_to_cart answered ${response.status}`);
 }
 
-export const checkoutForm = (client: StoreClient): Promise<CheckoutForm> => client.json<CheckoutForm>('/api/vorlan/get_checkout_form/');
+export const checkoutForm = (client: StoreClient): Promise<CheckoutForm> =>
+  client.json<CheckoutForm>('/api/vorlan/get_checkout_form/');
 
 /** The order post's fields in the app's order; `changes` replace or add fields, null drops one. */
 export function orderFields(form: CheckoutForm, changes: Record<string, string | null> = {}): Array<[string, string]> {
   const fields: Record<string, string | null> = {
-    ...GUEST_BILLING, payment_method: 'cod', _wpnonce: form.checkout_nonce,
-    _wp_http_referer: 'http://shop.test/checkout/?wc-ajax=update_order_review', ...changes,
+    ...GUEST_BILLING,
+    payment_method: 'cod',
+    _wpnonce: form.checkout_nonce,
+    _wp_http_referer: 'http://shop.test/checkout/?wc-ajax=update_order_review',
+    ...changes,
   };
   return Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== null);
 }
@@ -89,11 +104,23 @@ export function receivedOrder(redirect: string | undefined): { id: number; key: 
   return { id: Number(match[1]), key: match[2] };
 }
 
-export async function cardToken(client: StoreClient, key: string, card: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> {
-  const fields: Array<[string, string]> = [['key', key], ['payment_user_agent', 'stripe.js/6ea8d55'],
-    ...Object.entries(card).map(([name, value]): [string, string] => [`card[${name}]`, value])];
+export async function cardToken(
+  client: StoreClient,
+  key: string,
+  card: Record<string, string>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const fields: Array<[string, string]> = [
+    ['key', key],
+    ['payment_user_agent', 'stripe.js/6ea8d55'],
+    ...Object.entries(card).map(([name, value]): [string, string] => [`card[${name}]`, value]),
+  ];
   const response = await postForm(client, '/stripe/v1/tokens', fields);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-export const GOOD_CARD = { number: '4242424242424242', cvc: '123', exp_month: '08', exp_year: String(new Date().getUTCFullYear() + 2) };
+export const GOOD_CARD = {
+  number: '4242424242424242',
+  cvc: '123',
+  exp_month: '08',
+  exp_year: String(new Date().getUTCFullYear() + 2),
+};

@@ -11,10 +11,18 @@ export function postForm(client: StoreClient, target: string, fields: Array<[str
 }
 
 /** Logs in through the companion's login form, as the app does, without following the redirect. */
-export async function formLogin(client: StoreClient, username: string, password: string, nonce?: string): Promise<Response> {
+export async function formLogin(
+  client: StoreClient,
+  username: string,
+  password: string,
+  nonce?: string,
+): Promise<Response> {
   const checkoutLogin = nonce ?? (await client.json<{ checkout_login: string }>('/api/vorlan/nonce/')).checkout_login;
   return postForm(client, '/api/vorlan/login/', [
-    ['username', username], ['password', password], ['_wpnonce', checkoutLogin], ['login', 'Login'],
+    ['username', username],
+    ['password', password],
+    ['_wpnonce', checkoutLogin],
+    ['login', 'Login'],
     ['redirect', 'http://shop.test/api/vorlan/userdata/'],
   ]);
 }

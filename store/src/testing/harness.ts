@@ -21,15 +21,22 @@ export interface RunningStore {
 export async function startStore(overrides: Partial<StoreOptions> = {}): Promise<RunningStore> {
   const lines: string[] = [];
   const options: StoreOptions = {
-    db: ':memory:', publicUrl: PUBLIC_URL, appOrigins: [APP_ORIGIN], testMode: true,
-    log: (line) => lines.push(line), ...overrides,
+    db: ':memory:',
+    publicUrl: PUBLIC_URL,
+    appOrigins: [APP_ORIGIN],
+    testMode: true,
+    log: (line) => lines.push(line),
+    ...overrides,
   };
   const app = await buildStore(options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
   return {
-    app, base, publicUrl, lines,
+    app,
+    base,
+    publicUrl,
+    lines,
     client: () => new StoreClient(base, publicUrl),
     // A test may leave a reply's body unread, which keeps its connection busy: close would wait on it.
     close: () => {
@@ -42,11 +49,16 @@ export async function startStore(overrides: Partial<StoreOptions> = {}): Promise
 export class StoreClient {
   readonly cookies = new Map<string, string>();
 
-  constructor(private readonly base: string, private readonly publicUrl: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly publicUrl: string,
+  ) {}
 
   /** `target` is a path, or an absolute address on the store's public URL. */
   async fetch(target: string, init: RequestInit = {}): Promise<Response> {
-    const url = target.startsWith(this.publicUrl) ? this.base + target.slice(this.publicUrl.length) : this.base + target;
+    const url = target.startsWith(this.publicUrl)
+      ? this.base + target.slice(this.publicUrl.length)
+      : this.base + target;
     const headers = new Headers(init.headers);
     if (this.cookies.size > 0) {
       headers.set('cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '));
@@ -63,7 +75,11 @@ export class StoreClient {
   }
 
   post(target: string, body: unknown): Promise<Response> {
-    return this.fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return this.fetch(target, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   }
 
   cookieNamed(prefix: string): [string, string] | undefined {

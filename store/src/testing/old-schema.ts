@@ -6,7 +6,8 @@ import { sanitizeTitle } from '../db/variations.ts';
 export function withoutVariableProducts(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.exec("DELETE FROM products WHERE type IN ('variation', 'variable')");
-  for (const product of VARIABLE_GOODS) db.prepare('DELETE FROM media WHERE path LIKE ?').run(`2024/05/${sanitizeTitle(product.title)}%`);
+  for (const product of VARIABLE_GOODS)
+    db.prepare('DELETE FROM media WHERE path LIKE ?').run(`2024/05/${sanitizeTitle(product.title)}%`);
   db.exec(`DROP TABLE variation_attributes; DROP TABLE product_attributes; DROP INDEX products_by_parent;
     ALTER TABLE products DROP COLUMN parent_id; ALTER TABLE order_items DROP COLUMN variation_id;
     ALTER TABLE order_items DROP COLUMN meta;`);

@@ -40,7 +40,9 @@ export function signedTarget(keys: Keys, options: SignOptions = {}): string {
     .map(([n, v]) => `${n}=${v}`)
     .join('&');
   const baseString = `${options.method ?? 'GET'}&${rfc3986((options.base ?? PUBLIC_URL) + path)}&${rfc3986(normalised)}`;
-  const signature = createHmac('sha1', `${rfc3986(options.secret ?? keys.consumerSecret)}&`).update(baseString).digest('base64');
+  const signature = createHmac('sha1', `${rfc3986(options.secret ?? keys.consumerSecret)}&`)
+    .update(baseString)
+    .digest('base64');
   const query = [...params, ['oauth_signature', signature]]
     .filter(([name]) => !options.omit?.includes(name))
     .map(([n, v]) => `${rfc3986(n)}=${rfc3986(v)}`)

@@ -33,7 +33,14 @@ describe('Address', () => {
       'Leeds, West Yorkshire',
       'GB, LS1 5HD',
     ]);
-    expect(texts(host(), '.shipping-address p')).toEqual(['Alice Martin', '', '1 Dock St', '', 'Hull, CA', 'US, HU1 1AA']);
+    expect(texts(host(), '.shipping-address p')).toEqual([
+      'Alice Martin',
+      '',
+      '1 Dock St',
+      '',
+      'Hull, CA',
+      'US, HU1 1AA',
+    ]);
   });
 
   it('ignores "Edit Address" until the record is there, then hands over that very record', async () => {
@@ -73,7 +80,10 @@ describe('Address', () => {
     fixture = TestBed.createComponent(Address);
     await render(fixture);
     const router = TestBed.inject(Router);
-    router.resetConfig([{ path: 'account/address', children: [] }, { path: 'account/login', children: [] }]);
+    router.resetConfig([
+      { path: 'account/address', children: [] },
+      { path: 'account/login', children: [] },
+    ]);
     await router.navigateByUrl('/account/address');
     await router.navigateByUrl('/account/login', { state: { [START_OVER]: true } });
     expect(getAddress).toHaveBeenCalledTimes(1);

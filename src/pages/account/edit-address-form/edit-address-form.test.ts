@@ -89,7 +89,7 @@ describe('EditAddressForm', () => {
     expect(host().querySelector<HTMLIonInputElement>('ion-input.billing-state')?.value).toBe('West Yorkshire');
   });
 
-  it('a refused save shows the store\'s message and stays with the entries; a second tap while saving does nothing', async () => {
+  it("a refused save shows the store's message and stays with the entries; a second tap while saving does nothing", async () => {
     await open(record);
     const reply = pending<CustomerReply>();
     saveAddress.mockReturnValueOnce(reply.promise);

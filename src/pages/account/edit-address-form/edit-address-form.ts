@@ -50,17 +50,7 @@ interface EditedCustomer extends CustomerRecord {
   templateUrl: './edit-address-form.html',
   styleUrl: './edit-address-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    KeysPipe,
-    NgTemplateOutlet,
-    IonContent,
-    IonList,
-    IonItem,
-    IonButton,
-    TextField,
-    SelectField,
-  ],
+  imports: [ScreenHeader, KeysPipe, NgTemplateOutlet, IonContent, IonList, IonItem, IonButton, TextField, SelectField],
 })
 export class EditAddressForm {
   protected readonly values = inject(Values);

@@ -8,8 +8,10 @@ import { AccountForgotten } from './forgotten';
 const NONCE: PasswordResetNonceReply = { nonce: 'rn', url: 'http://localhost:8101/my-account/lost-password/' };
 
 // The pages WooCommerce answers the lost-password form with.
-const SENT = '<div class="woocommerce"><div class="woocommerce-message" role="alert">Password reset email has been sent.</div></div>';
-const UNKNOWN = '<div class="woocommerce"><ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul><form></form></div>';
+const SENT =
+  '<div class="woocommerce"><div class="woocommerce-message" role="alert">Password reset email has been sent.</div></div>';
+const UNKNOWN =
+  '<div class="woocommerce"><ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul><form></form></div>';
 
 describe('AccountForgotten', () => {
   let fixture: ComponentFixture<AccountForgotten>;
@@ -20,7 +22,9 @@ describe('AccountForgotten', () => {
 
   async function request(email: string): Promise<void> {
     typeInto(host(), '.email', email);
-    host().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    host()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await render(fixture);
   }
 
@@ -62,7 +66,10 @@ describe('AccountForgotten', () => {
     passwordreset.mockResolvedValueOnce(page);
     await request('a@b.test');
     if (error) {
-      expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', expect.stringContaining(`<li>${error}</li>`));
+      expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(
+        'Error',
+        expect.stringContaining(`<li>${error}</li>`),
+      );
     } else {
       expect(fakes.functions.showConnectionError).toHaveBeenCalledOnce();
       expect(fakes.functions.showAlert).not.toHaveBeenCalled();

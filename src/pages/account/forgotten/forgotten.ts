@@ -60,7 +60,10 @@ export class AccountForgotten {
       else this.functions.showConnectionError();
       return;
     }
-    this.functions.showAlert('SUCCESS', `An email with password reset link has been sent to your mail address ${email}`);
+    this.functions.showAlert(
+      'SUCCESS',
+      `An email with password reset link has been sent to your mail address ${email}`,
+    );
     void this.nav.navigateRoot('/account/login', { state: { [START_OVER]: true } });
   }
 }

@@ -22,7 +22,9 @@ describe('AccountLogin', () => {
   async function submit(username: string, password: string): Promise<void> {
     typeInto(host(), '.username', username);
     typeInto(host(), '.password', password);
-    host().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    host()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await render(fixture);
   }
 

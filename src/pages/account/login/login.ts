@@ -16,7 +16,6 @@ import { ScreenNonce } from '../screen-nonce';
 const READY_TEXT = 'Login';
 const WAITING_TEXT = 'Logging In...';
 
-
 @Component({
   selector: 'app-account-login',
   templateUrl: './login.html',

@@ -18,8 +18,28 @@ const REPLY: OrderReply = {
     total_tax: '0.55',
     shipping_methods: 'Flat rate',
     payment_details: { method_title: 'Cash on delivery' },
-    billing_address: { first_name: 'Alice', last_name: 'Martin', email: 'a@x.test', phone: '0113', address_1: '12 Park Row', address_2: '', city: 'Leeds', state: 'WY', postcode: 'LS1' },
-    shipping_address: { first_name: 'Alice', last_name: 'Martin', company: '', address_1: '12 Park Row', address_2: '', city: 'Leeds', state: 'WY', country: 'GB', postcode: 'LS1' },
+    billing_address: {
+      first_name: 'Alice',
+      last_name: 'Martin',
+      email: 'a@x.test',
+      phone: '0113',
+      address_1: '12 Park Row',
+      address_2: '',
+      city: 'Leeds',
+      state: 'WY',
+      postcode: 'LS1',
+    },
+    shipping_address: {
+      first_name: 'Alice',
+      last_name: 'Martin',
+      company: '',
+      address_1: '12 Park Row',
+      address_2: '',
+      city: 'Leeds',
+      state: 'WY',
+      country: 'GB',
+      postcode: 'LS1',
+    },
     line_items: [
       { name: 'Linen Shirt', price: '12.50', quantity: 2, subtotal: '25.00' },
       { name: 'Mug', price: 0.5, quantity: 1, subtotal: '0.50' },
@@ -55,8 +75,24 @@ describe('OrderDetails', () => {
       'Product Details',
       'Totals',
     ]);
-    expect(texts(host(), '.billing-address p')).toEqual(['Alice Martin,', 'a@x.test', '0113', '12 Park Row,', ',', 'Leeds, WY', 'LS1']);
-    expect(texts(host(), '.shipping-address p')).toEqual(['Alice Martin,', '', '12 Park Row,', ',', 'Leeds, WY', 'GB', 'LS1']);
+    expect(texts(host(), '.billing-address p')).toEqual([
+      'Alice Martin,',
+      'a@x.test',
+      '0113',
+      '12 Park Row,',
+      ',',
+      'Leeds, WY',
+      'LS1',
+    ]);
+    expect(texts(host(), '.shipping-address p')).toEqual([
+      'Alice Martin,',
+      '',
+      '12 Park Row,',
+      ',',
+      'Leeds, WY',
+      'GB',
+      'LS1',
+    ]);
     expect(texts(host(), '.line-item p')).toEqual([
       'Product Name : Linen Shirt',
       'Price : 12.50',

@@ -18,17 +18,7 @@ import { numberForm } from '../number-form';
   templateUrl: './order-details.html',
   styleUrl: './order-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    DatePipe,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    IonNote,
-    LoadError,
-  ],
+  imports: [ScreenHeader, DatePipe, IonContent, IonList, IonItemDivider, IonItem, IonLabel, IonNote, LoadError],
 })
 export class OrderDetails implements OnInit {
   protected readonly values = inject(Values);

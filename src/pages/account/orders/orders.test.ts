@@ -19,7 +19,16 @@ function order(id: number, total: string): OrderRecord {
     total_shipping: '0.00',
     total_tax: '0.00',
     shipping_methods: 'Flat rate',
-    shipping_address: { first_name: 'Alice', last_name: 'Martin', address_1: '12 Park Row', address_2: '', city: 'Leeds', state: 'WY', country: 'GB', postcode: 'LS1' },
+    shipping_address: {
+      first_name: 'Alice',
+      last_name: 'Martin',
+      address_1: '12 Park Row',
+      address_2: '',
+      city: 'Leeds',
+      state: 'WY',
+      country: 'GB',
+      postcode: 'LS1',
+    },
   };
 }
 
@@ -52,7 +61,11 @@ describe('Orders', () => {
     expect([lines[0], ...lines.slice(2)]).toEqual([
       'Order Number : 1001',
       'Ship to : Alice Martin, 12 Park Row, , Leeds, WY, GB, LS1',
-      'Status : completed', 'Quantity : 3', 'Subtotal : 10.5', 'Total : 30']);
+      'Status : completed',
+      'Quantity : 3',
+      'Subtotal : 10.5',
+      'Total : 30',
+    ]);
     host().querySelector<HTMLElement>('ion-button.details-button')!.click();
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/account/order-details', 1]);
   });
@@ -126,23 +139,26 @@ describe('Orders', () => {
     ['the start-up failed', 'started', () => Promise.reject(new Error('no keys'))],
     ['the first page failed', 'getOrders', () => Promise.reject(new Error('offline'))],
     ['the reply holds no orders', 'getOrders', async () => ({})],
-  ] as const)('when %s, says the store could not be reached; "Try again" runs the start-up again, then the first page', async (_, call, failing) => {
-    getOrders = vi.fn(async () => ({ orders: [order(1, '1')] }));
-    fakes = accountTestBed({ getOrders });
-    fakes.service[call].mockImplementationOnce(failing);
-    TestBed.inject(Values).customerId.set(2);
-    fixture = TestBed.createComponent(Orders);
-    await render(fixture);
-    expect(texts(host(), '.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
-    expect(numbers()).toEqual([]);
+  ] as const)(
+    'when %s, says the store could not be reached; "Try again" runs the start-up again, then the first page',
+    async (_, call, failing) => {
+      getOrders = vi.fn(async () => ({ orders: [order(1, '1')] }));
+      fakes = accountTestBed({ getOrders });
+      fakes.service[call].mockImplementationOnce(failing);
+      TestBed.inject(Values).customerId.set(2);
+      fixture = TestBed.createComponent(Orders);
+      await render(fixture);
+      expect(texts(host(), '.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
+      expect(numbers()).toEqual([]);
 
-    host().querySelector<HTMLButtonElement>('.load-error button')!.click();
-    await render(fixture);
-    expect(fakes.service.retryStartUp).toHaveBeenCalledOnce();
-    expect(host().querySelector('.load-error')).toBeNull();
-    expect(numbers()).toEqual(['1001']);
-    expect(getOrders).toHaveBeenLastCalledWith({ page: 1, 'filter[customer_id]': '2' });
-  });
+      host().querySelector<HTMLButtonElement>('.load-error button')!.click();
+      await render(fixture);
+      expect(fakes.service.retryStartUp).toHaveBeenCalledOnce();
+      expect(host().querySelector('.load-error')).toBeNull();
+      expect(numbers()).toEqual(['1001']);
+      expect(getOrders).toHaveBeenLastCalledWith({ page: 1, 'filter[customer_id]': '2' });
+    },
+  );
 
   it.each([
     ['10.00', '10'],

@@ -94,7 +94,10 @@ describe('AccountRegister', () => {
     reply.resolve({ customer: { id: 9 } });
     await done;
     await render(fixture);
-    expect(login).toHaveBeenCalledWith(expect.objectContaining({ username: 'dana@example.test', password: 'pw' }), 'n0nce');
+    expect(login).toHaveBeenCalledWith(
+      expect.objectContaining({ username: 'dana@example.test', password: 'pw' }),
+      'n0nce',
+    );
     expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
     expect(fakes.functions.showAlert).not.toHaveBeenCalled();
   });
@@ -102,13 +105,23 @@ describe('AccountRegister', () => {
   it('shows each refusal entry as a line, replacing earlier ones, and stays ready with the entries', async () => {
     await render(fixture);
     fill(FULL);
-    registerCustomer.mockResolvedValueOnce({ errors: [{ code: 'a', message: 'First problem' }, { code: 'b', message: 'Second' }] });
+    registerCustomer.mockResolvedValueOnce({
+      errors: [
+        { code: 'a', message: 'First problem' },
+        { code: 'b', message: 'Second' },
+      ],
+    });
     await screen().registerCustomer();
     await render(fixture);
     expect(texts(host(), 'ion-button.error-line')).toEqual(['First problem', 'Second']);
 
     registerCustomer.mockResolvedValueOnce({
-      errors: [{ code: 'registration-error-email-exists', message: 'An account is already registered with your email address. Please login.' }],
+      errors: [
+        {
+          code: 'registration-error-email-exists',
+          message: 'An account is already registered with your email address. Please login.',
+        },
+      ],
     });
     await screen().registerCustomer();
     await render(fixture);
@@ -169,11 +182,18 @@ describe('AccountRegister', () => {
     await render(fixture);
     expect(fakes.service.getNonce).toHaveBeenCalledTimes(2);
     expect(host().querySelector('.load-error')).toBeNull();
-    expect(texts(host(), 'select.country option:not([value=""])')).toEqual(['United Kingdom', 'United States (US)', 'Germany']);
+    expect(texts(host(), 'select.country option:not([value=""])')).toEqual([
+      'United Kingdom',
+      'United States (US)',
+      'Germany',
+    ]);
   });
 
   it.each([
-    [[{ code: 'x', message: 'A' }, 'B'], ['A', 'B']],
+    [
+      [{ code: 'x', message: 'A' }, 'B'],
+      ['A', 'B'],
+    ],
     [{ existing_user_email: ['Taken.'], empty_username: 'Empty.' }, ['Taken.', 'Empty.']],
     ['Just text', ['Just text']],
     [[{ code: 7 }], ['{"code":7}']],

@@ -10,7 +10,13 @@ import { SelectField } from '../../../components/select-field/select-field';
 import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
-import { AddressRecord, CustomerRecord, CustomerReply, NonceReply, StateNames } from '../../../providers/service/store-types';
+import {
+  AddressRecord,
+  CustomerRecord,
+  CustomerReply,
+  NonceReply,
+  StateNames,
+} from '../../../providers/service/store-types';
 import { Values } from '../../../providers/service/values';
 import { errorLines } from '../error-lines';
 import { COMPANY_FIELD, PHONE_FIELD, POSTCODE_FIELD, STREET_FIELDS } from '../address-fields';
@@ -37,16 +43,7 @@ interface RegisterData extends CustomerRecord {
   templateUrl: './register.html',
   styleUrl: './register.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    KeysPipe,
-    LoadError,
-    IonContent,
-    IonList,
-    IonButton,
-    TextField,
-    SelectField,
-  ],
+  imports: [ScreenHeader, KeysPipe, LoadError, IonContent, IonList, IonButton, TextField, SelectField],
 })
 export class AccountRegister {
   protected readonly values = inject(Values);

@@ -177,7 +177,12 @@ describe('Wishlist', () => {
 
   it.each([
     ['a failed reload', new Error('offline'), [], true],
-    ['a refusal in place of the list', { message: { status: 'error', text: 'Please log in.' } }, [['error', 'Please log in.']], false],
+    [
+      'a refusal in place of the list',
+      { message: { status: 'error', text: 'Please log in.' } },
+      [['error', 'Please log in.']],
+      false,
+    ],
   ])('keeps the shown list on %s', async (_, reply, alerts, offersRetry) => {
     await shown({ wishlist: { item: PHONE } });
     service.deleteItem.mockResolvedValue({ message: { status: 'success', text: 'Removed.' } });

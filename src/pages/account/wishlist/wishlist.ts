@@ -32,15 +32,7 @@ function entriesOf(list: WishlistList): WishlistItem[] {
   templateUrl: './wishlist.html',
   styleUrl: './wishlist.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    LoadError,
-  ],
+  imports: [ScreenHeader, IonButtons, IonButton, IonIcon, IonBadge, IonContent, LoadError],
 })
 export class Wishlist {
   protected readonly values = inject(Values);
