@@ -7,8 +7,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
+import { cacheWorkerRoundTrip, measureCacheWorker, printCacheWorker } from './bench/cache-worker.js';
 import { measureInstallability, printInstallability } from './bench/installability.js';
+import { latencyProxy } from './bench/latency-proxy.js';
 import { measureLongList, printLongList } from './bench/long-list.js';
 import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
@@ -86,6 +87,33 @@ function report(title, outcome, print) {
   else console.log(`\n${title}: could not be measured: ${outcome.error}`);
 }
 
+/** The demo store as `npm start` runs it (no test interface), on a database of its own in `dataDir`. */
+function startStore(dataDir, { port, publicUrl, appOrigins }) {
+  const store = spawn('npx', ['tsx', 'store/src/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'STORE_TEST')),
+      STORE_PORT: String(port),
+      STORE_PUBLIC_URL: publicUrl,
+      STORE_DB: join(dataDir, `store-${port}.sqlite`),
+      APP_ORIGINS: appOrigins.join(','),
+      STORE_BENCH: '1',
+    },
+  });
+  let running = true;
+  const exited = new Promise((done) => store.once('exit', done)).then(() => (running = false));
+  return {
+    port,
+    running: () => running,
+    stop() {
+      if (running) process.kill(-store.pid, 'SIGTERM');
+      return exited;
+    },
+  };
+}
+
 async function main() {
   ensureDependencies();
   const chromePath = process.env.CHROME_PATH || ensureChromium();
@@ -93,19 +121,31 @@ async function main() {
   const { serveApp } = await import('./serve.js');
   const { chromium, devices } = await import('@playwright/test');
 
-  const [storePort, appPort, blankPort, variantPort] = [
+  const [storePort, appPort, blankPort, variantPort, cacheAppPort, cacheStorePort] = [
+    await freePort(),
+    await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
   ];
   const storeUrl = `http://localhost:${storePort}`;
+  // The cache worker's loads reach an app and a store of their own through a phone's latency: what
+  // the worker saves is round trips, and on this machine's loopback a round trip costs nothing. The
+  // store signs its REST calls with its public address, the relay's.
+  const slowStore = await latencyProxy(cacheStorePort, cacheWorkerRoundTrip);
+  const slowApp = await latencyProxy(cacheAppPort, cacheWorkerRoundTrip);
+  const slowStoreUrl = `http://localhost:${slowStore.port}`;
+  const slowAppUrl = `http://localhost:${slowApp.port}/`;
+  const cacheAppDir = join(root, 'dist', 'bench-cache-worker');
   const appDir = join(root, 'dist', 'bench');
   const blankDir = join(root, 'dist', 'blank');
   mkdirSync(reportDir, { recursive: true });
 
   console.log('Building the app and the blank reference...');
   if (await buildApp({ outputPath: 'dist/bench', storeUrl })) throw new Error('the app did not build');
+  if (await buildApp({ outputPath: 'dist/bench-cache-worker', storeUrl: slowStoreUrl }))
+    throw new Error('the app did not build');
   if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json']))
     throw new Error('the blank app did not build');
   // The reference gets the same start-up hints as the app, so that the ratios compare like with like.
@@ -115,30 +155,23 @@ async function main() {
   const appBytes = firstLoadGzipBytes(appDir);
   const blankBytes = firstLoadGzipBytes(blankDir);
 
-  // The demo store as `npm start` runs it (no test interface), on a database of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const store = spawn('npx', ['tsx', 'store/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'STORE_TEST')),
-      STORE_PORT: String(storePort),
-      STORE_PUBLIC_URL: storeUrl,
-      STORE_DB: join(dataDir, 'store.sqlite'),
+  const stores = [
+    startStore(dataDir, {
+      port: storePort,
+      publicUrl: storeUrl,
       // The start-up steps load copies of the build from a second origin.
-      APP_ORIGINS: `http://localhost:${appPort},http://localhost:${variantPort}`,
-      STORE_BENCH: '1',
-    },
-  });
-  let storeRunning = true;
-  store.once('exit', () => (storeRunning = false));
+      appOrigins: [`http://localhost:${appPort}`, `http://localhost:${variantPort}`],
+    }),
+    startStore(dataDir, { port: cacheStorePort, publicUrl: slowStoreUrl, appOrigins: [new URL(slowAppUrl).origin] }),
+  ];
   const servers = [];
   let browser = null;
   try {
     servers.push(await serveApp({ root: join(appDir, 'browser'), port: appPort }));
     servers.push(await serveApp({ root: join(blankDir, 'browser'), port: blankPort }));
-    await waitForHttp(`${storeUrl}/`, 60_000, () => storeRunning);
+    servers.push(await serveApp({ root: join(cacheAppDir, 'browser'), port: cacheAppPort }));
+    for (const store of stores) await waitForHttp(`http://localhost:${store.port}/`, 60_000, store.running);
     const appUrl = `http://localhost:${appPort}/`;
     const blankUrl = `http://localhost:${blankPort}/`;
 
@@ -178,7 +211,7 @@ async function main() {
     const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
     const variationChoice = await attempt(() => measureVariationChoice(browser, device, appUrl, storeUrl));
     const purchase = await attempt(() => measurePurchase(browser, device, appUrl, storeUrl));
-    const cacheWorker = await attempt(() => measureCacheWorker(browser, device, appUrl));
+    const cacheWorker = await attempt(() => measureCacheWorker(browser, device, slowAppUrl));
     const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
     console.log("Timing the start-up step by step on a phone's network and CPU, and without each start-up hint...");
     const startUpSteps = await attempt(() =>
@@ -232,12 +265,8 @@ async function main() {
     console.log(`\nLighthouse reports: ${reportDir}`);
   } finally {
     await browser?.close();
-    await Promise.all(servers.map((server) => server.close()));
-    if (storeRunning) {
-      const stopped = new Promise((done) => store.once('exit', done));
-      process.kill(-store.pid, 'SIGTERM');
-      await stopped;
-    }
+    await Promise.all([...servers, slowApp, slowStore].map((server) => server.close()));
+    await Promise.all(stores.map((store) => store.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -7,13 +7,16 @@
 // the app: a page that navigates again keeps its renderer's in-memory copies of the scripts, which
 // are no doing of the worker. A returning customer's worker has been stopped since, so each repeat
 // starts it again. Profiles without the worker, where the browser's HTTP cache alone serves the
-// repeats, show what the worker itself adds.
+// repeats, show what the worker itself adds. The loads reach the app and the store through a phone's
+// round trip (latency-proxy.js): what the worker saves is round trips, and on loopback they cost nothing.
 import { firstCardTime, line, median, ms, watchFirstCard } from './table.js';
 
 const missLine = /No response for (\S+) found in cache/;
 const profiles = 5;
 // The third repeat runs the scripts' compiled code that V8 kept at the second (see printCacheWorker).
 const repeats = 3;
+/** Milliseconds of each round trip to the app and to the store in these loads: a good 4G network. */
+export const cacheWorkerRoundTrip = 40;
 
 /** One load in a new page; `settle` runs in the page before it closes. */
 async function load(context, appUrl, log, { stopWorker = false, settle = async () => undefined } = {}) {
@@ -92,7 +95,9 @@ export async function measureCacheWorker(browser, device, appUrl) {
 const ratios = (results, index) => results.map((result) => result.repeats[index].cardAt / result.first.cardAt);
 
 export function printCacheWorker(result) {
-  console.log(`\nCache worker: repeat loads of the home screen in the same profile (median of ${profiles} profiles)`);
+  console.log(
+    `\nCache worker: repeat loads of the home screen in the same profile (median of ${profiles} profiles, ${cacheWorkerRoundTrip} ms round trips)`,
+  );
   if (!result.active) {
     console.log('  the worker did not become active within 15 s of the first load: nothing to measure');
     return;
@@ -105,11 +110,12 @@ export function printCacheWorker(result) {
     console.log('  (no worker log line was seen on the first repeat: the cache counts below are not reliable)');
   }
   const shown = [
-    { name: 'repeat 1 (worker active, cache filling)', target: 0.7 },
+    // Every request still goes to the network, through the worker, which keeps a copy: no target.
+    { name: 'repeat 1 (worker active, cache filling)' },
     { name: 'repeat 2 (worker active, cache warm)', target: 0.7 },
     // Chromium compiles the code cache of scripts served from a worker's cache at their first run
     // from there, on the page's main thread: part of repeat 2, used from repeat 3 on.
-    { name: 'repeat 3 (cache warm, compiled code kept)' },
+    { name: 'repeat 3 (cache warm, compiled code kept)', target: 0.7 },
   ];
   shown.forEach(({ name, target }, index) => {
     const ratio = median(ratios(withWorker, index));
