@@ -4,14 +4,12 @@ import {
   checkoutForm,
   checkoutScreen,
   choosePayment,
-  continueToCheckout,
   entry,
   fillBilling,
-  fillCart,
   guestAddress,
   newCustomer,
   newCustomerPassword as password,
-  openCart,
+  openCheckout,
   orderButton,
   readAlert,
   shownOrderNumber,
@@ -31,9 +29,7 @@ test('a returning customer logs in from the form: a refusal says so, a login bri
     await apart.dispose();
   }
 
-  await fillCart(page, [[beanie.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[beanie.id, 1]]);
   const form = checkoutScreen(page);
   await entry(page, 'billing_first_name').fill('Typed before login');
   await form.getByRole('switch', { name: 'Returning customer? Login here..' }).check();
@@ -72,9 +68,7 @@ test('creating an account at checkout places the order for the new customer and 
   page,
 }) => {
   const email = uniqueEmail('new-account');
-  await fillCart(page, [[beanie.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[beanie.id, 1]]);
   const form = checkoutScreen(page);
   await fillBilling(page, guestAddress(email));
   await form.getByRole('switch', { name: 'Create Account' }).check();
@@ -103,9 +97,7 @@ test('creating an account at checkout places the order for the new customer and 
 
 test('a password typed into the login block but never used opens no account with the order', async ({ page }) => {
   const email = uniqueEmail('no-account');
-  await fillCart(page, [[beanie.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[beanie.id, 1]]);
   const form = checkoutScreen(page);
   await fillBilling(page, guestAddress(email));
   await form.getByRole('switch', { name: 'Returning customer? Login here..' }).check();

@@ -5,12 +5,10 @@ import {
   beanie,
   checkoutScreen,
   choosePayment,
-  continueToCheckout,
   entry,
   fillBilling,
-  fillCart,
   guestAddress,
-  openCart,
+  openCheckout,
   orderButton,
   readAlert,
   shownOrderNumber,
@@ -25,9 +23,7 @@ const expiryYear = String(new Date().getFullYear() + 3);
 
 /** Opens checkout for one beanie, fills the address and picks the card method with this number. */
 async function cardCheckout(page: Page, number: string): Promise<Record<string, string>> {
-  await fillCart(page, [[beanie.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[beanie.id, 1]]);
   const address = guestAddress(uniqueEmail('card'));
   await fillBilling(page, address);
   await choosePayment(page, 'Credit Card (Stripe)');

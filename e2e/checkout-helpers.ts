@@ -158,6 +158,13 @@ export async function continueToCheckout(page: Page): Promise<void> {
   await expect(checkoutScreen(page).locator('.order-review')).toBeVisible();
 }
 
+/** Puts `lines` into the store's cart, then opens the app and walks from the cart to the checkout form. */
+export async function openCheckout(page: Page, lines: [number, number][]): Promise<void> {
+  await fillCart(page, lines);
+  await openCart(page);
+  await continueToCheckout(page);
+}
+
 export async function fillBilling(page: Page, address: Partial<Record<BillingMember, string>>): Promise<void> {
   for (const [member, value] of Object.entries(address)) await entry(page, member).fill(value);
 }

@@ -13,6 +13,7 @@ import {
   fillCart,
   guestAddress,
   openCart,
+  openCheckout,
   orderButton,
   readAlert,
   shownBadge,
@@ -33,9 +34,7 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
 }) => {
   // Five screens and a search: more than the usual time.
   test.setTimeout(60_000);
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   const form = checkoutScreen(page);
   await expect(form.locator('.review-line')).toHaveText([
     // Named by the review document's product titles, as the cart screen names them.
@@ -113,9 +112,7 @@ test('a guest pays cash on delivery, sees the order summary, and "Continue" goes
 test("a coupon on the form shows in the review; a refused order shows the store's messages and keeps the entries", async ({
   page,
 }) => {
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   const form = checkoutScreen(page);
   await form.getByRole('switch', { name: 'Have a coupon? Enter code here..' }).check();
   await entry(page, 'coupon-code').fill('save10');
@@ -147,9 +144,7 @@ test("a coupon on the form shows in the review; a refused order shows the store'
 });
 
 test('reloading the checkout form goes back to the cart', async ({ page }) => {
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   await expect(page).toHaveURL(/\/checkout$/);
   await page.reload();
   await expect(page).toHaveURL(/\/cart$/);

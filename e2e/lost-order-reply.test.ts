@@ -6,13 +6,11 @@ import {
   checkoutForm,
   checkoutScreen,
   choosePayment,
-  continueToCheckout,
   entry,
   fillBilling,
-  fillCart,
   guestAddress,
   newCustomer,
-  openCart,
+  openCheckout,
   orderButton,
   readAlert,
   shownBadge,
@@ -54,9 +52,7 @@ test("a logged-in customer whose order reply is lost sees the placed order's sum
   // The new account's first order comes first in the history; the lost one must be the newest.
   await newCustomer(page.context().request, uniqueEmail('lost-reply'));
   const { user_id } = await checkoutForm(page.context().request);
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   await choosePayment(page, 'Cash on delivery');
   const posts = orderPosts(page);
 
@@ -81,9 +77,7 @@ test('a guest whose order reply is lost is told the order was placed and a mail 
   page,
   store,
 }) => {
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   await fillBilling(page, guestAddress(uniqueEmail('lost-guest')));
   await choosePayment(page, 'Direct bank transfer');
 
@@ -106,9 +100,7 @@ test('an order post dropped before the store saw it: the form waits until the st
   store,
 }) => {
   test.setTimeout(60_000);
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   const address = guestAddress(uniqueEmail('dropped'));
   await fillBilling(page, address);
   await choosePayment(page, 'Check payments');
@@ -155,9 +147,7 @@ test('a resent order post refused as an expired session shows the summary of the
   test.setTimeout(60_000);
   await newCustomer(page.context().request, uniqueEmail('resent'));
   const { user_id } = await checkoutForm(page.context().request);
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   await choosePayment(page, 'Cash on delivery');
   const answers = orderAnswers(page);
 
@@ -179,9 +169,7 @@ test('a guest whose resent order post is refused as an expired session is told t
   page,
   store,
 }) => {
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   await fillBilling(page, guestAddress(uniqueEmail('resent-guest')));
   await choosePayment(page, 'Cash on delivery');
   const answers = orderAnswers(page);
@@ -201,9 +189,7 @@ test('a guest whose resent order post is refused as an expired session is told t
 test('a session that has really expired is refused by the store and never taken for a placed order', async ({
   page,
 }) => {
-  await fillCart(page, lines);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, lines);
   await fillBilling(page, guestAddress(uniqueEmail('expired')));
   await choosePayment(page, 'Cash on delivery');
 

@@ -6,11 +6,11 @@ import {
   cartLine,
   cartScreen,
   choosePayment,
-  continueToCheckout,
   fillBilling,
   fillCart,
   guestAddress,
   openCart,
+  openCheckout,
   orderButton,
   readAlert,
   storeCartDocument,
@@ -263,9 +263,7 @@ test('an order summary whose order call fails says so beside "Continue", and "Tr
   page,
   store,
 }) => {
-  await fillCart(page, [[beanie.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[beanie.id, 1]]);
   await fillBilling(page, guestAddress(uniqueEmail('summary-retry')));
   await choosePayment(page, 'Cash on delivery');
   await store.fault({ path: '/wc-api/v3/orders/*', kind: 'status', status: 500 });

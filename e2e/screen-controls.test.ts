@@ -10,6 +10,7 @@ import {
   fillCart,
   gloves,
   openCart,
+  openCheckout,
 } from './checkout-helpers';
 import { expect, expectAccessible, storeUrl, test } from './fixtures';
 import { openMenu, startApp, tapMenuEntry } from './shop';
@@ -171,9 +172,7 @@ test('the checkout form and the registration list countries and states in the or
       .map((code) => form.country.countries[code]),
   );
 
-  await fillCart(page, [[beanie.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[beanie.id, 1]]);
   const country = checkoutScreen(page).locator('select.billing_country');
   await expect(country.locator('option:not([value=""])')).toHaveText(sentCountries);
   await country.selectOption('US');

@@ -4,12 +4,10 @@ import { addToCartPath, screen, storeCart, storeResponse } from './catalogue-hel
 import {
   checkoutScreen,
   choosePayment,
-  continueToCheckout,
   entry,
   fillBilling,
-  fillCart,
   guestAddress,
-  openCart,
+  openCheckout,
   orderButton,
   readAlert,
 } from './checkout-helpers';
@@ -83,9 +81,7 @@ test("a checkout of a cart that ran out since is refused with the store's notice
   playwright,
 }) => {
   await store.setStock(pan.id, 1);
-  await fillCart(page, [[pan.id, 1]]);
-  await openCart(page);
-  await continueToCheckout(page);
+  await openCheckout(page, [[pan.id, 1]]);
   const address = guestAddress(uniqueEmail('ran-out'));
   await fillBilling(page, address);
   await choosePayment(page, 'Cash on delivery');
