@@ -1,6 +1,6 @@
-import { StoreCallError } from '../providers/service/store-call-error';
-import { CartDocument, CategoryList, KeysReply } from '../providers/service/store-types';
-import { settle } from '../providers/service/testing-fakes';
+import { StoreCallError } from '../providers/store/store-call-error';
+import { CartDocument, CategoryList, KeysReply } from '../providers/store/store-types';
+import { settle } from '../testing/overlay-fakes';
 import { CATEGORIES_ENDPOINT, fetchGet, startUpCalls } from './start-up-calls';
 
 const base = 'http://shop.test';

@@ -2,9 +2,9 @@
 // TypeScript with no framework import, so that the page can send them (early-calls.ts) while the
 // framework's scripts are still being compiled; `Service.load` sends the same calls through the
 // app's HTTP client when there are no early replies to take, or to try again.
-import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from '../providers/service/oauth-signer';
-import { StoreCallError } from '../providers/service/store-call-error';
-import { CartDocument, CategoryList, KeysReply } from '../providers/service/store-types';
+import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from '../providers/store/oauth-signer';
+import { StoreCallError } from '../providers/store/store-call-error';
+import { CartDocument, CategoryList, KeysReply } from '../providers/store/store-types';
 
 export const KEYS_ENDPOINT = '/api/vorlan/keys/';
 export const CATEGORIES_ENDPOINT = '/wc-api/v3/products/categories?';

@@ -2,7 +2,7 @@ import { Component, Injector, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Service } from '../providers/service/service';
-import { CategoryList } from '../providers/service/store-types';
+import { CategoryList } from '../providers/store/store-types';
 import { FirstContents } from './first-contents';
 import { afterStartUp } from './start-up-gate';
 

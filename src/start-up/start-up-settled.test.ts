@@ -1,7 +1,7 @@
 import { Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Service } from '../providers/service/service';
-import { CategoryList } from '../providers/service/store-types';
+import { CategoryList } from '../providers/store/store-types';
 import { startUpSettled } from './start-up-settled';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));

@@ -4,7 +4,7 @@ import {
   randomNonce,
   restAddress,
   type QueryFilter,
-} from '../../src/providers/service/oauth-signer.ts';
+} from '../../src/providers/store/oauth-signer.ts';
 import { Findings, type Finding } from './findings.ts';
 import { isRecord, parseJson, unusable, type Family } from './replies.ts';
 import { CallFailure, CheckRun, ShopClient, seconds, type Answer, type CallInit } from './shop-client.ts';

@@ -1,5 +1,5 @@
 import { Cookie, CookieJar } from 'tough-cookie';
-import { percentEncode } from '../../src/providers/service/oauth-signer.ts';
+import { percentEncode } from '../../src/providers/store/oauth-signer.ts';
 
 // Calls the shop as the app's HTTP client does: one cookie store per visitor, the app's origin on
 // every call, compressed replies asked for, and a time limit on every call, redirects included.

@@ -1,4 +1,4 @@
-import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from '../../src/providers/service/oauth-signer.ts';
+import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from '../../src/providers/store/oauth-signer.ts';
 import { VISITOR_KEYS, type Findings } from './findings.ts';
 import { isRecord, parseJson } from './replies.ts';
 import { CallFailure, ShopClient, type Answer, type CheckRun } from './shop-client.ts';

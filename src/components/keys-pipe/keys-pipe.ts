@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { KeyEntry, keys } from '../../providers/service/keys';
+import { KeyEntry, keys } from '../../providers/store/keys';
 
 /** Lists an object's members in key order (see `keys`). */
 @Pipe({ name: 'keys' })

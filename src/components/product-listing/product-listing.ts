@@ -1,7 +1,7 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { amountOf, saleAmountOf } from '../../providers/service/amounts';
-import { ListedProduct, isVariable } from '../../providers/service/store-types';
+import { amountOf, saleAmountOf } from '../../providers/store/amounts';
+import { ListedProduct, isVariable } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { InlineIcon, inlineIconMask } from '../inline-icon/inline-icon';
 

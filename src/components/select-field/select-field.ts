@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { AutocompleteTypes } from '@ionic/core';
-import { KeyEntry } from '../../providers/service/keys';
+import { KeyEntry } from '../../providers/store/keys';
 
 /** The value a native selector's change event carries. */
 function selectedValue(event: Event): string {

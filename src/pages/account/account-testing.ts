@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { vi } from 'vitest';
 import { Functions } from '../../providers/service/functions';
 import { Service } from '../../providers/service/service';
-import { CustomerReply } from '../../providers/service/store-types';
+import { CustomerReply } from '../../providers/store/store-types';
 
 type Mock = ReturnType<typeof vi.fn>;
 

@@ -1,5 +1,5 @@
 import type { AutocompleteTypes } from '@ionic/core';
-import { AddressRecord } from '../../providers/service/store-types';
+import { AddressRecord } from '../../providers/store/store-types';
 
 /** A text field of an address form: its label, the record member it edits, its autofill hint. */
 export interface AddressField {

@@ -1,4 +1,4 @@
-import { Amount } from '../../providers/service/store-types';
+import { Amount } from '../../providers/store/store-types';
 
 /**
  * An amount in its shortest decimal form, without currency sign or grouping: 10.00 shows as

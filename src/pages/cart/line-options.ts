@@ -1,5 +1,5 @@
-import { optionSlug } from '../../providers/service/option-slug';
-import { CartLine } from '../../providers/service/store-types';
+import { optionSlug } from '../../providers/store/option-slug';
+import { CartLine } from '../../providers/store/store-types';
 
 export interface LineOption {
   label: string;

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { SelectField } from '../../components/select-field/select-field';
 import { TextField } from '../../components/text-field/text-field';
-import { amountOf } from '../../providers/service/amounts';
+import { amountOf } from '../../providers/store/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import {
   BillingMember,
@@ -21,9 +21,9 @@ import {
   OrderReviewDocument,
   RegionNames,
   StripeTokenReply,
-} from '../../providers/service/checkout-types';
+} from '../../providers/store/checkout-types';
 import { Functions } from '../../providers/service/functions';
-import { keys } from '../../providers/service/keys';
+import { keys } from '../../providers/store/keys';
 import { cleanMarkup } from '../../providers/service/markup';
 import { Values } from '../../providers/service/values';
 import { checkedState } from '../account/switch-field';

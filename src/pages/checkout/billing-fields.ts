@@ -1,5 +1,5 @@
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
-import { BillingMember, CheckoutFormDocument, RegionNames } from '../../providers/service/checkout-types';
+import { BillingMember, CheckoutFormDocument, RegionNames } from '../../providers/store/checkout-types';
 
 type TextMember = Exclude<BillingMember, 'billing_country' | 'billing_state'>;
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { CheckoutResult, StripeTokenReply } from '../../providers/service/checkout-types';
-import { cartOf } from '../../providers/service/catalogue-testing';
+import { CheckoutResult, StripeTokenReply } from '../../providers/store/checkout-types';
+import { cartOf } from '../../testing/store-test-bed';
 import { Values } from '../../providers/service/values';
 import { LostReplyOutcome } from './placed-order-check';
 import { CheckoutFakes, checkoutTestBed, choosePayment, formDocument, openForm, tap } from './checkout-testing';

@@ -1,5 +1,5 @@
 import type { Router } from '@angular/router';
-import type { CheckoutFormDocument } from '../../providers/service/checkout-types';
+import type { CheckoutFormDocument } from '../../providers/store/checkout-types';
 
 /** The navigation state member that carries the checkout form document to the checkout screen. */
 export const CHECKOUT_FORM = 'form';

@@ -1,4 +1,4 @@
-import { CheckoutFormRecord } from '../../providers/service/checkout-types';
+import { CheckoutFormRecord } from '../../providers/store/checkout-types';
 
 export type PaymentPath = 'direct' | 'redirect' | 'card';
 

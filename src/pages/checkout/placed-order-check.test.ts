@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { cartDocumentOf, cartOf, queryOf, storeTestBed } from '../../providers/service/catalogue-testing';
-import { CartContents } from '../../providers/service/store-types';
-import { settle } from '../../providers/service/testing-fakes';
+import { cartDocumentOf, cartOf, queryOf, storeTestBed } from '../../testing/store-test-bed';
+import { CartContents } from '../../providers/store/store-types';
+import { settle } from '../../testing/overlay-fakes';
 import { Values } from '../../providers/service/values';
 import { PlacedOrderCheck } from './placed-order-check';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CartService } from '../../providers/service/cart-service';
-import { CheckoutResult } from '../../providers/service/checkout-types';
+import { CheckoutResult } from '../../providers/store/checkout-types';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Service } from '../../providers/service/service';
-import { CategoryList, CategoryRecord } from '../../providers/service/store-types';
+import { CategoryList, CategoryRecord } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { SideMenu } from '../../app/side-menu';
 import { Home } from './home';

@@ -8,7 +8,7 @@ import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
-import { CategoryList } from '../../providers/service/store-types';
+import { CategoryList } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { HOME_SLIDES } from './home-slides';
 

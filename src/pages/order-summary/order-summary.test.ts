@@ -2,9 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CheckoutService } from '../../providers/service/checkout-service';
-import { cartOf } from '../../providers/service/catalogue-testing';
+import { cartOf } from '../../testing/store-test-bed';
 import { Service } from '../../providers/service/service';
-import { OrderRecord, OrderReply } from '../../providers/service/store-types';
+import { OrderRecord, OrderReply } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { OrderSummary } from './order-summary';
 

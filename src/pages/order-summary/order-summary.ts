@@ -7,10 +7,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadError } from '../../components/load-error/load-error';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
-import { amountOf } from '../../providers/service/amounts';
+import { amountOf } from '../../providers/store/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { Service } from '../../providers/service/service';
-import { OrderReply } from '../../providers/service/store-types';
+import { OrderReply } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 
 /** The placed order, fetched by the number cut from the store's order-received address. */

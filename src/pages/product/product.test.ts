@@ -15,7 +15,7 @@ import {
   ProductRecord,
   ProductReply,
   ReviewList,
-} from '../../providers/service/store-types';
+} from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { COMBINATION_UNAVAILABLE, ProductPage, earlyProduct } from './product';
 import { texts as appTexts } from '../../providers/service/texts';

@@ -23,8 +23,8 @@ import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
 import { Service } from '../../providers/service/service';
-import { amountOf, saleAmountOf } from '../../providers/service/amounts';
-import { ProductReply, ProductReview, isVariable } from '../../providers/service/store-types';
+import { amountOf, saleAmountOf } from '../../providers/store/amounts';
+import { ProductReply, ProductReview, isVariable } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { afterNextPaint } from './after-next-paint';
 import {

@@ -1,4 +1,4 @@
-import { ProductRecord } from '../../providers/service/store-types';
+import { ProductRecord } from '../../providers/store/store-types';
 import {
   choiceAttributes,
   choiceFromQuery,

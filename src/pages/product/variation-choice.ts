@@ -1,11 +1,6 @@
 import { Params } from '@angular/router';
-import { optionSlug } from '../../providers/service/option-slug';
-import {
-  AddToCartParams,
-  ProductAttribute,
-  ProductRecord,
-  ProductVariation,
-} from '../../providers/service/store-types';
+import { optionSlug } from '../../providers/store/option-slug';
+import { AddToCartParams, ProductAttribute, ProductRecord, ProductVariation } from '../../providers/store/store-types';
 
 // The product screen's choice of a variable product's options: which variation the chosen options
 // name, which options are still to be had, and the choice as the screen's address carries it.

@@ -8,7 +8,7 @@ import { routes } from '../../app/app.routes';
 import { EarlyReply } from '../../start-up/early-request';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
-import { QueryFilter } from '../../providers/service/oauth-signer';
+import { QueryFilter } from '../../providers/store/oauth-signer';
 import { Service } from '../../providers/service/service';
 import {
   CartContents,
@@ -16,7 +16,7 @@ import {
   CategoryRecord,
   ProductList,
   ProductRecord,
-} from '../../providers/service/store-types';
+} from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { ProductsPage, earlyFirstPage } from './products';
 import { texts as appTexts } from '../../providers/service/texts';

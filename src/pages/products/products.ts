@@ -19,9 +19,9 @@ import { LoadError } from '../../components/load-error/load-error';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
-import { QueryFilter } from '../../providers/service/oauth-signer';
+import { QueryFilter } from '../../providers/store/oauth-signer';
 import { Service } from '../../providers/service/service';
-import { CategoryList, ProductList } from '../../providers/service/store-types';
+import { CategoryList, ProductList } from '../../providers/store/store-types';
 import { Values, wholeNumber } from '../../providers/service/values';
 
 /** The query of the further pages. */

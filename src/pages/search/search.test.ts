@@ -6,7 +6,7 @@ import { SideMenu } from '../../app/side-menu';
 import { Functions } from '../../providers/service/functions';
 import { SearchQuery, SearchService } from '../../providers/service/search-service';
 import { Service } from '../../providers/service/service';
-import { CartContents, SearchProduct } from '../../providers/service/store-types';
+import { CartContents, SearchProduct } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { SearchPage } from './search';
 

@@ -21,7 +21,7 @@ import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { SearchService } from '../../providers/service/search-service';
 import { Service } from '../../providers/service/service';
-import { SearchProduct } from '../../providers/service/store-types';
+import { SearchProduct } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 
 /** Searches the store's products while the customer types. Opened at /search. */

@@ -2,9 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Config } from './config';
 import { Functions } from './functions';
-import { StoreCallError } from './store-call-error';
-import { formBody, formHeaders, storeReply } from './store-http';
-import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from './store-types';
+import { StoreCallError } from '../store/store-call-error';
+import { formBody, formHeaders, storeReply } from '../store/store-http';
+import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from '../store/store-types';
 import { Values, wholeNumber } from './values';
 
 type FormField = readonly [string, string];

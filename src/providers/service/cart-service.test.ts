@@ -2,10 +2,10 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { CartService } from './cart-service';
-import { cartOf, failures, storeTestBed } from './catalogue-testing';
-import { StoreCallError } from './store-call-error';
-import { CartContents, CartDocument } from './store-types';
-import { FakeOverlayController, settle } from './testing-fakes';
+import { cartOf, failures, storeTestBed } from '../../testing/store-test-bed';
+import { StoreCallError } from '../store/store-call-error';
+import { CartContents, CartDocument } from '../store/store-types';
+import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
 import { Values } from './values';
 
 function documentOf(contents: CartContents | [], nonce = 'n-new'): CartDocument {

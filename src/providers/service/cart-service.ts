@@ -2,12 +2,12 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable } from 'rxjs';
-import { CheckoutFormDocument } from './checkout-types';
+import { CheckoutFormDocument } from '../store/checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
-import { StoreCallError } from './store-call-error';
-import { formBody, formHeaders, isRecord, storeReply } from './store-http';
-import { CartDocument } from './store-types';
+import { StoreCallError } from '../store/store-call-error';
+import { formBody, formHeaders, isRecord, storeReply } from '../store/store-http';
+import { CartDocument } from '../store/store-types';
 import { Values, wholeNumber } from './values';
 
 const CART_REFERER = '/wordpress/api/vorlan/cart/';

@@ -1,12 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
-import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
+import { cartOf, failures, queryOf, storeTestBed } from '../../testing/store-test-bed';
 import { CategoryService } from './category-service';
 import { Functions } from './functions';
-import { StoreCallError } from './store-call-error';
-import { CartContents, ProductList } from './store-types';
-import { FakeOverlayController, settle } from './testing-fakes';
+import { StoreCallError } from '../store/store-call-error';
+import { CartContents, ProductList } from '../store/store-types';
+import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
 import { Values } from './values';
 
 const OAUTH = ['oauth_consumer_key', 'oauth_nonce', 'oauth_signature_method', 'oauth_timestamp', 'oauth_version'];

@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { CartCalls } from './cart-calls';
 import { Config } from './config';
-import { QueryFilter } from './oauth-signer';
+import { QueryFilter } from '../store/oauth-signer';
 import { ProgressIndicator } from './progress-indicator';
-import { storeReply } from './store-http';
-import { AddToCartParams, CartContents, ProductList } from './store-types';
+import { storeReply } from '../store/store-http';
+import { AddToCartParams, CartContents, ProductList } from '../store/store-types';
 import { Values } from './values';
 
 /** A category's product pages and the cart buttons of the products screen. */

@@ -1,11 +1,11 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { failures, storeTestBed } from './catalogue-testing';
+import { failures, storeTestBed } from '../../testing/store-test-bed';
 import { CheckoutService } from './checkout-service';
-import { CheckoutFormRecord } from './checkout-types';
-import { StoreCallError } from './store-call-error';
-import { settle } from './testing-fakes';
+import { CheckoutFormRecord } from '../store/checkout-types';
+import { StoreCallError } from '../store/store-call-error';
+import { settle } from '../../testing/overlay-fakes';
 
 const CARD = { stripe_number: '4242424242424242', stripe_exp_month: '08', stripe_exp_year: '2031', stripe_code: '123' };
 

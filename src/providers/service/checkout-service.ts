@@ -10,10 +10,10 @@ import {
   CheckoutResult,
   OrderReviewDocument,
   StripeTokenReply,
-} from './checkout-types';
+} from '../store/checkout-types';
 import { Config } from './config';
-import { answeredRefusal, formBody, formHeaders, objectReply, storeReply } from './store-http';
-import { OrderReply } from './store-types';
+import { answeredRefusal, formBody, formHeaders, objectReply, storeReply } from '../store/store-http';
+import { OrderReply } from '../store/store-types';
 
 type Field = [string, string];
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Config } from './config';
-import { restAddress } from './oauth-signer';
+import { restAddress } from '../store/oauth-signer';
 
 describe('Config', () => {
   let config: Config;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { NONCE_ALPHABET, NONCE_LENGTH, QueryFilter, randomNonce, restAddress } from './oauth-signer';
-import { StoreCallError } from './store-call-error';
+import { NONCE_ALPHABET, NONCE_LENGTH, QueryFilter, randomNonce, restAddress } from '../store/oauth-signer';
+import { StoreCallError } from '../store/store-call-error';
 
 /** The wait for the keys: open until they come or the start-up fails to bring them. */
 class KeysWait {

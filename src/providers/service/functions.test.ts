@@ -5,7 +5,7 @@ import { AlertDialogs } from './alert-dialogs';
 import { alertOptions } from './alert-element';
 import { Functions } from './functions';
 import { plainText } from './markup';
-import { FakeOverlayController, settle } from './testing-fakes';
+import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
 
 describe('Functions', () => {
   let functions: Functions;

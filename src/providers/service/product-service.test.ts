@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
-import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
+import { cartOf, failures, queryOf, storeTestBed } from '../../testing/store-test-bed';
 import { ProductService, productCartParams } from './product-service';
-import { StoreCallError } from './store-call-error';
-import { ProductReply, ReviewList } from './store-types';
-import { FakeOverlayController, settle } from './testing-fakes';
+import { StoreCallError } from '../store/store-call-error';
+import { ProductReply, ReviewList } from '../store/store-types';
+import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
 import { Values } from './values';
 
 const SIGNING = [

@@ -4,9 +4,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { CartCalls } from './cart-calls';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
-import { StoreCallError } from './store-call-error';
-import { storeReply } from './store-http';
-import { AddToCartParams, AddToCartReply, ProductRecord, ProductReply, ReviewList } from './store-types';
+import { StoreCallError } from '../store/store-call-error';
+import { storeReply } from '../store/store-http';
+import { AddToCartParams, AddToCartReply, ProductRecord, ProductReply, ReviewList } from '../store/store-types';
 import { Values } from './values';
 
 /**

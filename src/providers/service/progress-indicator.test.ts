@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import type { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ProgressIndicator, deferredLoadings } from './progress-indicator';
-import { FakeOverlayController, settle } from './testing-fakes';
+import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
 
 describe('ProgressIndicator', () => {
   let loadings: FakeOverlayController<LoadingOptions>;

@@ -1,10 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { cartOf, failures, queryOf, storeTestBed } from './catalogue-testing';
+import { cartOf, failures, queryOf, storeTestBed } from '../../testing/store-test-bed';
 import { SearchService } from './search-service';
-import { StoreCallError } from './store-call-error';
-import { SearchProduct } from './store-types';
-import { settle } from './testing-fakes';
+import { StoreCallError } from '../store/store-call-error';
+import { SearchProduct } from '../store/store-types';
+import { settle } from '../../testing/overlay-fakes';
 import { Values } from './values';
 
 const OAUTH = ['oauth_consumer_key', 'oauth_nonce', 'oauth_signature_method', 'oauth_timestamp', 'oauth_version'];

@@ -2,9 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { CartCalls } from './cart-calls';
 import { Config } from './config';
-import { QueryValue } from './oauth-signer';
-import { storeReply } from './store-http';
-import { AddToCartParams, CartContents, SearchProduct } from './store-types';
+import { QueryValue } from '../store/oauth-signer';
+import { storeReply } from '../store/store-http';
+import { AddToCartParams, CartContents, SearchProduct } from '../store/store-types';
 
 /** The search text, and `page` for further pages; every member goes out under its own name. */
 export type SearchQuery = Readonly<Record<string, QueryValue>> & { readonly search: string };

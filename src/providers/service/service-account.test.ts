@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { failures, queryOf, storeTestBed } from './catalogue-testing';
+import { failures, queryOf, storeTestBed } from '../../testing/store-test-bed';
 import { Service } from './service';
-import { StoreCallError } from './store-call-error';
-import { CartDocument, CustomerRecord, LoginReply } from './store-types';
-import { settle } from './testing-fakes';
+import { StoreCallError } from '../store/store-call-error';
+import { CartDocument, CustomerRecord, LoginReply } from '../store/store-types';
+import { settle } from '../../testing/overlay-fakes';
 import { Values } from './values';
 
 const OAUTH = ['oauth_consumer_key', 'oauth_nonce', 'oauth_signature_method', 'oauth_timestamp', 'oauth_version'];

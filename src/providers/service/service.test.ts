@@ -6,9 +6,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Config } from './config';
 import { Functions } from './functions';
 import { START_UP_REPLIES, Service } from './service';
-import { StoreCallError } from './store-call-error';
-import { CartDocument, CategoryList, KeysReply } from './store-types';
-import { FakeOverlayController, settle } from './testing-fakes';
+import { StoreCallError } from '../store/store-call-error';
+import { CartDocument, CategoryList, KeysReply } from '../store/store-types';
+import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
 import { Values } from './values';
 
 const guestKeys: KeysReply = {

@@ -3,10 +3,10 @@ import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from
 import { CART_ENDPOINT, StartUpReplies, StoreGet, startUpCalls } from '../../start-up/start-up-calls';
 import { Config } from './config';
 import { Functions } from './functions';
-import { QueryFilter } from './oauth-signer';
+import { QueryFilter } from '../store/oauth-signer';
 import { ProgressIndicator, deferredLoadings } from './progress-indicator';
-import { StoreCallError } from './store-call-error';
-import { formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from './store-http';
+import { StoreCallError } from '../store/store-call-error';
+import { formBody, formHeaders, isRecord, objectReply, refusableReply, storeReply } from '../store/store-http';
 import {
   CartDocument,
   CategoryList,
@@ -21,7 +21,7 @@ import {
   OrderList,
   OrderReply,
   PasswordResetNonceReply,
-} from './store-types';
+} from '../store/store-types';
 import { Values } from './values';
 
 /** The replies of the start-up calls that the page sent before the app's code had arrived, if it did (src/start-up/early-calls.ts). */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { lan } from './lan';
-import { CartDocument, CartLine } from './store-types';
+import { CartDocument, CartLine } from '../store/store-types';
 import { Values } from './values';
 
 function line(product_id: number | string, quantity: number | string): CartLine {

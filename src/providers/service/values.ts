@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { lan } from './lan';
-import { CartContents, CartDocument } from './store-types';
+import { CartContents, CartDocument } from '../store/store-types';
 import { texts } from './texts';
 
 /** A whole number from the leading digits of a text, or the number itself; 0 when there is none. */

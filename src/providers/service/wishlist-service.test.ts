@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { failures, storeTestBed } from './catalogue-testing';
-import { StoreCallError } from './store-call-error';
+import { failures, storeTestBed } from '../../testing/store-test-bed';
+import { StoreCallError } from '../store/store-call-error';
 import { Values } from './values';
 import { WishlistService } from './wishlist-service';
 

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Config } from './config';
-import { StoreCallError } from './store-call-error';
-import { formBody, formHeaders, isRecord, storeReply } from './store-http';
+import { StoreCallError } from '../store/store-call-error';
+import { formBody, formHeaders, isRecord, storeReply } from '../store/store-http';
 import { Values } from './values';
 
 /** One saved product. The store's wishlist documents come from XML, so every value is text. */

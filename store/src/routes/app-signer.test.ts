@@ -4,7 +4,7 @@ import {
   randomNonce,
   restAddress,
   type QueryFilter,
-} from '../../../src/providers/service/oauth-signer.ts';
+} from '../../../src/providers/store/oauth-signer.ts';
 import { startStore, type RunningStore } from '../testing/harness.ts';
 
 // The app's signer against the store's verifier: each was written on its own, so each checks the other.

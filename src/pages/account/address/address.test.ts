@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { CustomerRecord, CustomerReply } from '../../../providers/service/store-types';
+import { CustomerRecord, CustomerReply } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { ALICE, AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts } from '../../form-testing';

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LoadError } from '../../../components/load-error/load-error';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
-import { CustomerReply } from '../../../providers/service/store-types';
+import { CustomerReply } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { reloadOnStartOver } from '../navigation-state';
 

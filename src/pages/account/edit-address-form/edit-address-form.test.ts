@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
-import { CountryList, CustomerRecord, CustomerReply } from '../../../providers/service/store-types';
+import { CountryList, CustomerRecord, CustomerReply } from '../../../providers/store/store-types';
 import { ALICE, AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts, typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';

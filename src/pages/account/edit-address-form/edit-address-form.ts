@@ -18,7 +18,7 @@ import {
   CustomerRecord,
   CustomerReply,
   StateNames,
-} from '../../../providers/service/store-types';
+} from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { EDITED_CUSTOMER } from '../address/address';
 import { errorLines } from '../error-lines';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PasswordResetNonceReply } from '../../../providers/service/store-types';
+import { PasswordResetNonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, render } from '../account-testing';
 import { typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoginReply, NonceReply } from '../../../providers/service/store-types';
+import { LoginReply, NonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';

@@ -8,7 +8,7 @@ import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
-import { LoginData, LoginReply } from '../../../providers/service/store-types';
+import { LoginData, LoginReply } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { asksToStartOver } from '../navigation-state';
 import { ScreenNonce } from '../screen-nonce';

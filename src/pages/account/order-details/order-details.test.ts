@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { OrderReply } from '../../../providers/service/store-types';
+import { OrderReply } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { AccountFakes, accountTestBed, render } from '../account-testing';
 import { texts } from '../../form-testing';

@@ -9,7 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { LoadError } from '../../../components/load-error/load-error';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
-import { OrderRecord } from '../../../providers/service/store-types';
+import { OrderRecord } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { numberForm } from '../number-form';
 

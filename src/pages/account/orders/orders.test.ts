@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { OrderList, OrderRecord } from '../../../providers/service/store-types';
+import { OrderList, OrderRecord } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts } from '../../form-testing';

@@ -16,7 +16,7 @@ import { LoadError } from '../../../components/load-error/load-error';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
-import { OrderList, OrderRecord } from '../../../providers/service/store-types';
+import { OrderList, OrderRecord } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { reloadOnStartOver } from '../navigation-state';
 import { numberForm } from '../number-form';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { CustomerReply, NonceReply } from '../../../providers/service/store-types';
+import { CustomerReply, NonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts, typeInto } from '../../form-testing';
 import { errorLines } from '../error-lines';

@@ -16,7 +16,7 @@ import {
   CustomerReply,
   NonceReply,
   StateNames,
-} from '../../../providers/service/store-types';
+} from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { errorLines } from '../error-lines';
 import { COMPANY_FIELD, PHONE_FIELD, POSTCODE_FIELD, STREET_FIELDS } from '../address-fields';

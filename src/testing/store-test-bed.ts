@@ -3,9 +3,9 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Config } from './config';
-import { CartContents, CartDocument, CartLine } from './store-types';
-import { FakeOverlayController } from './testing-fakes';
+import { Config } from '../providers/service/config';
+import { CartContents, CartDocument, CartLine } from '../providers/store/store-types';
+import { FakeOverlayController } from './overlay-fakes';
 
 export interface StoreTestBed {
   http: HttpTestingController;

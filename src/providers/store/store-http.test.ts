@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Config } from './config';
+import { Config } from '../service/config';
 import { StoreCallError } from './store-call-error';
 import { formBody, storeCredentialsInterceptor, storeReply } from './store-http';
 

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpHeaders, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
-import { Config } from './config';
+import { Config } from '../service/config';
 import { percentEncode } from './oauth-signer';
 import { StoreCallError } from './store-call-error';
 
