@@ -7,7 +7,7 @@ import {
   withDisabledInitialNavigation,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { storeCredentialsInterceptor } from '../providers/store/store-http';
+import { storeCredentialsInterceptor } from './store-credentials';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 

@@ -12,7 +12,7 @@ import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { cartDocumentOf } from '../testing/store-test-bed';
 import { Config } from '../providers/service/config';
 import { Functions } from '../providers/service/functions';
-import { storeCredentialsInterceptor } from '../providers/store/store-http';
+import { storeCredentialsInterceptor } from './store-credentials';
 import { CartDocument, CategoryRecord, KeysReply } from '../providers/store/store-types';
 import { Values } from '../providers/service/values';
 import { DEFAULT_AVATAR, MyApp } from './app';

@@ -1,7 +1,5 @@
-import { HttpErrorResponse, HttpHeaders, HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Observable, catchError, firstValueFrom, of, throwError } from 'rxjs';
-import { Config } from '../service/config';
 import { percentEncode } from './oauth-signer';
 import { StoreCallError } from './store-call-error';
 
@@ -12,28 +10,6 @@ export const formHeaders = new HttpHeaders({ 'Content-Type': 'application/x-www-
 export function formBody(fields: readonly (readonly [string, string])[]): string {
   return fields.map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`).join('&');
 }
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The store keeps the cart and the login in its own session, bound by cookies, so every
- * call to the store's origin carries them. The logout address sits on the same origin
- * but not always under the base path, hence the origin test. A call that asks for no
- * cookies keeps none, even on the store's origin (the demo's card-token stand-in lives there).
- */
-export const storeCredentialsInterceptor: HttpInterceptorFn = (request, next) => {
-  const storeOrigin = originOf(inject(Config).url);
-  if (request.credentials !== 'omit' && storeOrigin !== null && originOf(request.url) === storeOrigin) {
-    return next(request.clone({ withCredentials: true }));
-  }
-  return next(request);
-};
 
 /** Waits for the one reply of a store call; failures become a StoreCallError. */
 export async function storeReply<T>(call: string, reply: Observable<T>): Promise<T> {
