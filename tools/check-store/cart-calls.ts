@@ -193,7 +193,10 @@ export async function takeOut(calls: AppCalls, line: CartLine): Promise<void> {
     calls.lacks(formStep, 'cart_contents');
   }
   const removal = step('cart line removal', CART, 'companion', '/api/vorlan/remove_cart_item');
-  const removed = await calls.document(removal, `${calls.address(removal.path)}?item_key=${line.key}`);
+  const removed = await calls.document(
+    removal,
+    `${calls.address(removal.path)}?item_key=${line.key}&_wpnonce=${line.nonce}`,
+  );
   const gone =
     isRecord(removed) && isRecord(removed.cart_contents) ? !(line.key in removed.cart_contents) : removed !== null;
   if (!gone) {

@@ -25,6 +25,8 @@ const STATE_CHANGING: Array<{ method: string; path: string; headers: Record<stri
   { method: 'POST', path: '/api/vorlan/update_order_review/', headers: FORM, body: 'security=x' },
   { method: 'POST', path: '/api/vorlan/login/', headers: FORM, body: 'username=alice&password=x&login=Login' },
   { method: 'GET', path: '/api/vorlan/remove_cart_item?item_key=k', headers: {} },
+  { method: 'GET', path: '/api/vorlan/remove%5Fcart%5Fitem?item_key=k', headers: {} },
+  { method: 'GET', path: '/wordpress/api/vorlan/%72emove_cart_item/?item_key=k', headers: {} },
   { method: 'POST', path: '/cart/', headers: FORM, body: 'update_cart=Update+Cart' },
   { method: 'POST', path: '/checkout/', headers: FORM, body: 'username=alice&password=x&login=Login' },
   { method: 'POST', path: '/wordpress/checkout/?wc-ajax=checkout', headers: FORM, body: 'payment_method=cod' },
@@ -67,8 +69,9 @@ describe('requests from other sites', () => {
       expect(response.headers.getSetCookie()).toEqual([]);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
     } else {
-      // Answered by the endpoint, as a client that names no site is.
-      const plain = await store.client().fetch(path, { method, headers, body });
+      // Answered by the endpoint, as an address the customer typed is.
+      const typed = { ...headers, 'sec-fetch-site': 'none' };
+      const plain = await store.client().fetch(path, { method, headers: typed, body });
       expect(response.status).toBe(plain.status);
     }
   });
@@ -102,18 +105,51 @@ describe('requests from other sites', () => {
   });
 
   describe('the cart line removal by GET', () => {
-    async function cartWithLine(): Promise<{ client: StoreClient; key: string }> {
+    async function cartWithLine(): Promise<{ client: StoreClient; key: string; nonce: string }> {
       const client = store.client();
       await addToCart(client, 101, 1);
-      const cart = await client.json<CartReply>('/api/vorlan/cart/');
-      return { client, key: Object.keys(cart.cart_contents)[0] };
+      const cart = await client.json<CartReply & { cart_nonce: string }>('/api/vorlan/cart/');
+      return { client, key: Object.keys(cart.cart_contents)[0], nonce: cart.cart_nonce };
     }
 
+    const PATHS = [
+      '/api/vorlan/remove_cart_item',
+      '/api/vorlan/remove%5Fcart%5Fitem',
+      '/api/vorlan/%72emove_cart_item/',
+      '/wordpress/api/vorlan/%72emove_cart_item/',
+      '/wordpress/api/vorlan/remove%5fcart%5fitem',
+    ];
+    const CROSS_SITE = [
+      ['a link followed from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }],
+      ['a link from a browser without Sec-Fetch headers', { referer: `${FOREIGN}/` }],
+      // Chromium sends no Sec-Fetch-Site to a store on plain http, and no Origin on a navigation.
+      ['a rel=noreferrer link to a store on plain http', {}],
+    ] as const;
+
+    it.each(PATHS.flatMap((path) => CROSS_SITE.map(([caller, headers]) => ({ path, caller, headers }))))(
+      '$path is refused as $caller, and the line stays',
+      async ({ path, headers }) => {
+        const { client, key } = await cartWithLine();
+        const response = await client.fetch(`${path}?item_key=${key}`, { headers });
+        expect(response.status).toBe(403);
+        const cart = await client.json<CartReply>('/api/vorlan/cart/');
+        expect(Object.keys(cart.cart_contents)).toEqual([key]);
+      },
+    );
+
     it.each([
-      [
-        'a link followed from another site',
-        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
-      ],
+      ['no nonce', false],
+      ["another session's nonce", true],
+    ])('is refused to a client that names no site with %s', async (_, borrowed) => {
+      const { client, key } = await cartWithLine();
+      const nonce = borrowed ? (await cartWithLine()).nonce : '';
+      const response = await client.fetch(`/api/vorlan/remove_cart_item?item_key=${key}&_wpnonce=${nonce}`);
+      expect(response.status).toBe(403);
+      const cart = await client.json<CartReply>('/api/vorlan/cart/');
+      expect(Object.keys(cart.cart_contents)).toEqual([key]);
+    });
+
+    it.each([
       [
         'a picture on another site',
         { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
@@ -122,7 +158,6 @@ describe('requests from other sites', () => {
         'a frame on a sibling site',
         { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' },
       ],
-      ['a link from a browser without Sec-Fetch headers', { referer: `${FOREIGN}/` }],
     ])('is refused as %s, and the line stays', async (_, headers) => {
       const { client, key } = await cartWithLine();
       const response = await client.fetch(`/api/vorlan/remove_cart_item?item_key=${key}`, { headers });
@@ -144,10 +179,16 @@ describe('requests from other sites', () => {
         'an address typed by the customer',
         { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
       ],
-      ['a client that is not a browser', {}],
     ])('works as %s', async (_, headers) => {
       const { client, key } = await cartWithLine();
       const response = await client.fetch(`/api/vorlan/remove_cart_item?item_key=${key}`, { headers });
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as CartReply).cart_contents).toEqual([]);
+    });
+
+    it('works with the cart nonce for a client that names no site, as the app sends it', async () => {
+      const { client, key, nonce } = await cartWithLine();
+      const response = await client.fetch(`/api/vorlan/remove_cart_item?item_key=${key}&_wpnonce=${nonce}`);
       expect(response.status).toBe(200);
       expect(((await response.json()) as CartReply).cart_contents).toEqual([]);
     });

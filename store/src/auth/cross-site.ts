@@ -7,10 +7,13 @@ import { splitTarget } from './percent.ts';
 // Another site's page can post a form to the store, or link to the one GET that changes a cart.
 // The session cookies are SameSite=Lax, so such a post arrives without them and would open a
 // new guest session whose cookie replaces the customer's. Such requests are refused before a
-// session is looked up, so a refusal sets no cookie.
+// session is looked up, so a refusal sets no cookie. The GET is a top-level navigation, which
+// carries the customer's cookies; one that names no site at all must bring the cart nonce,
+// which its route checks, as WooCommerce's own remove links do.
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-const CHANGING_GETS = new Set(['/api/vorlan/remove_cart_item', '/api/vorlan/remove_cart_item/']);
+/** Routes as the router matched them, so that no encoding of the path slips past. */
+const CHANGING_GETS = new Set(['/api/vorlan/remove_cart_item/']);
 /** Sec-Fetch-Site values of requests that no other site started. */
 const OWN_FETCHES = new Set(['same-origin', 'none']);
 
@@ -28,12 +31,20 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function refuse(reply: FastifyReply, path: string): FastifyReply {
+export function refuseCrossSite(reply: FastifyReply, path: string): FastifyReply {
   const message = 'Requests from other sites are not accepted.';
   if (path.startsWith('/wc-api/'))
     return reply.code(403).send(legacyError('woocommerce_api_cross_site_request', message));
   if (path.startsWith('/wp-json/')) return reply.code(403).send(wpError('rest_cross_site_request', message, 403));
   return sendHtml(reply, 403, htmlPage('Something went wrong', '<p>The link you followed has expired.</p>'));
+}
+
+/**
+ * No Origin, Sec-Fetch-Site or Referer: a client that is not a browser, or a browser that says
+ * nothing, as Chromium does for a link followed to a store on plain http with rel=noreferrer.
+ */
+export function namesNoSite(request: FastifyRequest): boolean {
+  return ['origin', 'sec-fetch-site', 'referer'].every((name) => header(request, name) === undefined);
 }
 
 /** Must run before the session hook. */
@@ -55,8 +66,7 @@ export function installCrossSiteGuard(app: FastifyInstance, ctx: StoreContext, a
   };
 
   app.addHook('onRequest', async (request, reply) => {
-    const [path] = splitTarget(request.url);
-    if (SAFE_METHODS.has(request.method) && !CHANGING_GETS.has(path)) return;
-    if (!fromAllowedSite(request)) return refuse(reply, path);
+    if (SAFE_METHODS.has(request.method) && !CHANGING_GETS.has(request.routeOptions.url ?? '')) return;
+    if (!fromAllowedSite(request)) return refuseCrossSite(reply, splitTarget(request.url)[0]);
   });
 }

@@ -106,10 +106,20 @@ export function installVisits(app: FastifyInstance, ctx: StoreContext): void {
   });
 }
 
-/** Logs the visit in as `user`: login cookie, and the customer's saved cart merged into the session's. */
+/**
+ * Logs the visit in as `user`: login cookie, and the customer's saved cart merged into the session's.
+ * The session gets a new key, as WooCommerce moves a customer's session off the guest's: whoever
+ * kept the cookie from before the login reaches neither the cart nor the orders placed after it.
+ */
 export function logIn(ctx: StoreContext, request: FastifyRequest, reply: FastifyReply, user: UserRow): void {
   const visit = visitOf(request);
   const now = nowSeconds();
+  const guest = visit.session;
+  const value = loadSessionValue(ctx.db, guest.key, now);
+  deleteSession(ctx.db, guest.key);
+  visit.session = newSession(`t_${randomHex(15)}`, now);
+  setSessionCookie(ctx, reply, visit.session);
+
   if (visit.user) deleteLoginSession(ctx.db, sha256Hex(visit.user.token));
   const token = randomString(43);
   const expiration = now + LOGIN_LIFETIME;
@@ -117,7 +127,6 @@ export function logIn(ctx: StoreContext, request: FastifyRequest, reply: Fastify
   const cookie = loginCookieValue({ login: user.user_login, expiration, token }, user.user_pass, ctx.salts.loggedIn);
   reply.setCookie(loginCookieName(ctx.cookieHash), cookie, cookieOptions(ctx, expiration));
 
-  const value = loadSessionValue(ctx.db, visit.session.key, now);
   value.cart = mergeSavedCart(value.cart, loadPersistentCart(ctx.db, user.id));
   saveSessionValue(ctx.db, visit.session.key, value, visit.session.expiration);
   savePersistentCart(ctx.db, user.id, value.cart);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenRate } from '../db/shipping.ts';
-import { startStore, type RunningStore, type StoreClient } from '../testing/harness.ts';
+import { PUBLIC_URL, startStore, type RunningStore, type StoreClient } from '../testing/harness.ts';
 import { withoutVariableProducts } from '../testing/old-schema.ts';
 
 interface Entry {
@@ -351,7 +351,9 @@ describe('cart figures: coupons and shipping', () => {
     await applyCoupon(client, 'big15');
     expect((await cartDoc(client)).discount_cart).toBe(9.75);
     await post(client, '/api/vorlan/add_to_cart/', [['product_id', String(BEANIE)]]);
-    await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`);
+    await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`, {
+      headers: { origin: PUBLIC_URL },
+    });
     expect(await cartDoc(client)).toMatchObject({ applied_coupons: [], discount_cart: 0, subtotal: 18, total: 22.95 });
   });
 
@@ -393,7 +395,9 @@ describe('cart figures: coupons and shipping', () => {
     await post(client, '/api/vorlan/add_to_cart/', [['product_id', String(BEANIE)]]);
     expect((await cartDoc(client)).chosen_shipping).toBe('local_pickup:3');
     const fewer = (await (
-      await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`)
+      await client.fetch(`/api/vorlan/remove_cart_item?item_key=${md5(String(GILET))}`, {
+        headers: { origin: PUBLIC_URL },
+      })
     ).json()) as CartDoc;
     expect(Object.keys(fewer.zone_shipping)).toEqual(['flat_rate:1', 'local_pickup:3']);
     expect(fewer).toMatchObject({ chosen_shipping: 'flat_rate:1', total: 22.95 });

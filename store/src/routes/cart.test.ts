@@ -308,7 +308,9 @@ describe('the cart: adding, the cart form and the cart page', () => {
     await add(client, 127);
     await add(client, 133);
     const before = quantities((await cartDoc(client)).cart_contents);
-    const remove = (key: string) => client.json<CartDoc>(`/api/vorlan/remove_cart_item?item_key=${key}`);
+    const nonce = (await cartDoc(client)).cart_nonce;
+    const remove = (key: string) =>
+      client.json<CartDoc>(`/api/vorlan/remove_cart_item?item_key=${key}&_wpnonce=${nonce}`);
     expect(quantities((await remove('not-a-key')).cart_contents)).toEqual(before);
     const after = await remove(md5('127'));
     const expected = { ...before };

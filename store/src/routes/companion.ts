@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { namesNoSite, refuseCrossSite } from '../auth/cross-site.ts';
 import { percentEncode } from '../auth/percent.ts';
-import { saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
+import { checkVisitNonce, saveVisitSession, visitNonce, visitOf, visitSession, type Visit } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { appApiKey } from '../db/api-keys.ts';
 import { buildCartDocument, type CartDocument, type CartLinks } from '../db/cart-document.ts';
@@ -115,11 +116,15 @@ export async function companionRoutes(app: FastifyInstance, { ctx }: { ctx: Stor
     };
   });
 
-  // WC()->cart->remove_cart_item(): a key the cart does not hold changes nothing.
-  app.get('/api/vorlan/remove_cart_item/', async (request) => {
+  // WC()->cart->remove_cart_item(): a key the cart does not hold changes nothing. A request that
+  // names no site proves with the cart nonce that it is the app's, as the store's remove links do.
+  app.get('/api/vorlan/remove_cart_item/', async (request, reply) => {
     const visit = visitOf(request);
-    const session = visitSession(ctx, visit);
     const query = request.query as Record<string, unknown>;
+    const nonce = typeof query._wpnonce === 'string' ? query._wpnonce : '';
+    if (namesNoSite(request) && !checkVisitNonce(ctx, visit, 'woocommerce-cart', nonce))
+      return refuseCrossSite(reply, request.url);
+    const session = visitSession(ctx, visit);
     const key = typeof query.item_key === 'string' ? query.item_key : '';
     if (Object.hasOwn(session.cart, key)) {
       delete session.cart[key];

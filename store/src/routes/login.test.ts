@@ -136,7 +136,11 @@ describe('the login form', () => {
     expect((await formLogin(client, 'alice', DEFAULT_DEMO_PASSWORD, nonce)).status).toBe(302);
   });
 
-  it('redirects only to its own host after a login', async () => {
+  it.each([
+    ['another host', 'http://elsewhere.test/steal', 'http://shop.test/my-account/'],
+    ['an own page of a megabyte', `http://shop.test/?q=${'a'.repeat(1_000_000)}`, 'http://shop.test/my-account/'],
+    ['an own page', 'http://shop.test/api/vorlan/userdata/', 'http://shop.test/api/vorlan/userdata/'],
+  ])('redirects after a login to %s only where it stays on the store', async (_, redirect, location) => {
     const client = store.client();
     const nonce = (await client.json<NonceReply>('/api/vorlan/nonce/')).checkout_login;
     const response = await postForm(client, '/api/vorlan/login/', [
@@ -144,9 +148,9 @@ describe('the login form', () => {
       ['password', DEFAULT_DEMO_PASSWORD],
       ['_wpnonce', nonce],
       ['login', 'Login'],
-      ['redirect', 'http://elsewhere.test/steal'],
+      ['redirect', redirect],
     ]);
-    expect(response.headers.get('location')).toBe('http://shop.test/my-account/');
+    expect(response.headers.get('location')).toBe(location);
     expect((await client.json<UserData>('/api/vorlan/userdata/')).data?.user_login).toBe('bob');
   });
 

@@ -52,14 +52,18 @@ export function sendHtml(reply: FastifyReply, status: number, html: string): Fas
   return reply.code(status).type('text/html; charset=UTF-8').send(html);
 }
 
-/** wp_safe_redirect(): only addresses on the store's own host; anything else is refused. */
+/** Longer than any address of the store's own pages, and than many clients read in a Location header. */
+const REDIRECT_LIMIT = 2048;
+
+/** wp_safe_redirect(): only addresses on the store's own host, of a sane length; anything else is refused. */
 export function ownAddress(ctx: StoreContext, target: unknown): string | null {
-  if (typeof target !== 'string' || target === '') return null;
+  if (typeof target !== 'string' || target === '' || target.length > REDIRECT_LIMIT) return null;
   let url: URL;
   try {
     url = new URL(target, `${ctx.publicUrl}/`);
   } catch {
     return null;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === ctx.publicHost ? url.href : null;
+  const own = (url.protocol === 'http:' || url.protocol === 'https:') && url.host === ctx.publicHost;
+  return own && url.href.length <= REDIRECT_LIMIT ? url.href : null;
 }

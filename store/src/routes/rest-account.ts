@@ -48,7 +48,8 @@ function ownId(ctx: StoreContext, visit: Visit, id: string): number | null {
 function mayRead(ctx: StoreContext, visit: Visit, order: Order): boolean {
   if (!ctx.shop.scopedRecords) return true;
   if (visit.user !== null && order.customer_id === visit.user.id) return true;
-  return order.session_key !== '' && order.session_key === visit.session.key;
+  // A session key reads only the guest orders placed in it, never a customer's.
+  return order.customer_id === 0 && order.session_key !== '' && order.session_key === visit.session.key;
 }
 
 /** wc_create_new_customer()'s login: the one given, or one made from the e-mail address. */
