@@ -13,6 +13,7 @@ import { variationMeta } from '../db/variations.ts';
 import type { BillingInput } from './checkout-fields.ts';
 import { escapeHtml } from './pages.ts';
 import { newLogin } from './rest-account.ts';
+import { mailOrderReceived } from './order-mails.ts';
 
 // Turning the session's cart into an order, and the account a checkout may open.
 
@@ -144,6 +145,7 @@ export function placeOrder(ctx: StoreContext, request: OrderRequest): PlacedOrde
     items: orderItems(ctx, request.cart),
   });
   raiseCouponUsage(ctx.db, request.cart.applied_coupons);
+  mailOrderReceived(ctx, id);
   return { id, key };
 }
 

@@ -1,3 +1,4 @@
+import { COUNTRIES } from '../db/countries.ts';
 import { BILLING_FIELDS, SHIPPING_FIELDS, findUserIdByEmail, type CustomerColumn } from '../db/customers.ts';
 import type { Db } from '../db/database.ts';
 
@@ -29,9 +30,38 @@ export function record(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
+/** Far beyond any name or address line; a longer one is refused rather than kept. */
+const FIELD_LIMIT = 200;
+
+/**
+ * sanitize_text_field(), as wc_clean() applies it: tags stripped, control characters dropped, line
+ * breaks, tabs and runs of blanks made one blank, the ends trimmed.
+ */
+export function cleanText(text: string): string {
+  return (
+    text
+      .replace(/<(script|style)[^>]*?>.*?<\/\1>/gis, '')
+      .replace(/<[^>]*>?/g, '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g, '')
+      .replace(/[\r\n\t ]+/g, ' ')
+      .trim()
+  );
+}
+
 function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  const given =
+    typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  if (given === undefined) return undefined;
+  const cleaned = cleanText(given);
+  if (cleaned.length > FIELD_LIMIT)
+    throw new CustomerInputError('customer_field_too_long', `Please keep each field under ${FIELD_LIMIT} characters.`);
+  return cleaned;
+}
+
+function checkCountry(country: string | undefined, kind: 'billing' | 'shipping'): void {
+  if (country === undefined || country === '' || Object.hasOwn(COUNTRIES, country)) return;
+  throw new CustomerInputError(`customer_invalid_${kind}_country`, `Invalid ${kind} country`);
 }
 
 /**
@@ -58,6 +88,8 @@ export function customerDetails(
     const value = text(shipping?.[field]);
     if (value !== undefined) changes[`shipping_${field}`] = value;
   }
+  checkCountry(changes.billing_country, 'billing');
+  checkCountry(changes.shipping_country, 'shipping');
   const billingEmail = changes.billing_email;
   if (billingEmail && !isEmail(billingEmail))
     throw new CustomerInputError('customer_invalid_billing_email', 'Invalid billing email address');

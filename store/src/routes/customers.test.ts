@@ -206,6 +206,21 @@ describe('customer records', () => {
       legacyErrorBody('existing_user_email', 'Sorry, that email address is already used!'),
     ],
     [
+      'a country that does not exist',
+      { customer: { billing_address: { country: '1e25' }, first_name: 'Changed' } },
+      legacyErrorBody('customer_invalid_billing_country', 'Invalid billing country'),
+    ],
+    [
+      'a shipping country that does not exist',
+      { customer: { shipping_address: { country: 'XX' } } },
+      legacyErrorBody('customer_invalid_shipping_country', 'Invalid shipping country'),
+    ],
+    [
+      'a name of a megabyte',
+      { customer: { billing_address: { first_name: 'A'.repeat(1_000_000) } } },
+      legacyErrorBody('customer_field_too_long', 'Please keep each field under 200 characters.'),
+    ],
+    [
       'no customer member',
       { first_name: 'Changed' },
       legacyErrorBody('woocommerce_api_missing_customer_data', 'No customer data specified to edit customer'),
@@ -215,6 +230,25 @@ describe('customer records', () => {
     const before = (await caller.json('GET', '/wc-api/v3/customers/2')).body;
     expect(await caller.json('PUT', '/wc-api/v3/customers/2', { body: sent })).toEqual({ status: 400, body: error });
     expect((await caller.json('GET', '/wc-api/v3/customers/2')).body).toEqual(before);
+  });
+
+  it('cleans the text it keeps as WooCommerce does: no tags, control characters or line breaks', async () => {
+    const caller = await callerAs('alice');
+    const { status, body } = await caller.json<{ customer: Customer }>('PUT', '/wc-api/v3/customers/2', {
+      body: {
+        customer: {
+          first_name: '  Ali\u0000ce <img src=x onerror=alert(1)>',
+          last_name: 'Mar\r\ntin\t <script>alert(1)</script>',
+          billing_address: { city: 'Bath\u0007\nNorth', country: 'GB', company: '<b>Orchard</b> Ltd' },
+        },
+      },
+    });
+    expect(status).toBe(200);
+    expect(body.customer).toMatchObject({
+      first_name: 'Alice',
+      last_name: 'Mar tin',
+      billing_address: { city: 'Bath North', country: 'GB', company: 'Orchard Ltd' },
+    });
   });
 
   const newCustomer = (changes: Record<string, unknown> = {}) => ({

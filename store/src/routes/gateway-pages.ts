@@ -6,6 +6,7 @@ import { takeStock } from '../db/stock.ts';
 import { formField } from './form-values.ts';
 import { escapeHtml, htmlPage, noCache, sendHtml } from './pages.ts';
 import { priceMarkup } from './product-records.ts';
+import { mailOrderReceived } from './order-mails.ts';
 
 // Stand-ins for the PayPal and PayU Money payment pages: the customer pays or cancels a pending
 // order there. The order key in the address is what lets the page act on the order.
@@ -61,6 +62,7 @@ function payOrder(ctx: StoreContext, order: Order, at: string): 'paid' | 'not pe
         .map((item) => ({ id: item.product_id, quantity: item.quantity }));
       const soldOut = takeStock(ctx.db, lines, new Date(), order.id).length > 0;
       moveOrderStatus(ctx.db, order.id, 'pending', soldOut ? 'cancelled' : 'processing', at);
+      if (!soldOut) mailOrderReceived(ctx, order.id);
       return soldOut ? 'sold out' : 'paid';
     })
     .immediate();
