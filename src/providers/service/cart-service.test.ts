@@ -124,10 +124,10 @@ describe('CartService', () => {
     expect(await outcome).toBeInstanceOf(StoreCallError);
   });
 
-  it('deleteItem sends the key unencoded and keeps the nonce', async () => {
+  it('deleteItem sends the key unencoded with the cart nonce, and keeps the nonce', async () => {
     values.cartNonce.set('n-old');
     const reply = service.deleteItem('a b%2');
-    http.expectOne(`${base}/api/vorlan/remove_cart_item?item_key=a b%2`).flush(documentOf([], 'n-x'));
+    http.expectOne(`${base}/api/vorlan/remove_cart_item?item_key=a b%2&_wpnonce=n-old`).flush(documentOf([], 'n-x'));
     await reply;
     expect(values.cartNonce()).toBe('n-old');
   });

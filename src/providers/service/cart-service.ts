@@ -57,11 +57,15 @@ export class CartService {
     }
   }
 
-  /** The key goes unencoded: the store reads it as it stands. */
+  /**
+   * The key goes unencoded: the store reads it as it stands. The cart nonce proves the call is the
+   * app's to a store that sees no site named, as on the storefront's own remove links.
+   */
   async deleteItem(itemKey: string): Promise<CartDocument> {
+    const nonce = encodeURIComponent(this.values.cartNonce() ?? '');
     const doc = await cartReply(
       'remove cart item',
-      this.http.get(`${this.url}/api/vorlan/remove_cart_item?item_key=${itemKey}`),
+      this.http.get(`${this.url}/api/vorlan/remove_cart_item?item_key=${itemKey}&_wpnonce=${nonce}`),
     );
     return this.keep(doc, false);
   }
