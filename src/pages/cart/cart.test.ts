@@ -4,6 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { CartService } from '../../providers/service/cart-service';
 import { cartOf } from '../../testing/store-test-bed';
 import { Functions } from '../../providers/service/functions';
+import { CartStepError } from '../../providers/store/cart-reply';
+import { StoreCallError } from '../../providers/store/store-call-error';
 import { CartContents, CartDocument } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { CartPage } from './cart';
@@ -189,30 +191,28 @@ describe('CartPage', () => {
   it('a failed quantity change says so once and shows what the store holds, or the last document when that cannot be read', async () => {
     await open();
     const values = TestBed.inject(Values);
-    // The local step of the service, then the failure of its post.
-    const stepTo = (quantity: number) => async () => {
+    // The service's local step, then its post failing: it rebuilds the figures from the store's cart
+    // and hands that on, or puts back those it had (`shown`) when the cart cannot be read either.
+    const failingStep = (quantity: number, held: CartDocument | null, shown: CartDocument) => async () => {
       values.cartItem.set({ ...values.cartItem(), k1: { ...values.cartItem()['k1'], quantity } });
-      throw new Error('down');
+      values.updateCart(held ?? shown);
+      throw new CartStepError(new StoreCallError('cart form', 0), held);
     };
     // The post reached the store: its cart holds 3.
     const held = documentOf(cartOf({ k1: [7, 3], k2: [9, 1] }), { total: '40' });
-    cartService.addToCart.mockImplementationOnce(stepTo(3));
-    cartService.loadCart.mockImplementationOnce(async () => {
-      values.updateCart(held);
-      return held;
-    });
+    cartService.addToCart.mockImplementationOnce(failingStep(3, held, FULL));
     tap('.line-plus');
     await render();
     expect(functions.showConnectionError).toHaveBeenCalledTimes(1);
     expect(texts('.line-quantity')[0]).toBe('3');
     expect(texts('.grand-total dd')).toEqual(['£40.00']);
 
-    cartService.addToCart.mockImplementationOnce(stepTo(4));
-    cartService.loadCart.mockRejectedValueOnce(new Error('down'));
+    cartService.addToCart.mockImplementationOnce(failingStep(4, null, held));
     tap('.line-plus');
     await render();
     expect(functions.showConnectionError).toHaveBeenCalledTimes(2);
     expect(texts('.line-quantity')[0]).toBe('3');
+    expect(texts('.grand-total dd')).toEqual(['£40.00']);
   });
 
   it('choosing a shipping method sends its choice value', async () => {

@@ -16,6 +16,7 @@ import { add, cart, remove, trash } from 'ionicons/icons';
 import { LoadError } from '../../components/load-error/load-error';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { amountOf } from '../../providers/store/amounts';
+import { CartStepError } from '../../providers/store/cart-reply';
 import { CartService } from '../../providers/service/cart-service';
 import { CheckoutFormDocument } from '../../providers/store/checkout-types';
 import { Functions } from '../../providers/service/functions';
@@ -140,14 +141,14 @@ export class CartPage {
   addToCart(line: CartLine, key: string): void {
     this.cartService.addToCart(line.product_id, key).then(
       (doc) => this.handleCart(doc),
-      () => this.stepFailed(),
+      (error: unknown) => this.stepFailed(error),
     );
   }
 
   deleteFromCart(line: CartLine, key: string): void {
     this.cartService.deleteFromCart(line.product_id, key).then(
       (doc) => this.handleCart(doc),
-      () => this.stepFailed(),
+      (error: unknown) => this.stepFailed(error),
     );
   }
 
@@ -247,18 +248,9 @@ export class CartPage {
     this.failed();
   }
 
-  /**
-   * The post may have reached the store or not: its cart document says which. When that cannot be
-   * fetched either, the local step is undone, as the shown document is the last the store sent.
-   */
-  private stepFailed(): void {
-    const shown = this.cart();
-    this.cartService.loadCart().then(
-      (doc) => this.handleCart(doc),
-      () => {
-        if (shown) this.values.updateCart(shown);
-      },
-    );
+  /** The service has rebuilt the cart after the failed step; the store's cart, when it came, is shown. */
+  private stepFailed(error: unknown): void {
+    if (error instanceof CartStepError && error.cart) this.handleCart(error.cart);
     this.failed();
   }
 

@@ -1,20 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { CartReply } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
 import { StoreCallError } from '../store/store-call-error';
 import { formBody, formHeaders, storeReply } from '../store/store-http';
-import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from '../store/store-types';
+import { AddToCartParams, AddToCartReply, CartContents } from '../store/store-types';
 import { Values, wholeNumber } from './values';
 
 type FormField = readonly [string, string];
-
-/** The cart figures of Values, as they stood before a local step. */
-interface CartFigures {
-  cartItem: CartContents;
-  cart: Record<number, number>;
-  count: number;
-}
 
 function isCartLines(value: unknown): value is CartContents | [] {
   return typeof value === 'object' && value !== null;
@@ -30,8 +24,8 @@ export class CartCalls {
   private readonly config = inject(Config);
   private readonly values = inject(Values);
   private readonly functions = inject(Functions);
+  private readonly cartReply = inject(CartReply);
   private readonly url = this.config.url;
-  private pendingNonce: Promise<string> | null = null;
 
   /**
    * Posts the fields of `params` in their order. The store's reply is the cart of record:
@@ -52,7 +46,7 @@ export class CartCalls {
       );
       if (!isCartLines(reply?.cart)) throw new StoreCallError('add to cart', 0);
     } catch (error) {
-      await this.rebuild(null);
+      await this.cartReply.rebuild(null);
       throw error;
     }
     if (typeof reply.cart_nonce === 'string') this.values.cartNonce.set(reply.cart_nonce);
@@ -70,37 +64,18 @@ export class CartCalls {
    * were when that cannot be fetched either: a screen must not show a cart the store does not hold.
    */
   async deleteFromCart(id: number): Promise<string> {
-    const before = this.figures();
+    const before = this.cartReply.figures();
     const lines = this.takeOnePiece(id);
     try {
-      const nonce = this.values.cartNonce() ?? (await this.fetchNonce());
+      const nonce = this.values.cartNonce() ?? (await this.cartReply.fetchNonce());
       const body = formBody([...lines, ['_wpnonce', nonce], ['update_cart', 'Update Cart']]);
       return await storeReply(
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
     } catch (error) {
-      await this.rebuild(before);
+      await this.cartReply.rebuild(before);
       throw error;
-    }
-  }
-
-  private figures(): CartFigures {
-    return { cartItem: this.values.cartItem(), cart: this.values.cart(), count: this.values.count() };
-  }
-
-  /** The store's cart rebuilds the figures; failing that, `before` (if any) is put back. */
-  private async rebuild(before: CartFigures | null): Promise<void> {
-    try {
-      const doc = await storeReply('cart', this.http.get<CartDocument | null>(`${this.url}/api/vorlan/cart/`));
-      if (!isCartLines(doc?.cart_contents)) throw new StoreCallError('cart', 0);
-      if (typeof doc.cart_nonce === 'string') this.values.cartNonce.set(doc.cart_nonce);
-      this.values.updateCart(doc);
-    } catch {
-      if (!before) return;
-      this.values.cartItem.set(before.cartItem);
-      this.values.cart.set(before.cart);
-      this.values.count.set(before.count);
     }
   }
 
@@ -125,17 +100,5 @@ export class CartCalls {
       this.values.count.set(count);
     }
     return fields;
-  }
-
-  /** One cart request serves every take-out that is waiting for a nonce. */
-  private fetchNonce(): Promise<string> {
-    this.pendingNonce ??= storeReply('cart', this.http.get<CartDocument | null>(`${this.url}/api/vorlan/cart/`))
-      .then((doc) => {
-        if (typeof doc?.cart_nonce !== 'string') throw new StoreCallError('cart', 0);
-        this.values.cartNonce.set(doc.cart_nonce);
-        return doc.cart_nonce;
-      })
-      .finally(() => (this.pendingNonce = null));
-    return this.pendingNonce;
   }
 }

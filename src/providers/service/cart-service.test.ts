@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { CartService } from './cart-service';
 import { cartOf, failures, storeTestBed } from '../../testing/store-test-bed';
+import { CartStepError } from '../store/cart-reply';
 import { StoreCallError } from '../store/store-call-error';
 import { CartContents, CartDocument } from '../store/store-types';
 import { FakeOverlayController, settle } from '../../testing/overlay-fakes';
@@ -117,11 +118,33 @@ describe('CartService', () => {
       (request: TestRequest) => request.flush('<h1>Error 500</h1>', { status: 500, statusText: 'Server Error' }),
     ],
     ['a broken connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
-  ])('a quantity change that meets %s fails', async (_, fail) => {
+  ])('a quantity change that meets %s fails and carries the cart the store holds', async (_, fail) => {
     values.updateCart(documentOf(cartOf({ k1: [7, 2] })));
     const outcome = service.addToCart(7, 'k1').catch((error: unknown) => error);
     fail(http.expectOne(`${base}/cart/`));
-    expect(await outcome).toBeInstanceOf(StoreCallError);
+    await settle();
+    await settle();
+    expect(loadings.showing()).toHaveLength(1);
+    const held = documentOf(cartOf({ k1: [7, 3] }), 'n-held');
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(held);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(CartStepError);
+    expect(failure).toMatchObject({ call: 'cart form', cart: held });
+    expect([values.count(), values.cartNonce()]).toEqual([3, 'n-held']);
+    await settle();
+    expect(loadings.showing()).toHaveLength(0);
+  });
+
+  it('a failed quantity change puts the figures back when the store cart cannot be read either', async () => {
+    values.updateCart(documentOf(cartOf({ k1: [7, 2], k2: [9, 1] })));
+    const before = [values.cartItem(), values.cart(), values.count()];
+    const outcome = service.deleteFromCart(7, 'k1').catch((error: unknown) => error);
+    expect(values.cart()[7]).toBe(1);
+    http.expectOne(`${base}/cart/`).error(new ProgressEvent('error'));
+    await settle();
+    http.expectOne(`${base}/api/vorlan/cart/`).flush('<h1>Cart</h1>');
+    expect(await outcome).toMatchObject({ call: 'cart form', cart: null });
+    expect([values.cartItem(), values.cart(), values.count()]).toEqual(before);
   });
 
   it('deleteItem sends the key unencoded with the cart nonce, and keeps the nonce', async () => {

@@ -1,37 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable } from 'rxjs';
 import { CheckoutFormDocument } from '../store/checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
 import { StoreCallError } from '../store/store-call-error';
-import { formBody, formHeaders, isRecord, storeReply } from '../store/store-http';
+import { CartReply, CartStepError } from '../store/cart-reply';
+import { formBody, formHeaders, objectReply, storeReply } from '../store/store-http';
 import { CartDocument } from '../store/store-types';
 import { Values, wholeNumber } from './values';
 
 const CART_REFERER = '/wordpress/api/vorlan/cart/';
-
-function isCartDocument(body: unknown): body is CartDocument {
-  return isRecord(body) && typeof body['cart_contents'] === 'object' && body['cart_contents'] !== null;
-}
-
-/** A cart reply must be a document with lines. */
-async function cartReply(call: string, reply: Observable<unknown>): Promise<CartDocument> {
-  const body = await storeReply(call, reply);
-  if (!isCartDocument(body)) throw new StoreCallError(call, 0);
-  return body;
-}
-
-/** The cart document in a reply's text, if it is one. */
-function cartDocumentIn(text: string): CartDocument | null {
-  try {
-    const body: unknown = JSON.parse(text);
-    return isCartDocument(body) ? body : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The cart screen's calls: the store holds the cart and works out every figure. */
 @Injectable({ providedIn: 'root' })
@@ -39,18 +18,16 @@ export class CartService {
   private readonly http = inject(HttpClient);
   private readonly values = inject(Values);
   private readonly url = inject(Config).url;
+  private readonly cartReply = inject(CartReply);
   private readonly indicator = new ProgressIndicator(inject(LoadingController));
-
-  cart: CartDocument | null = null;
-  checkoutForm: CheckoutFormDocument | null = null;
 
   /** The cart under "Please wait..."; the indicator closes on the reply and on failure alike. */
   async loadCart(): Promise<CartDocument> {
     void this.presentLoading(this.values.lan.WaitTitle);
     try {
-      const doc = await cartReply('cart', this.http.get(`${this.url}/api/vorlan/cart/`));
+      const doc = await this.cartReply.fetch(true);
       void this.dismissLoading();
-      return this.keep(doc, true);
+      return doc;
     } catch (error) {
       await this.dismissLoading();
       throw error;
@@ -61,13 +38,10 @@ export class CartService {
    * The key goes unencoded: the store reads it as it stands. The cart nonce proves the call is the
    * app's to a store that sees no site named, as on the storefront's own remove links.
    */
-  async deleteItem(itemKey: string): Promise<CartDocument> {
+  deleteItem(itemKey: string): Promise<CartDocument> {
     const nonce = encodeURIComponent(this.values.cartNonce() ?? '');
-    const doc = await cartReply(
-      'remove cart item',
-      this.http.get(`${this.url}/api/vorlan/remove_cart_item?item_key=${itemKey}&_wpnonce=${nonce}`),
-    );
-    return this.keep(doc, false);
+    const request = this.http.get(`${this.url}/api/vorlan/remove_cart_item?item_key=${itemKey}&_wpnonce=${nonce}`);
+    return this.cartReply.take('remove cart item', request, false);
   }
 
   addToCart(id: number | string, key: string): Promise<CartDocument> {
@@ -88,23 +62,20 @@ export class CartService {
     return this.textPost('remove coupon', '/api/vorlan/remove_coupon', [['coupon', codes]]);
   }
 
-  async updateShipping(method: string): Promise<CartDocument> {
-    const doc = await cartReply(
-      'shipping method',
-      this.http.post(`${this.url}/api/vorlan/update_shipping_method`, formBody([['shipping_method[0]', method]]), {
-        headers: formHeaders,
-      }),
-    );
-    return this.keep(doc, true);
+  updateShipping(method: string): Promise<CartDocument> {
+    const body = formBody([['shipping_method[0]', method]]);
+    const request = this.http.post(`${this.url}/api/vorlan/update_shipping_method`, body, { headers: formHeaders });
+    return this.cartReply.take('shipping method', request, true);
   }
 
   /** The form document; the order review is set off and not waited for. */
   async checkout(): Promise<CheckoutFormDocument> {
-    const form = await storeReply('checkout form', this.http.get<unknown>(`${this.url}/api/vorlan/get_checkout_form/`));
-    if (!isRecord(form)) throw new StoreCallError('checkout form', 0);
-    this.checkoutForm = form as CheckoutFormDocument;
+    const form = await objectReply<CheckoutFormDocument>(
+      'checkout form',
+      this.http.get(`${this.url}/api/vorlan/get_checkout_form/`),
+    );
     storeReply('order review', this.http.get(`${this.url}/api/vorlan/update_order_review/`)).catch(() => undefined);
-    return this.checkoutForm;
+    return form;
   }
 
   presentLoading(text: string): Promise<void> {
@@ -115,8 +86,13 @@ export class CartService {
     return this.indicator.dismiss();
   }
 
-  /** The local step goes first so the screen shows the new quantity before the reply. */
+  /**
+   * The local step goes first so the screen shows the new quantity before the reply. When the post
+   * fails, the store's cart is fetched under "Please wait..." to show what it holds, or the figures
+   * are put back when it cannot be: the failure carries that cart (CartStepError).
+   */
   private async changeQuantity(id: number | string, key: string, step: 1 | -1): Promise<CartDocument> {
+    const before = this.cartReply.figures();
     const quantity = this.stepLine(key, step);
     this.stepProduct(wholeNumber(id), step);
     const nonce = this.values.cartNonce() ?? '';
@@ -126,15 +102,19 @@ export class CartService {
       ['_wp_http_referer', CART_REFERER],
       ['update_cart', 'Update Cart'],
     ]);
-    const reply = await storeReply(
-      'cart form',
-      this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
-    );
-    const doc = cartDocumentIn(reply);
-    if (doc) return this.keep(doc, false);
-    // A form that changes nothing (0 posted again, a stale nonce) is answered with the cart page,
-    // not a document: the store was reached, and its cart document shows the cart as it stands.
-    return this.keep(await cartReply('cart', this.http.get(`${this.url}/api/vorlan/cart/`)), true);
+    try {
+      const reply = await storeReply(
+        'cart form',
+        this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
+      );
+      return await this.cartReply.takeForm(reply);
+    } catch (error) {
+      if (!(error instanceof StoreCallError)) throw error;
+      void this.presentLoading(this.values.lan.WaitTitle);
+      const cart = await this.cartReply.rebuild(before);
+      await this.dismissLoading();
+      throw new CartStepError(error, cart);
+    }
   }
 
   /** A quantity of 0 stays 0 either way. */
@@ -151,13 +131,6 @@ export class CartService {
     const cart = this.values.cart();
     const current = cart[id] ?? 0;
     if (current > 0) this.values.cart.set({ ...cart, [id]: current + step });
-  }
-
-  private keep(doc: CartDocument, renewNonce: boolean): CartDocument {
-    this.cart = doc;
-    if (renewNonce && typeof doc.cart_nonce === 'string') this.values.cartNonce.set(doc.cart_nonce);
-    this.values.updateCart(doc);
-    return doc;
   }
 
   private textPost(call: string, path: string, fields: [string, string][]): Promise<string> {

@@ -134,7 +134,7 @@ describe('Service', () => {
     const doc = cartWith([2, 1]);
     cart.flush(doc);
     await settle();
-    expect([values.count(), service.cart]).toEqual([3, doc]);
+    expect([values.count(), values.cartItem()]).toEqual([3, doc.cart_contents]);
     expect(values.cartNonce()).toBeNull();
   });
 
@@ -194,7 +194,16 @@ describe('Service', () => {
     await loadThrough(guestKeys);
     cartCall().flush('down', { status: 503, statusText: 'Unavailable' });
     await settle();
-    expect([values.count(), service.cart, service.loadFailed()]).toEqual([0, null, false]);
+    expect([values.count(), values.cartItem(), service.loadFailed()]).toEqual([0, {}, false]);
+    expect(functions.showConnectionError).toHaveBeenCalledOnce();
+  });
+
+  it('a cart reply that is no cart document is a failure too; the badge keeps its count', async () => {
+    values.updateCart(cartWith([2]));
+    await loadThrough(guestKeys);
+    cartCall().flush({ total: '0' });
+    await settle();
+    expect(values.count()).toBe(2);
     expect(functions.showConnectionError).toHaveBeenCalledOnce();
   });
 
@@ -300,7 +309,7 @@ describe('Service with the replies of the calls sent before the app started', ()
     expect(TestBed.inject(Config).consumerKey).toBe('ck_demo');
     expect(TestBed.inject(Values).customerName()).toBe('alice');
     expect(service.mainCategories().map((category) => category.name)).toEqual(['Clothing', 'Books', 'Gifts']);
-    expect([TestBed.inject(Values).count(), service.cart]).toEqual([2, doc]);
+    expect([TestBed.inject(Values).count(), TestBed.inject(Values).cartItem()]).toEqual([2, doc.cart_contents]);
     expect(loadings.created).toEqual([]);
   });
 

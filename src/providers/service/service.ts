@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
-import { CART_ENDPOINT, StartUpReplies, StoreGet, startUpCalls } from '../../start-up/start-up-calls';
+import { StartUpReplies, StoreGet, startUpCalls } from '../../start-up/start-up-calls';
+import { CartReply } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
 import { QueryFilter } from '../store/oauth-signer';
@@ -40,6 +41,7 @@ export class Service {
   private readonly config = inject(Config);
   private readonly values = inject(Values);
   private readonly functions = inject(Functions);
+  private readonly cartReply = inject(CartReply);
   private readonly indicator = new ProgressIndicator(deferredLoadings(inject(Injector)));
   private readonly url = this.config.url;
   private startUpReplies = inject(START_UP_REPLIES, { optional: true });
@@ -51,8 +53,6 @@ export class Service {
   readonly mainCategories = signal<CategoryRecord[]>([]);
   /** Set when the last start-up load failed; the home screen offers to try again. */
   readonly loadFailed = signal(false);
-  /** The last cart document of the start-up load or of logout. */
-  cart: CartDocument | null = null;
 
   constructor() {
     // An indicator still to be drawn when the app is torn down is never drawn.
@@ -238,14 +238,10 @@ export class Service {
 
   /** Sends the cart request at once, unless it is out already; the badges follow when the reply arrives. */
   private refreshCart(sent?: Promise<CartDocument>): void {
-    (sent ?? this.get<CartDocument>('cart', `${this.url}${CART_ENDPOINT}`)).then(
-      (doc) => {
-        this.cart = doc;
-        this.values.updateCart(doc);
-      },
+    (sent ? this.cartReply.take('cart', sent, false) : this.cartReply.fetch(false)).catch(() =>
       // The load or logout has completed already; the badges keep their last figures until the
       // next screen that reads the cart, and the customer is told.
-      () => this.functions.showConnectionError(),
+      this.functions.showConnectionError(),
     );
   }
 }
