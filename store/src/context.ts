@@ -30,9 +30,22 @@ export interface ShopSettings {
   clockOffset: number;
   /** Customer and order records answered only for the customer logged in on the calling session. */
   scopedRecords: boolean;
+  /** The companion plugin (/api/vorlan/…) is installed. */
+  companion: boolean;
+  /** Origins the Store API allows without a Cart-Token (WordPress's allowed_http_origins filter). */
+  storeApiOrigins: string[];
+  /** Reply headers the Store API exposes beside WordPress's own (the rest_exposed_cors_headers filter). */
+  storeApiExposedHeaders: string[];
 }
 
-export const DEFAULT_SHOP: ShopSettings = { legacyApi: true, clockOffset: 0, scopedRecords: true };
+export const DEFAULT_SHOP: ShopSettings = {
+  legacyApi: true,
+  clockOffset: 0,
+  scopedRecords: true,
+  companion: true,
+  storeApiOrigins: [],
+  storeApiExposedHeaders: [],
+};
 
 export function createContext(
   db: Db,

@@ -21,6 +21,11 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`STORE_PORT must b
 const storeDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dbSetting = setting('STORE_DB', resolve(storeDir, 'data/store.sqlite'));
 const appPort = setting('APP_PORT', '8100');
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 const app = await buildStore({
   db: dbSetting === ':memory:' ? dbSetting : resolve(dbSetting),
@@ -34,6 +39,11 @@ const app = await buildStore({
   benchShelf: process.env.STORE_BENCH === '1',
   stripePublishableKey: process.env.STORE_STRIPE_PUBLISHABLE_KEY || undefined,
   log: (line) => console.log(line),
+  shop: {
+    companion: process.env.STORE_COMPANION !== 'off',
+    storeApiOrigins: list(setting('STORE_API_ORIGINS', '')),
+    storeApiExposedHeaders: list(setting('STORE_API_EXPOSED_HEADERS', '')),
+  },
 });
 
 try {

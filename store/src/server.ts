@@ -25,12 +25,14 @@ import { productPageRoutes } from './routes/product-page.ts';
 import { restAccountRoutes } from './routes/rest-account.ts';
 import { restRoutes } from './routes/rest.ts';
 import { storefrontRoutes } from './routes/storefront.ts';
+import { storeApiRoutes } from './routes/store-api/index.ts';
 import { CardTokens, stripeRoutes } from './routes/stripe.ts';
 import { FaultBook, installFaults } from './routes/test-faults.ts';
 import { testInterfaceRoutes } from './routes/test-interface.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { wishlistRoutes } from './routes/wishlist.ts';
 import { wpJsonRoutes } from './routes/wp-json.ts';
+import { wpLoginRoutes } from './routes/wp-login.ts';
 
 export interface StoreOptions {
   /** Database file, or ":memory:". A new database is created and seeded. */
@@ -60,6 +62,13 @@ const PREFIX = '/wordpress';
 function withoutPrefix(url: string): string {
   if (url === PREFIX || url.startsWith(`${PREFIX}?`)) return `/${url.slice(PREFIX.length)}`;
   return url.startsWith(`${PREFIX}/`) ? url.slice(PREFIX.length) : url;
+}
+
+/** A shop without the companion plugin answers its addresses with WordPress's page not found. */
+function installWithoutCompanion(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (splitTarget(request.url)[0].startsWith('/api/vorlan/')) return reply.callNotFound();
+  });
 }
 
 export async function buildStore(options: StoreOptions): Promise<FastifyInstance> {
@@ -118,9 +127,12 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   const faults = new FaultBook();
   if (options.testMode) installFaults(app, faults, log);
 
+  if (!ctx.shop.companion) installWithoutCompanion(app);
   await app.register(companionRoutes, { ctx });
   await app.register(restRoutes, { ctx });
   await app.register(wpJsonRoutes, { ctx });
+  await app.register(storeApiRoutes, { ctx });
+  await app.register(wpLoginRoutes, { ctx });
   await app.register(storefrontRoutes, { ctx });
   await app.register(cartPageRoutes, { ctx });
   await app.register(productPageRoutes, { ctx });

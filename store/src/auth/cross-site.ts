@@ -3,6 +3,7 @@ import type { StoreContext } from '../context.ts';
 import { htmlPage, sendHtml } from '../routes/pages.ts';
 import { legacyError, wpError } from '../routes/http-errors.ts';
 import { splitTarget } from './percent.ts';
+import { isStoreApiPath } from '../routes/store-api/prefix.ts';
 
 // Another site's page can post a form to the store, or link to the one GET that changes a cart.
 // The session cookies are SameSite=Lax, so such a post arrives without them and would open a
@@ -67,6 +68,9 @@ export function installCrossSiteGuard(app: FastifyInstance, ctx: StoreContext, a
 
   app.addHook('onRequest', async (request, reply) => {
     if (SAFE_METHODS.has(request.method) && !CHANGING_GETS.has(request.routeOptions.url ?? '')) return;
-    if (!fromAllowedSite(request)) return refuseCrossSite(reply, splitTarget(request.url)[0]);
+    const [path] = splitTarget(request.url);
+    // The Store API's writes need its Nonce header, which another site's page cannot send.
+    if (isStoreApiPath(path)) return;
+    if (!fromAllowedSite(request)) return refuseCrossSite(reply, path);
   });
 }

@@ -27,6 +27,7 @@ import {
 import { nowSeconds, randomHex, randomString, sha256Hex } from './crypto.ts';
 import { createNonce, verifyNonce, type NonceOwner } from './nonce.ts';
 import { splitTarget } from './percent.ts';
+import { isStoreApiPath } from '../routes/store-api/prefix.ts';
 
 export interface SignedInUser {
   id: number;
@@ -69,7 +70,7 @@ function setSessionCookie(ctx: StoreContext, reply: FastifyReply, session: Sessi
   );
 }
 
-function readUser(ctx: StoreContext, request: FastifyRequest, now: number): SignedInUser | null {
+export function readUser(ctx: StoreContext, request: FastifyRequest, now: number): SignedInUser | null {
   const cookie = parseLoginCookie(request.cookies[loginCookieName(ctx.cookieHash)], now);
   if (!cookie) return null;
   const user = findUserByLogin(ctx.db, cookie.login);
@@ -91,7 +92,9 @@ export function installVisits(app: FastifyInstance, ctx: StoreContext): void {
       purgeExpiredSessions(ctx.db, now);
       lastPurge = now;
     }
-    const picture = splitTarget(request.url)[0].startsWith('/wp-content/');
+    const [path] = splitTarget(request.url);
+    if (isStoreApiPath(path)) return;
+    const picture = path.startsWith('/wp-content/');
     let session = readSessionCookie(request.cookies[sessionCookieName(ctx.cookieHash)], ctx.salts.auth, now);
     if (!session) {
       if (picture) return;

@@ -1,3 +1,4 @@
+import type { Address, BillingField, ShippingField } from './customers.ts';
 import type { Db } from './database.ts';
 
 /** One cart line as the session keeps it; prices are looked up when the cart is shown. */
@@ -37,6 +38,15 @@ export interface SessionValue {
   /** Null until the order review names a place; shipping then follows the store's base country. */
   customer: CustomerLocation | null;
   chosen_payment_method: string;
+  /** The Store API's checkout draft: the order its checkout fills and places. */
+  store_api_draft_order?: number;
+  /** The addresses the Store API was given, before any order has them. */
+  store_api_addresses?: StoreApiAddresses;
+}
+
+export interface StoreApiAddresses {
+  billing: Address<BillingField>;
+  shipping: Address<ShippingField>;
 }
 
 export function emptySessionValue(): SessionValue {

@@ -8,6 +8,9 @@ import type { Db } from './database.ts';
 
 export const HOLD_MINUTES = 60;
 
+/** How long the Store API's draft order holds its lines' stock after it was last written. */
+export const DRAFT_HOLD_MINUTES = 10;
+
 /** A line's claim on the stock: `id` is the product, or the variation, whose stock it uses. */
 export interface StockLine {
   id: number;
@@ -41,15 +44,32 @@ function perProduct(lines: StockLine[]): Map<number, number> {
 const isoMinutesBefore = (now: Date, minutes: number): string =>
   new Date(now.getTime() - minutes * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
-/** Pieces held by unpaid orders placed within the hold time, other than `exceptOrder`. */
+/**
+ * Pieces held by unpaid orders placed within the hold time, and by checkout drafts written within
+ * theirs, other than `exceptOrder`.
+ */
 function heldStock(db: Db, id: number, now: Date, exceptOrder: number): number {
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(oi.quantity), 0) AS n FROM order_items oi JOIN orders o ON o.id = oi.order_id
-    WHERE oi.type = 'line_item' AND oi.product_id = ? AND o.status = 'pending' AND o.created_at >= ? AND o.id <> ?`,
+    WHERE oi.type = 'line_item' AND oi.product_id = ? AND o.id <> ?
+      AND ((o.status = 'pending' AND o.created_at >= ?) OR (o.status = 'checkout-draft' AND o.updated_at >= ?))`,
     )
-    .get(id, isoMinutesBefore(now, HOLD_MINUTES), exceptOrder) as { n: number };
+    .get(id, exceptOrder, isoMinutesBefore(now, HOLD_MINUTES), isoMinutesBefore(now, DRAFT_HOLD_MINUTES)) as {
+    n: number;
+  };
   return row.n;
+}
+
+/** The pieces of a managed product not held by other orders; null for a product that does not count them. */
+export function remainingStock(
+  db: Db,
+  product: { id: number; manage_stock: number; stock_quantity: number | null },
+  now: Date,
+  exceptOrder = 0,
+): number | null {
+  if (product.manage_stock !== 1) return null;
+  return (product.stock_quantity ?? 0) - heldStock(db, product.id, now, exceptOrder);
 }
 
 /**

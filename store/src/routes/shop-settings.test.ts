@@ -56,4 +56,14 @@ describe('shop settings', () => {
       expect((await rest.call('GET', '/wc-api/v3/orders/99999')).status).toBe(404);
     },
   );
+
+  it('answers the companion addresses as a shop without the plugin, and still serves the Store API', async () => {
+    const client = (await start({ companion: false })).client();
+    for (const path of ['/api/vorlan/keys/', '/api/vorlan/cart/']) {
+      const reply = await client.fetch(path);
+      expect(reply.status).toBe(404);
+      expect(reply.headers.get('content-type')).toContain('text/html');
+    }
+    expect((await client.fetch('/wp-json/wc/store/v1/cart')).status).toBe(200);
+  });
 });

@@ -3,6 +3,7 @@ import { checkVisitNonce, logOut, visitOf } from '../auth/visit.ts';
 import type { StoreContext } from '../context.ts';
 import { findUserById } from '../db/users.ts';
 import { logoutUrl } from './companion.ts';
+import { TEST_COOKIE } from './wp-login.ts';
 import { escapeHtml, htmlPage, noCache, ownAddress, sendHtml } from './pages.ts';
 
 // The storefront pages a browser reaches: WordPress's logout and WooCommerce's account page.
@@ -38,6 +39,7 @@ export async function storefrontRoutes(app: FastifyInstance, { ctx }: { ctx: Sto
       logOut(ctx, request, reply);
       return reply.redirect(ownAddress(ctx, redirectTo) ?? `${ctx.publicUrl}/wp-login.php?loggedout=true`, 302);
     }
+    reply.setCookie(TEST_COOKIE, 'WP%20Cookie%20check', { path: '/', secure: ctx.secure });
     const notice = loggedout === 'true' ? '<p class="message">You are now logged out.</p>' : '';
     return sendHtml(reply, 200, htmlPage(`Log In ‹ ${ctx.siteName}`, `<h1>${escapeHtml(ctx.siteName)}</h1>${notice}`));
   });
