@@ -59,7 +59,7 @@ test('alice pages through two pages of orders, opens one, and comes back to the 
   const orderCalls: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/wc-api/v3/orders/') orderCalls.push(url.searchParams.get('page') ?? '');
+    if (url.pathname === '/wc-api/v3/orders') orderCalls.push(url.searchParams.get('page') ?? '');
   });
 
   await openFromMenu(page, 'Orders', 'My Orders');
@@ -75,7 +75,7 @@ test('alice pages through two pages of orders, opens one, and comes back to the 
   // The replies are no-store, so their bodies are read as they pass rather than from the browser afterwards.
   const ordersOnPage = new Map<string, number>();
   await page.route(
-    (url) => url.pathname === '/wc-api/v3/orders/',
+    (url) => url.pathname === '/wc-api/v3/orders',
     async (route) => {
       const response = await route.fetch();
       const { orders } = (await response.json()) as { orders: unknown[] };

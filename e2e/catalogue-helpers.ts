@@ -3,7 +3,7 @@ import { storeUrl } from './fixtures';
 import { openMenu, startApp, tapMenuEntry } from './shop';
 
 /** The listing, search and product paths of the store, as the app calls them. */
-export const listingPath = '/wc-api/v3/products/';
+export const listingPath = '/wc-api/v3/products';
 export const searchPath = '/wp-json/wc/v1/products';
 export const addToCartPath = '/api/vorlan/add_to_cart/';
 

@@ -237,7 +237,7 @@ test('the address book whose record fails offers "Try again"; "Orders" tapped ag
 }) => {
   await store.login('bob');
   await startApp(page);
-  await store.fault({ path: '/wc-api/v3/orders/', kind: 'status', status: 500 });
+  await store.fault({ path: '/wc-api/v3/orders', kind: 'status', status: 500 });
   await openFromMenu(page, 'Orders', 'My Orders');
   const ordersNotice = shownScreen(page).locator('.load-error');
   await expect(ordersNotice).toContainText(connectionMessage);

@@ -50,7 +50,7 @@ export const SCENARIOS = [
   {
     screen: 'Products',
     call: 'first page',
-    path: '/wc-api/v3/products/',
+    path: '/wc-api/v3/products',
     setup: (page) => opened(page, '/'),
     trigger: (page) => page.locator('.category-card', { hasText: 'Books' }).click(),
     done: (page) => visible(shown(page).locator('.product-name')),
@@ -95,7 +95,7 @@ export const SCENARIOS = [
   {
     screen: 'Product',
     call: 'reviews',
-    path: (data) => `/wc-api/v3/products/${data.product}/reviews/`,
+    path: (data) => `/wc-api/v3/products/${data.product}/reviews`,
     setup: async (page, ctx) => {
       await opened(page, `/product/${ctx.data.product}`);
       await shown(page).locator('.product-title').waitFor();
@@ -380,7 +380,7 @@ export const SCENARIOS = [
   {
     screen: 'Register',
     call: 'new customer',
-    path: '/wc-api/v3/customers/',
+    path: '/wc-api/v3/customers',
     method: 'POST',
     setup: async (page) => {
       await opened(page, '/account/register');
@@ -466,7 +466,7 @@ export const SCENARIOS = [
   {
     screen: 'My Orders',
     call: 'orders',
-    path: '/wc-api/v3/orders/',
+    path: '/wc-api/v3/orders',
     login: 'bob',
     setup: (page) => opened(page, '/'),
     trigger: (page) => openMenuEntry(page, 'Orders'),

@@ -22,8 +22,16 @@ export interface StoreContext {
   shop: ShopSettings;
 }
 
+/**
+ * The web server in front of the shop. WooCommerce's legacy API signs its own route, which has no
+ * closing slash, and adds one only when the server reports the rewritten address (REDIRECT_URL),
+ * as Apache's mod_rewrite does and nginx with PHP-FPM does not.
+ */
+export type HostKind = 'nginx' | 'apache';
+
 /** How the shop is set up, where a real one may differ from the demo's own. */
 export interface ShopSettings {
+  host: HostKind;
   /** WooCommerce → Settings → Advanced → Legacy API. */
   legacyApi: boolean;
   /** Seconds the shop's clock runs ahead (negative: behind), as its Date header and signature check see it. */
@@ -39,6 +47,7 @@ export interface ShopSettings {
 }
 
 export const DEFAULT_SHOP: ShopSettings = {
+  host: 'nginx',
   legacyApi: true,
   clockOffset: 0,
   scopedRecords: true,

@@ -27,6 +27,21 @@ const list = (text: string): string[] =>
     .map((item) => item.trim())
     .filter((item) => item !== '');
 
+/** An on/off setting: on unless it says off. */
+function onOff(name: string): boolean {
+  const value = setting(name, 'on');
+  if (value !== 'on' && value !== 'off') fail(`${name} is on or off, not "${value}".`);
+  return value === 'on';
+}
+
+// The shop's misbehaviours, so that a client (and npm run check-store) can be watched meeting them.
+const host = setting('STORE_HOST', 'nginx');
+if (host !== 'nginx' && host !== 'apache') fail(`STORE_HOST is nginx or apache, not "${host}".`);
+const clockText = setting('STORE_CLOCK_OFFSET', '0');
+const clockOffset = Number(clockText);
+if (!/^[+-]?\d+$/.test(clockText) || !Number.isSafeInteger(clockOffset))
+  fail(`STORE_CLOCK_OFFSET is a whole number of seconds, not "${clockText}".`);
+
 const app = await buildStore({
   db: dbSetting === ':memory:' ? dbSetting : resolve(dbSetting),
   publicUrl: setting('STORE_PUBLIC_URL', `http://localhost:${port}`),
@@ -40,6 +55,10 @@ const app = await buildStore({
   stripePublishableKey: process.env.STORE_STRIPE_PUBLISHABLE_KEY || undefined,
   log: (line) => console.log(line),
   shop: {
+    host,
+    clockOffset,
+    legacyApi: onOff('STORE_LEGACY_API'),
+    scopedRecords: onOff('STORE_SCOPED_RECORDS'),
     companion: process.env.STORE_COMPANION !== 'off',
     storeApiOrigins: list(setting('STORE_API_ORIGINS', '')),
     storeApiExposedHeaders: list(setting('STORE_API_EXPOSED_HEADERS', '')),

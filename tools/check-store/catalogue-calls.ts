@@ -85,7 +85,7 @@ export async function catalogue(calls: AppCalls): Promise<Product | null> {
     return null;
   }
   const pageStep = step('product page', CATALOGUE, 'legacy', '/wc-api/v3/products');
-  const page = await calls.document(pageStep, calls.rest('/wc-api/v3/products/?', { category: String(category.slug) }));
+  const page = await calls.document(pageStep, calls.rest('/wc-api/v3/products?', { category: String(category.slug) }));
   if (page === null) return null;
   const products = isRecord(page) ? asList(page.products) : null;
   if (!products) {
@@ -118,7 +118,7 @@ async function showProduct(calls: AppCalls, id: number): Promise<boolean> {
     return false;
   }
   const reviewsStep = step('reviews', CATALOGUE, 'legacy', `/wc-api/v3/products/${id}/reviews`);
-  const reviews = await calls.document(reviewsStep, calls.rest(`/wc-api/v3/products/${id}/reviews/?`, false));
+  const reviews = await calls.document(reviewsStep, calls.rest(`/wc-api/v3/products/${id}/reviews?`, false));
   if (reviews === null) return false;
   if (!isRecord(reviews) || !Array.isArray(reviews.product_reviews)) {
     calls.lacks(reviewsStep, 'product_reviews');

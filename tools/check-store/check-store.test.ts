@@ -215,7 +215,7 @@ describe('check-store against the demo store', () => {
     const shop = await startShop(options);
     if (fault) await setFault(shop, fault);
     if (command.timeoutMs) {
-      await setFault(shop, { path: '/wc-api/v3/products/', kind: 'delay', ms: 2000 });
+      await setFault(shop, { path: '/wc-api/v3/products', kind: 'delay', ms: 2000 });
       await setFault(shop, { path: '/wp-json/wc/v1/products', kind: 'delay', ms: 600 });
     }
     const result = await check(shop, command.origin ?? null, command.timeoutMs);

@@ -132,7 +132,7 @@ async function otherOrigins(calls: AppCalls, origins: readonly string[]): Promis
       visitor,
       `address save preflight from ${origin}`,
       APP_ORIGINS,
-      calls.rest('/wc-api/v3/customers/?', false),
+      calls.rest('/wc-api/v3/customers?', false),
       {
         method: 'OPTIONS',
         anonymous: true,

@@ -60,8 +60,8 @@ export async function checkVisitorKeys(
       return null;
     }
   };
-  const orders = await read('order list as a guest', '/wc-api/v3/orders/?', 'orders');
-  const customers = await read('customer list as a guest', '/wc-api/v3/customers/?', 'customers');
+  const orders = await read('order list as a guest', '/wc-api/v3/orders?', 'orders');
+  const customers = await read('customer list as a guest', '/wc-api/v3/customers?', 'customers');
   const id = [orders, customers].flatMap((records) => (records && 'ids' in records ? records.ids : []))[0];
   const order = id === undefined ? null : await read('an order as a guest', `/wc-api/v3/orders/${id}?`, 'order');
 

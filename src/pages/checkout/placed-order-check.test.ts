@@ -17,7 +17,7 @@ describe('PlacedOrderCheck', () => {
     http.expectOne(`${base}/api/vorlan/cart/`).flush(cartDocumentOf(contents));
     await settle();
   };
-  const ordersCall = () => http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/orders/?`));
+  const ordersCall = () => http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/orders?`));
 
   beforeEach(() => {
     ({ http, base } = storeTestBed());

@@ -31,7 +31,7 @@ describe('CategoryService', () => {
   let loadings: FakeOverlayController<LoadingOptions>;
   let base: string;
 
-  const listingCall = () => http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/products/?`));
+  const listingCall = () => http.expectOne((request) => request.url.startsWith(`${base}/wc-api/v3/products?`));
 
   beforeEach(() => {
     ({ http, loadings, base } = storeTestBed());

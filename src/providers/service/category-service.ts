@@ -64,7 +64,7 @@ export class CategoryService {
   }
 
   private async listing(filter: QueryFilter): Promise<ProductList> {
-    const address = await this.config.restUrl('GET', '/wc-api/v3/products/?', filter);
+    const address = await this.config.restUrl('GET', '/wc-api/v3/products?', filter);
     return storeReply('products', this.http.get<ProductList>(address));
   }
 }

@@ -83,7 +83,7 @@ describe('ProductService', () => {
     };
     const reply = service.getReviews(122);
     await settle();
-    const request = productCall('/wc-api/v3/products/122/reviews/');
+    const request = productCall('/wc-api/v3/products/122/reviews');
     expect(queryOf(request.request.url).map(([name]) => name)).toEqual(SIGNING);
     request.flush(reviews);
     await expect(reply).resolves.toEqual(reviews);
@@ -113,7 +113,7 @@ describe('ProductService', () => {
   it.each(failures)('on %s getReviews rejects', async (_, fail) => {
     const reply = service.getReviews(122);
     await settle();
-    fail(productCall('/wc-api/v3/products/122/reviews/'));
+    fail(productCall('/wc-api/v3/products/122/reviews'));
     await expect(reply).rejects.toBeInstanceOf(StoreCallError);
   });
 

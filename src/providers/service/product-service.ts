@@ -63,7 +63,7 @@ export class ProductService {
   }
 
   async getReviews(id: number | string): Promise<ReviewList> {
-    const address = await this.config.restUrl('GET', `${productPath('reviews', id)}/reviews/?`, false);
+    const address = await this.config.restUrl('GET', `${productPath('reviews', id)}/reviews?`, false);
     return storeReply('reviews', this.http.get<ReviewList>(address));
   }
 

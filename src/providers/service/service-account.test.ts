@@ -203,7 +203,7 @@ describe('Service account calls', () => {
     it('getOrders sends the page and the customer id as decimal text, signed, and nothing else', async () => {
       const pending = service.getOrders({ page: 2, 'filter[customer_id]': String(values.customerId()) });
       await settle();
-      const request = restCall('/wc-api/v3/orders/?');
+      const request = restCall('/wc-api/v3/orders?');
       const query = queryOf(request.request.url);
       expect(request.request.method).toBe('GET');
       expect(query.map(([name]) => name)).toEqual(['filter[customer_id]', ...OAUTH, 'page', 'oauth_signature']);
@@ -222,7 +222,7 @@ describe('Service account calls', () => {
         'registerCustomer',
         () => service.registerCustomer(record),
         'POST',
-        '/wc-api/v3/customers/?',
+        '/wc-api/v3/customers?',
         { customer: record },
       ],
       ['getOrder', () => service.getOrder(41), 'GET', '/wc-api/v3/orders/41?', null],
@@ -248,7 +248,7 @@ describe('Service account calls', () => {
       };
       const pending = service.registerCustomer(record);
       await settle();
-      restCall('/wc-api/v3/customers/?').flush(refusal, { status: 400, statusText: 'Bad Request' });
+      restCall('/wc-api/v3/customers?').flush(refusal, { status: 400, statusText: 'Bad Request' });
       await expect(pending).resolves.toEqual(refusal);
     });
 

@@ -209,7 +209,7 @@ describe('Service', () => {
 
   it('a REST call waiting for the keys fails with them, a later one waits for the retry', async () => {
     const config = TestBed.inject(Config);
-    const early = config.restUrl('GET', '/wc-api/v3/orders/?', false);
+    const early = config.restUrl('GET', '/wc-api/v3/orders?', false);
     const first = service.load().catch(() => undefined);
     keysCall().error(new ProgressEvent('error'));
     await first;
@@ -217,7 +217,7 @@ describe('Service', () => {
     await expect(service.started()).rejects.toBeInstanceOf(StoreCallError);
 
     const retry = service.retryStartUp();
-    const later = config.restUrl('GET', '/wc-api/v3/orders/?', false);
+    const later = config.restUrl('GET', '/wc-api/v3/orders?', false);
     keysCall().flush(aliceKeys);
     await expect(later).resolves.toMatch(/oauth_consumer_key=ck_demo/);
     await settle();

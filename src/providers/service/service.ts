@@ -181,12 +181,12 @@ export class Service {
   }
 
   async registerCustomer(customer: CustomerRecord): Promise<CustomerReply> {
-    const address = await this.config.restUrl('POST', '/wc-api/v3/customers/?', false);
+    const address = await this.config.restUrl('POST', '/wc-api/v3/customers?', false);
     return refusableReply('register customer', this.http.post<CustomerReply>(address, { customer }));
   }
 
   async getOrders(filter: QueryFilter): Promise<OrderList> {
-    const address = await this.config.restUrl('GET', '/wc-api/v3/orders/?', filter);
+    const address = await this.config.restUrl('GET', '/wc-api/v3/orders?', filter);
     return objectReply('orders', this.http.get<OrderList>(address));
   }
 

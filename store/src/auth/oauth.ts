@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { sameText } from './crypto.ts';
-import { percentEncode } from './percent.ts';
+import { percentEncode, percentEncodeBytes, rawUrlDecode } from './percent.ts';
 import { phpPairs, phpText, type PhpArray } from './php-query.ts';
 
 // One-legged OAuth 1.0a (RFC 5849) as WooCommerce checks it: no token, so the signing key is the
@@ -27,6 +27,8 @@ export interface OAuthRequest {
   baseUri: string;
   params: PhpArray;
   now: number;
+  /** The legacy API decodes every name and value once more before it builds the base string. */
+  decodeAgain?: boolean;
 }
 
 export interface OAuthKeyring<K extends OAuthKey> {
@@ -43,12 +45,13 @@ const ALGORITHMS: Record<string, 'sha1' | 'sha256'> = { 'HMAC-SHA1': 'sha1', 'HM
  * Method, base string URI and the parameters, each encoded and joined by "&". As WooCommerce sorts
  * them, the names are compared byte by byte before encoding, and a nested array keeps its order.
  */
-export function signatureBaseString(method: string, baseUri: string, params: PhpArray): string {
+export function signatureBaseString(method: string, baseUri: string, params: PhpArray, decodeAgain = false): string {
   const sorted = [...params]
     .filter(([name]) => name !== 'oauth_signature')
     .sort(([a], [b]) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  const encode = decodeAgain ? (text: string) => percentEncodeBytes(rawUrlDecode(text)) : percentEncode;
   const normalised = phpPairs(new Map(sorted))
-    .map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`)
+    .map(([name, value]) => `${encode(name)}=${encode(value)}`)
     .join('&');
   return [method.toUpperCase(), percentEncode(baseUri), percentEncode(normalised)].join('&');
 }
@@ -63,7 +66,7 @@ export function verifyOAuth<K extends OAuthKey>(request: OAuthRequest, keyring: 
 
   const algorithm = ALGORITHMS[param('oauth_signature_method')];
   if (!algorithm) throw new ApiAuthError(401, 'Invalid signature - signature method is invalid.');
-  const base = signatureBaseString(request.method, request.baseUri, request.params);
+  const base = signatureBaseString(request.method, request.baseUri, request.params, request.decodeAgain);
   const expected = createHmac(algorithm, `${percentEncode(key.consumerSecret)}&`)
     .update(base)
     .digest('base64');

@@ -4,6 +4,30 @@ export function percentEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
+/** percentEncode over bytes that need not be UTF-8 (a value decoded twice may not be). */
+export function percentEncodeBytes(bytes: Uint8Array): string {
+  let encoded = '';
+  for (const byte of bytes) {
+    const char = String.fromCharCode(byte);
+    encoded += /[A-Za-z0-9\-._~]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+/** PHP's rawurldecode(): every %XX becomes its byte, anything else (a "+", a broken escape) stays. */
+export function rawUrlDecode(text: string): Buffer {
+  const bytes = Buffer.from(text, 'utf8');
+  const decoded: number[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    const hex = bytes[i] === 0x25 ? bytes.subarray(i + 1, i + 3).toString('latin1') : '';
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      decoded.push(parseInt(hex, 16));
+      i += 2;
+    } else decoded.push(bytes[i]);
+  }
+  return Buffer.from(decoded);
+}
+
 export class MalformedQueryError extends Error {}
 
 /**

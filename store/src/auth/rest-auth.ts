@@ -69,9 +69,18 @@ function checkKeyUse(ctx: StoreContext, request: FastifyRequest, key: ApiKey): A
   return key;
 }
 
-function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, params: PhpArray): ApiKey {
+/**
+ * The address a legacy call is signed over: the route has no closing slash, and only a host that
+ * reports the rewritten address (Apache) gives it back the one the caller sent.
+ */
+export function legacyBaseUri(ctx: StoreContext, path: string): string {
+  const route = path.replace(/\/+$/, '');
+  return ctx.publicOrigin + route + (ctx.shop.host === 'apache' && route !== path ? '/' : '');
+}
+
+function oauthKey(ctx: StoreContext, request: FastifyRequest, baseUri: string, params: PhpArray, legacy: boolean) {
   return verifyOAuth(
-    { method: request.method, baseUri: ctx.publicOrigin + path, params, now: nowSeconds() + ctx.shop.clockOffset },
+    { method: request.method, baseUri, params, now: nowSeconds() + ctx.shop.clockOffset, decodeAgain: legacy },
     keyring(ctx),
   );
 }
@@ -79,7 +88,9 @@ function oauthKey(ctx: StoreContext, request: FastifyRequest, path: string, para
 /** Checks a legacy REST call's credentials as WooCommerce does; throws ApiAuthError when they fail. */
 export function authenticateRest(ctx: StoreContext, request: FastifyRequest): ApiKey {
   const { path, params } = requestParams(request);
-  const key = ctx.secure ? plainCredentials(ctx, request, params) : oauthKey(ctx, request, path, params);
+  const key = ctx.secure
+    ? plainCredentials(ctx, request, params)
+    : oauthKey(ctx, request, legacyBaseUri(ctx, path), params, true);
   return checkKeyUse(ctx, request, key);
 }
 
@@ -126,7 +137,7 @@ export function authenticateWpRest(ctx: StoreContext, request: FastifyRequest): 
     const missing = OAUTH_REQUIRED.filter((name) => phpText(params, name) === '');
     if (missing.length === OAUTH_REQUIRED.length) return null;
     if (missing.length > 0) throw new MissingOAuthParameters(missing);
-    key = oauthKey(ctx, request, path, params);
+    key = oauthKey(ctx, request, ctx.publicOrigin + path, params, false);
   }
   return key ? checkKeyUse(ctx, request, key) : null;
 }

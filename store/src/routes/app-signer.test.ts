@@ -57,7 +57,7 @@ describe.each(['http://shop.test', 'https://shop.test'])('the app signer against
   it('is accepted for a category page and a search as the app asks for them', async () => {
     const listing = await store
       .client()
-      .fetch(address(publicUrl, { category: 'books', id: 23, page: 5 }, keys.consumerSecret, '/wc-api/v3/products/?'));
+      .fetch(address(publicUrl, { category: 'books', id: 23, page: 5 }, keys.consumerSecret, '/wc-api/v3/products?'));
     expect(listing.status).toBe(200);
     expect(((await listing.json()) as { products: unknown[] }).products).toHaveLength(2);
     const search = await store

@@ -319,16 +319,12 @@ describe('placing an order at checkout', () => {
   });
 
   describe('reading the placed order', () => {
-    it('answers a guest its own order, with or without a closing slash, and refuses other sessions and customers', async () => {
+    it('answers a guest its own order, under /wordpress too, and refuses other sessions and customers', async () => {
       const client = store.client();
       const reply = await postOrder(client, orderFields(await guestAtCheckout(client)));
       const { id } = receivedOrder(reply.redirect);
       const own = await RestCaller.for(client);
-      for (const path of [
-        `/wc-api/v3/orders/${id}`,
-        `/wc-api/v3/orders/${id}/`,
-        `/wordpress/wc-api/v3/orders/${id}/`,
-      ]) {
+      for (const path of [`/wc-api/v3/orders/${id}`, `/wordpress/wc-api/v3/orders/${id}`]) {
         const { status, body } = await own.json<{ order: OrderRecord }>('GET', path);
         expect([status, body.order?.id]).toEqual([200, id]);
       }
@@ -340,7 +336,7 @@ describe('placing an order at checkout', () => {
         ),
       };
       for (const other of [store.client(), await loggedIn('alice')]) {
-        expect(await (await RestCaller.for(other)).json('GET', `/wc-api/v3/orders/${id}/`)).toEqual(refusal);
+        expect(await (await RestCaller.for(other)).json('GET', `/wc-api/v3/orders/${id}`)).toEqual(refusal);
       }
     });
   });

@@ -90,7 +90,7 @@ describe('legacy REST API: products', () => {
 
   const get = (path: string, extra: Array<[string, string]> = []) => client.fetch(signedTarget(keys, { path, extra }));
   const list = async (extra: Array<[string, string]>) => {
-    const response = await get('/wc-api/v3/products/', extra);
+    const response = await get('/wc-api/v3/products', extra);
     expect(response.status).toBe(200);
     return { response, products: ((await response.json()) as { products: Product[] }).products };
   };
@@ -132,8 +132,8 @@ describe('legacy REST API: products', () => {
       ['page', '2'],
     ]);
     const links = (response.headers.get('link') ?? '').split(', ');
-    expect(links).toContain('<http://shop.test/wc-api/v3/products/?filter%5Bcategory%5D=books&page=3>; rel="next"');
-    expect(links).toContain('<http://shop.test/wc-api/v3/products/?filter%5Bcategory%5D=books&page=5>; rel="last"');
+    expect(links).toContain('<http://shop.test/wc-api/v3/products?filter%5Bcategory%5D=books&page=3>; rel="next"');
+    expect(links).toContain('<http://shop.test/wc-api/v3/products?filter%5Bcategory%5D=books&page=5>; rel="last"');
     expect(response.headers.get('link')).not.toMatch(/oauth_|consumer_/);
   });
 
@@ -238,14 +238,14 @@ describe('legacy REST API: products', () => {
     ],
     ['a review without a rating, which the average leaves out', 134, { average_rating: '0.00', rating_count: 0 }],
   ])('answers %s by id', async (_case, id, expected) => {
-    const response = await get(`/wc-api/v3/products/${id}/`);
+    const response = await get(`/wc-api/v3/products/${id}`);
     expect(response.status).toBe(200);
     const { product } = (await response.json()) as { product: Product };
     expect(product).toMatchObject({ id, ...expected });
   });
 
   it('answers the pictures of a product in their order, and its markup description', async () => {
-    const { product } = (await (await get('/wc-api/v3/products/122/')).json()) as { product: Product };
+    const { product } = (await (await get('/wc-api/v3/products/122')).json()) as { product: Product };
     const images = product.images as Array<{ src: string; position: number }>;
     expect(images.map((image) => image.position)).toEqual([0, 1, 2]);
     for (const image of images) expect((await client.fetch(image.src)).status).toBe(200);
@@ -255,27 +255,22 @@ describe('legacy REST API: products', () => {
   });
 
   it.each<[string, number, string, string]>([
+    ['/wc-api/v3/products/9999', 404, 'woocommerce_api_no_product_found', 'No product found with the ID equal to 9999'],
+    ['/wc-api/v3/products/0', 404, 'woocommerce_api_invalid_product_id', 'Invalid product ID'],
     [
-      '/wc-api/v3/products/9999/',
-      404,
-      'woocommerce_api_no_product_found',
-      'No product found with the ID equal to 9999',
-    ],
-    ['/wc-api/v3/products/0/', 404, 'woocommerce_api_invalid_product_id', 'Invalid product ID'],
-    [
-      '/wc-api/v3/products/abc/',
+      '/wc-api/v3/products/abc',
       404,
       'woocommerce_api_no_route',
       'No route was found matching the URL and request method',
     ],
     [
-      '/wc-api/v3/products/9999/reviews/',
+      '/wc-api/v3/products/9999/reviews',
       404,
       'woocommerce_api_no_product_found',
       'No product found with the ID equal to 9999',
     ],
     [
-      '/wc-api/v3/products/abc/reviews/',
+      '/wc-api/v3/products/abc/reviews',
       404,
       'woocommerce_api_no_route',
       'No route was found matching the URL and request method',
@@ -287,7 +282,7 @@ describe('legacy REST API: products', () => {
   });
 
   it('refuses an unsigned product call as the legacy API does', async () => {
-    const response = await client.fetch('/wc-api/v3/products/?filter%5Bcategory%5D=books');
+    const response = await client.fetch('/wc-api/v3/products?filter%5Bcategory%5D=books');
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({
       errors: [{ code: 'woocommerce_api_authentication_error', message: 'oauth_consumer_key parameter is missing' }],
@@ -295,7 +290,7 @@ describe('legacy REST API: products', () => {
   });
 
   it('answers the approved reviews of a product, oldest first', async () => {
-    const response = await get('/wc-api/v3/products/122/reviews/');
+    const response = await get('/wc-api/v3/products/122/reviews');
     const { product_reviews: reviews } = (await response.json()) as { product_reviews: Array<Record<string, unknown>> };
     expect(reviews.map((review) => Object.keys(review))).toEqual(
       new Array(3).fill(['id', 'created_at', 'review', 'rating', 'reviewer_name', 'reviewer_email', 'verified']),
@@ -311,7 +306,7 @@ describe('legacy REST API: products', () => {
     expect(reviews.map((review) => review.verified)).toEqual([true, false, true]);
     const dates = reviews.map((review) => String(review.created_at));
     expect(dates).toEqual([...dates].sort());
-    const none = (await (await get('/wc-api/v3/products/133/reviews/')).json()) as { product_reviews: unknown[] };
+    const none = (await (await get('/wc-api/v3/products/133/reviews')).json()) as { product_reviews: unknown[] };
     expect(none).toEqual({ product_reviews: [] });
   });
 });

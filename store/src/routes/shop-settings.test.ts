@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ShopSettings } from '../context.ts';
 import { startStore, type RunningStore } from '../testing/harness.ts';
 import { legacyErrorBody, RestCaller } from '../testing/rest-client.ts';
+import { signedTarget, type Keys } from '../testing/signer.ts';
 
 // A shop set up otherwise than the demo's, as a client checking a real shop may meet one.
 
@@ -65,5 +66,36 @@ describe('shop settings', () => {
       expect(reply.headers.get('content-type')).toContain('text/html');
     }
     expect((await client.fetch('/wp-json/wc/store/v1/cart')).status).toBe(200);
+  });
+
+  const badSignature = legacyErrorBody(
+    'woocommerce_api_authentication_error',
+    'Invalid signature - provided signature does not match.',
+  );
+
+  it.each([
+    ['nginx', '/wc-api/v3/products/', '/wc-api/v3/products/', 401],
+    ['nginx', '/wc-api/v3/products/', '/wc-api/v3/products', 200],
+    ['nginx', '/wc-api/v3/products/122/reviews', '/wc-api/v3/products/122/reviews', 200],
+    ['apache', '/wc-api/v3/products/', '/wc-api/v3/products/', 200],
+    ['apache', '/wc-api/v3/products/', '/wc-api/v3/products', 401],
+    ['apache', '/wordpress/wc-api/v3/orders/', '/wordpress/wc-api/v3/orders/', 200],
+    ['apache', '/wc-api/v3/customers', '/wc-api/v3/customers', 200],
+  ] as const)('behind %s, a legacy call to %s signed over %s answers %i', async (host, path, signedPath, status) => {
+    const client = (await start({ host, scopedRecords: false })).client();
+    const keys = (await client.json<{ keys: Keys }>('/api/vorlan/keys/')).keys;
+    const response = await client.fetch(signedTarget(keys, { path, signedPath }));
+    expect(response.status).toBe(status);
+    if (status === 401) expect(await response.json()).toEqual(badSignature);
+  });
+
+  it.each(['nginx', 'apache'] as const)('behind %s, wp-json signs the path as it was sent', async (host) => {
+    const client = (await start({ host })).client();
+    const keys = (await client.json<{ keys: Keys }>('/api/vorlan/keys/')).keys;
+    for (const path of ['/wp-json/wc/v1/products', '/wp-json/wc/v1/products/']) {
+      expect((await client.fetch(signedTarget(keys, { path }))).status).toBe(200);
+      const other = path.endsWith('/') ? path.slice(0, -1) : `${path}/`;
+      expect((await client.fetch(signedTarget(keys, { path, signedPath: other }))).status).toBe(401);
+    }
   });
 });

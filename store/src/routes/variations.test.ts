@@ -186,7 +186,7 @@ describe('variable products', () => {
   });
 
   it('list a variable product once and never its variations on their own', async () => {
-    const { body } = await rest.json<{ products: ProductRecord[] }>('GET', '/wc-api/v3/products/', {
+    const { body } = await rest.json<{ products: ProductRecord[] }>('GET', '/wc-api/v3/products', {
       query: [
         ['filter[category]', 'men'],
         ['filter[limit]', '-1'],

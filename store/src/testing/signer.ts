@@ -14,6 +14,8 @@ export interface Keys {
 export interface SignOptions {
   method?: string;
   path?: string;
+  /** The path the signature is computed over, when it is not the path sent. */
+  signedPath?: string;
   base?: string;
   secret?: string;
   key?: string;
@@ -39,7 +41,7 @@ export function signedTarget(keys: Keys, options: SignOptions = {}): string {
     .sort(([an, av], [bn, bv]) => (an === bn ? (av < bv ? -1 : 1) : an < bn ? -1 : 1))
     .map(([n, v]) => `${n}=${v}`)
     .join('&');
-  const baseString = `${options.method ?? 'GET'}&${rfc3986((options.base ?? PUBLIC_URL) + path)}&${rfc3986(normalised)}`;
+  const baseString = `${options.method ?? 'GET'}&${rfc3986((options.base ?? PUBLIC_URL) + (options.signedPath ?? path))}&${rfc3986(normalised)}`;
   const signature = createHmac('sha1', `${rfc3986(options.secret ?? keys.consumerSecret)}&`)
     .update(baseString)
     .digest('base64');
