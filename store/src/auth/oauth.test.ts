@@ -31,6 +31,18 @@ describe('OAuth 1.0a verification', () => {
     );
   });
 
+  it('decodes every name and value once more for the legacy API, leaving what is no escape as it is', () => {
+    const params = phpQuery([
+      ['filter[q]', '%41%2520'],
+      ['x', '100%+%zz'],
+      ['b', '%FF'],
+    ]);
+    const base = (decodeAgain: boolean) =>
+      signatureBaseString('GET', 'http://shop.test/wc-api/v3/customers', params, decodeAgain).split('&')[2];
+    expect(base(false)).toBe('b%3D%2525FF%26filter%255Bq%255D%3D%252541%25252520%26x%3D100%2525%252B%2525zz');
+    expect(base(true)).toBe('b%3D%25FF%26filter%255Bq%255D%3DA%252520%26x%3D100%2525%252B%2525zz');
+  });
+
   it.each<[string, Array<[string, string]>, Array<[string, string]>]>([
     [
       'a repeated name keeps its first place and its last value',

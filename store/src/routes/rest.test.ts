@@ -26,6 +26,17 @@ describe('REST API over http: OAuth 1.0a', () => {
   });
   afterAll(() => store.close());
 
+  it.each<[string, string, string, Record<string, string> | undefined, number]>([
+    ['/wc-api/v3/products', 'filter[q]', '%41', undefined, 401],
+    ['/wc-api/v3/products', 'filter[q]', '%41', { 'filter[q]': 'A' }, 200],
+    ['/wc-api/v3/products', 'filter[q]', '%20', { 'filter[q]': ' ' }, 200],
+    ['/wp-json/wc/v1/products', 'search', '%41', undefined, 200],
+    ['/wp-json/wc/v1/products', 'search', '%41', { search: 'A' }, 401],
+  ])('%s with %s=%s, signed over %j, answers %i', async (path, name, value, signedAs, status) => {
+    const response = await client.fetch(signedTarget(keys, { path, extra: [[name, value]], signedAs }));
+    expect(response.status).toBe(status);
+  });
+
   it('answers a signed call with the category tree in store order', async () => {
     const response = await client.fetch(signedTarget(keys));
     expect(response.status).toBe(200);

@@ -21,6 +21,8 @@ export interface SignOptions {
   key?: string;
   extra?: Array<[string, string]>;
   set?: Record<string, string>;
+  /** Values the signature is computed over in place of those sent, by name. */
+  signedAs?: Record<string, string>;
   omit?: string[];
   timestamp?: number;
 }
@@ -37,7 +39,7 @@ export function signedTarget(keys: Keys, options: SignOptions = {}): string {
     ...(options.extra ?? []),
   ].map(([name, value]) => [name, options.set?.[name] ?? value]);
   const normalised = params
-    .map(([n, v]) => [rfc3986(n), rfc3986(v)])
+    .map(([n, v]) => [rfc3986(n), rfc3986(options.signedAs?.[n] ?? v)])
     .sort(([an, av], [bn, bv]) => (an === bn ? (av < bv ? -1 : 1) : an < bn ? -1 : 1))
     .map(([n, v]) => `${n}=${v}`)
     .join('&');
