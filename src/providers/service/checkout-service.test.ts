@@ -200,10 +200,10 @@ describe('CheckoutService', () => {
     expect(await reply).toContain('applied successfully');
   });
 
-  it('the order fetch keeps the closing slash of the order number and takes the store refusal as a reply', async () => {
+  it('the order fetch leaves out the closing slash of the order number and takes the store refusal as a reply', async () => {
     const reply = service.getOrderSummary('1234/');
     await settle();
-    const request = http.expectOne((candidate) => candidate.url.startsWith(`${base}/wc-api/v3/orders/1234/?`));
+    const request = http.expectOne((candidate) => candidate.url.startsWith(`${base}/wc-api/v3/orders/1234?`));
     expect(request.request.method).toBe('GET');
     const refusal = { errors: [{ code: 'woocommerce_api_invalid_order_id', message: 'Invalid order ID' }] };
     request.flush(refusal, { status: 404, statusText: 'Not Found' });

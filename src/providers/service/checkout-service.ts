@@ -108,9 +108,12 @@ export class CheckoutService {
     return this.cartService.submitCoupon(form.coupon_code ?? '');
   }
 
-  /** `id` goes into the address exactly as it was cut from the order-received address. */
+  /**
+   * `id` as it was cut from the order-received address, but for its closing slash: WooCommerce
+   * signs the route without one, and behind nginx refuses a signature over it.
+   */
   async getOrderSummary(id: string): Promise<OrderReply> {
-    const address = await this.config.restUrl('GET', `/wc-api/v3/orders/${id}?`, false);
+    const address = await this.config.restUrl('GET', `/wc-api/v3/orders/${id.replace(/\/$/, '')}?`, false);
     return objectReply('order', this.http.get(address).pipe(catchError(answeredRefusal('errors'))));
   }
 
