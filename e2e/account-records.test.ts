@@ -114,3 +114,18 @@ test('alice pages through two pages of orders, opens one, and comes back to the 
   await expect(screenTitle(page)).toHaveText('My Orders');
   await expect(rows).toHaveCount(shown);
 });
+
+test('an order the store does not have: the order details say so, with nothing to try again', async ({
+  page,
+  store,
+}) => {
+  await store.login('bob');
+  await startApp(page);
+  const refused = page.waitForResponse((response) => new URL(response.url()).pathname === '/wc-api/v3/orders/999999');
+  await page.goto('/account/order-details/999999');
+  expect((await refused).status()).toBe(404);
+  await expect(screenTitle(page)).toHaveText('Order Info');
+  await expect(shownScreen(page).locator('.not-found')).toHaveText('Order details are not available for this order.');
+  await expect(shownScreen(page).locator('.load-error')).toHaveCount(0);
+  await expectAccessible(page);
+});

@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { storeTestBed } from './catalogue-testing';
+import { storeTestBed } from '../../testing/store-test-bed';
 import { CategoryService } from './category-service';
 import { ProductService } from './product-service';
 import { Service } from './service';
-import { settle } from './testing-fakes';
+import { settle } from '../../testing/overlay-fakes';
 
 // WooCommerce's legacy API signs its own route, which has no closing slash; behind nginx and
 // PHP-FPM a signature over "products/" is refused. So no signed path ends in one.

@@ -33,4 +33,20 @@ describe('storeReply', () => {
       expect(error.status).toBe(401);
     });
   });
+
+  it.each([
+    [
+      'a legacy refusal',
+      { errors: [{ code: 'woocommerce_api_no_order_found', message: 'No order found' }] },
+      'woocommerce_api_no_order_found',
+    ],
+    ['a wp-json refusal', { code: 'rest_invalid_param', message: 'Invalid parameter(s): page' }, 'rest_invalid_param'],
+    ['a page', '<html></html>', ''],
+  ])('keeps the code of %s', async (_, body, code) => {
+    const reply = storeReply(
+      'order',
+      throwError(() => new HttpErrorResponse({ status: 404, error: body })),
+    );
+    await expect(reply).rejects.toMatchObject({ status: 404, code });
+  });
 });

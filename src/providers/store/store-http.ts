@@ -11,17 +11,24 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
   return fields.map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`).join('&');
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The code of a WooCommerce or WordPress error body, or "". */
+function errorCode(body: unknown): string {
+  const entry = isRecord(body) ? (Array.isArray(body.errors) ? body.errors[0] : body) : null;
+  return isRecord(entry) && typeof entry.code === 'string' ? entry.code : '';
+}
+
 /** Waits for the one reply of a store call; failures become a StoreCallError. */
 export async function storeReply<T>(call: string, reply: Observable<T>): Promise<T> {
   try {
     return await firstValueFrom(reply);
   } catch (error) {
-    throw new StoreCallError(call, error instanceof HttpErrorResponse ? error.status : 0);
+    if (!(error instanceof HttpErrorResponse)) throw new StoreCallError(call, 0);
+    throw new StoreCallError(call, error.status, errorCode(error.error));
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Like storeReply, but a reply that is not a JSON object is a failure too. */

@@ -176,10 +176,17 @@ describe('order history', () => {
     ['a filter that is not a number', 'alice', '/wc-api/v3/orders', [['filter[customer_id]', '2 OR 1=1']]],
     ["another customer's order", 'alice', '/wc-api/v3/orders/1215', []],
     ["a guest asking for a customer's order", null, '/wc-api/v3/orders/1201', []],
-    ['an order that does not exist', 'alice', '/wc-api/v3/orders/99999', []],
   ])('refuses %s with 401', async (_case, login, path, query) => {
     const caller = await callerAs(login);
     expect(await caller.json('GET', path, { query })).toEqual({ status: 401, body: CANNOT_READ });
+  });
+
+  it.each(['alice', null])('answers %s asking for an order that does not exist with 404', async (login) => {
+    const caller = await callerAs(login);
+    expect(await caller.json('GET', '/wc-api/v3/orders/99999')).toEqual({
+      status: 404,
+      body: legacyErrorBody('woocommerce_api_no_order_found', 'No order found with the ID equal to 99999'),
+    });
   });
 
   it('lets a guest read the order placed in its own session, and nobody else', async () => {

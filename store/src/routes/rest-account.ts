@@ -209,12 +209,12 @@ export async function restAccountRoutes(app: FastifyInstance, { ctx }: { ctx: St
     if (id === null) return badRequest(reply, 'woocommerce_api_invalid_order_id', 'Invalid shop_order ID');
     const visit = visitOf(request);
     const order = findOrder(ctx.db, id);
-    if (!order && !ctx.shop.scopedRecords) {
+    if (!order) {
       return reply
         .code(404)
         .send(legacyError('woocommerce_api_no_order_found', `No order found with the ID equal to ${id}`));
     }
-    if (!order || !mayRead(ctx, visit, order)) {
+    if (!mayRead(ctx, visit, order)) {
       return refuse(reply, 'woocommerce_api_user_cannot_read_order', 'You do not have permission to read this order');
     }
     return { order: orderRecord(ctx, order, customerOf(order.customer_id)) };

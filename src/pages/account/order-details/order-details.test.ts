@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { StoreCallError } from '../../../providers/store/store-call-error';
 import { OrderReply } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { AccountFakes, accountTestBed, render } from '../account-testing';
@@ -117,6 +118,23 @@ describe('OrderDetails', () => {
     await open(id);
     expect(host().querySelector('.order-details')).toBeNull();
     expect(texts(host(), '.load-error p')).toEqual([TestBed.inject(Values).lan.ConnectionErrorMessage]);
+  });
+
+  it.each([
+    [
+      'an order the store does not have',
+      404,
+      'woocommerce_api_no_order_found',
+      '.not-found',
+      'NoSupportForOrderDetails',
+    ],
+    ["someone else's order", 401, 'woocommerce_api_user_cannot_read_order', '.load-error p', 'ConnectionErrorMessage'],
+  ] as const)('for %s shows %s %s', async (_, status, code, shown, text) => {
+    fakes.service.getOrder.mockRejectedValueOnce(new StoreCallError('order', status, code));
+    await open('999999');
+    expect(host().querySelector('.order-details')).toBeNull();
+    expect(texts(host(), '.not-found, .load-error p')).toEqual([TestBed.inject(Values).lan[text]]);
+    expect(host().querySelector(shown)).not.toBeNull();
   });
 
   it('"Try again" runs a failed start-up again, then fetches the order', async () => {

@@ -9,6 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { LoadError } from '../../../components/load-error/load-error';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
+import { StoreCallError } from '../../../providers/store/store-call-error';
 import { OrderRecord } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { numberForm } from '../number-form';
@@ -30,6 +31,8 @@ export class OrderDetails implements OnInit {
   protected readonly orderDetails = signal<OrderRecord | null>(null);
   /** Set when the order could not be fetched; the screen offers to try again. */
   protected readonly loadFailed = signal(false);
+  /** Set when the store has no such order: trying again cannot help. */
+  protected readonly notFound = signal(false);
   protected readonly retrying = signal(false);
 
   ngOnInit(): void {
@@ -46,14 +49,16 @@ export class OrderDetails implements OnInit {
 
   private async load(): Promise<void> {
     this.loadFailed.set(false);
+    this.notFound.set(false);
     const id = Number(this.id());
     try {
       if (!Number.isSafeInteger(id) || id <= 0) throw new Error('Not an order id');
       const reply = await this.service.getOrder(id);
       if (!reply.order) throw new Error('An order reply without the order');
       this.orderDetails.set(reply.order);
-    } catch {
-      this.loadFailed.set(true);
+    } catch (error) {
+      if (error instanceof StoreCallError && error.code === 'woocommerce_api_no_order_found') this.notFound.set(true);
+      else this.loadFailed.set(true);
     }
   }
 }
