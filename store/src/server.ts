@@ -125,13 +125,14 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   installVisits(app, ctx);
   installPrivateReplies(app);
   const faults = new FaultBook();
+  const cardTokens = new CardTokens();
   if (options.testMode) installFaults(app, faults, log);
 
   if (!ctx.shop.companion) installWithoutCompanion(app);
   await app.register(companionRoutes, { ctx });
   await app.register(restRoutes, { ctx });
   await app.register(wpJsonRoutes, { ctx });
-  await app.register(storeApiRoutes, { ctx });
+  await app.register(storeApiRoutes, { ctx, tokens: cardTokens });
   await app.register(wpLoginRoutes, { ctx });
   await app.register(storefrontRoutes, { ctx });
   await app.register(cartPageRoutes, { ctx });
@@ -142,7 +143,6 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
   await app.register(accountRoutes, { ctx });
   await app.register(restAccountRoutes, { ctx });
   await app.register(lostPasswordRoutes, { ctx });
-  const cardTokens = new CardTokens();
   await app.register(checkoutFormRoutes, { ctx });
   await app.register(checkoutRoutes, { ctx, tokens: cardTokens });
   await app.register(stripeRoutes, { ctx, tokens: cardTokens });

@@ -5,7 +5,11 @@ import type { ItemMeta } from './variations.ts';
 
 // Orders and their items, as WooCommerce keeps them.
 
-export type OrderStatus = 'pending' | 'processing' | 'on-hold' | 'completed' | 'cancelled' | 'refunded' | 'failed';
+export type OrderStatus =
+  'pending' | 'processing' | 'on-hold' | 'completed' | 'cancelled' | 'refunded' | 'failed' | 'checkout-draft';
+
+/** The Store API's order in the making: its checkout fills it, and placing it gives it its real status. */
+export const DRAFT = 'checkout-draft';
 
 /** The statuses WooCommerce counts as paid (wc_get_is_paid_statuses). */
 export const PAID_STATUSES: readonly OrderStatus[] = ['processing', 'completed'];
@@ -82,36 +86,54 @@ const ORDER_COLUMNS = [
   'shipping',
 ] as const;
 
+function insertItems(db: Db, id: number, items: NewOrderItem[]): void {
+  const item =
+    db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total,
+        variation_id, meta) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const line of items) {
+    item.run(
+      id,
+      line.type,
+      line.name,
+      line.product_id,
+      line.sku,
+      line.method_id,
+      line.quantity,
+      line.subtotal,
+      line.total,
+      line.variation_id ?? 0,
+      JSON.stringify(line.meta ?? []),
+    );
+  }
+}
+
+const columnValues = (order: NewOrder) =>
+  ORDER_COLUMNS.map((column) =>
+    column === 'billing' || column === 'shipping' ? JSON.stringify(order[column]) : order[column],
+  );
+
 export function insertOrder(db: Db, order: NewOrder): number {
   return db.transaction(() => {
-    const values = ORDER_COLUMNS.map((column) =>
-      column === 'billing' || column === 'shipping' ? JSON.stringify(order[column]) : order[column],
-    );
     const result = db
       .prepare(
         `INSERT INTO orders (id, ${ORDER_COLUMNS.join(', ')}) VALUES (?, ${ORDER_COLUMNS.map(() => '?').join(', ')})`,
       )
-      .run(order.id ?? null, ...values);
+      .run(order.id ?? null, ...columnValues(order));
     const id = Number(result.lastInsertRowid);
-    const item =
-      db.prepare(`INSERT INTO order_items (order_id, type, name, product_id, sku, method_id, quantity, subtotal, total,
-        variation_id, meta) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    for (const line of order.items) {
-      item.run(
-        id,
-        line.type,
-        line.name,
-        line.product_id,
-        line.sku,
-        line.method_id,
-        line.quantity,
-        line.subtotal,
-        line.total,
-        line.variation_id ?? 0,
-        JSON.stringify(line.meta ?? []),
-      );
-    }
+    insertItems(db, id, order.items);
     return id;
+  })();
+}
+
+/** Writes the order anew under its id, items and all (a checkout draft that follows its cart). */
+export function replaceOrder(db: Db, id: number, order: NewOrder): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE orders SET ${ORDER_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+      ...columnValues(order),
+      id,
+    );
+    db.prepare('DELETE FROM order_items WHERE order_id = ?').run(id);
+    insertItems(db, id, order.items);
   })();
 }
 
@@ -140,7 +162,9 @@ export function customerOrderPage(
   limit: number | null,
   offset: number,
 ): { ids: number[]; total: number } {
-  const where = customerId === null ? '' : 'WHERE customer_id = @customerId';
+  // A checkout draft is no order yet: WooCommerce keeps it out of every list.
+  const where =
+    customerId === null ? `WHERE status <> '${DRAFT}'` : `WHERE customer_id = @customerId AND status <> '${DRAFT}'`;
   const total = (db.prepare(`SELECT count(*) AS n FROM orders ${where}`).get({ customerId }) as { n: number }).n;
   const rows = db
     .prepare(`SELECT id FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
@@ -158,10 +182,15 @@ export interface OrderStats {
 
 export function customerOrderStats(db: Db, customerId: number): OrderStats {
   const last = db
-    .prepare('SELECT id, created_at FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(
+      `SELECT id, created_at FROM orders WHERE customer_id = ? AND status <> '${DRAFT}' ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
     .get(customerId) as { id: number; created_at: string } | undefined;
-  const count = (db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number })
-    .n;
+  const count = (
+    db.prepare(`SELECT count(*) AS n FROM orders WHERE customer_id = ? AND status <> '${DRAFT}'`).get(customerId) as {
+      n: number;
+    }
+  ).n;
   const paid = db
     .prepare(
       `SELECT total FROM orders WHERE customer_id = ? AND status IN (${PAID_STATUSES.map(() => '?').join(', ')})`,
@@ -188,4 +217,17 @@ export function moveOrderStatus(db: Db, id: number, from: OrderStatus, to: Order
       )
       .run(to, at, paid, id, from).changes === 1
   );
+}
+
+/** The payment an order was placed or paid with, and the status it left the order in. */
+export function setOrderPayment(
+  db: Db,
+  id: number,
+  payment: { status: OrderStatus; method: string; title: string; note: string; at: string },
+): void {
+  const paid = PAID_STATUSES.includes(payment.status) ? payment.at : null;
+  db.prepare(
+    `UPDATE orders SET status = ?, payment_method = ?, payment_method_title = ?, note = ?, updated_at = ?,
+    paid_at = coalesce(paid_at, ?) WHERE id = ?`,
+  ).run(payment.status, payment.method, payment.title, payment.note, payment.at, paid, id);
 }

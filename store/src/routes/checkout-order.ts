@@ -18,7 +18,7 @@ import { mailOrderReceived } from './order-mails.ts';
 // Turning the session's cart into an order, and the account a checkout may open.
 
 /** The status each gateway leaves a new order in; a card order is already charged. */
-const STATUS_AFTER_CHECKOUT: Record<Gateway['id'], OrderStatus> = {
+export const STATUS_AFTER_CHECKOUT: Record<Gateway['id'], OrderStatus> = {
   bacs: 'on-hold',
   cheque: 'on-hold',
   cod: 'processing',
@@ -38,7 +38,7 @@ function shippingOf(billing: BillingInput): NewOrder['shipping'] {
   return shipping;
 }
 
-function orderItems(ctx: StoreContext, cart: CartDocument): NewOrderItem[] {
+export function orderItems(ctx: StoreContext, cart: CartDocument): NewOrderItem[] {
   const sku = ctx.db.prepare('SELECT sku FROM products WHERE id = ?');
   const lines = Object.values(cart.cart_contents).map((line) => ({
     type: 'line_item' as const,

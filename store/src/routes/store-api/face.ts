@@ -129,7 +129,10 @@ export async function storeApiFace(app: FastifyInstance, { ctx, iss, register }:
         const session = apiSessionOf(request);
         data.cart = cartRecord(ctx, session, loadValue(ctx, session));
       }
-      return reply.code(error.status).send({ code: error.code, message: error.message, data });
+      // The one 5xx of normal use, an order that cannot be paid, carries no data at all.
+      return reply
+        .code(error.status)
+        .send({ code: error.code, message: error.message, data: error.status >= 500 ? null : data });
     }
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return reply.code(error.statusCode).send({
