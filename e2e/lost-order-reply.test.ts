@@ -109,6 +109,10 @@ test('an order post dropped before the store saw it: the form waits until the st
   await store.fault({ path: '/checkout/', kind: 'drop' });
   await store.fault({ path: '/api/vorlan/cart/', kind: 'drop' });
   await orderButton(page).click();
+  expect(await readAlert(page)).toEqual({
+    title: 'Error',
+    text: 'We could not find out whether your order was placed. Check your connection and try again.',
+  });
   const unknown = checkoutScreen(page).locator('.order-unknown');
   await expect(unknown).toContainText(
     'We could not find out whether your order was placed. Check your connection and try again.',

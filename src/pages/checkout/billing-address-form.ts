@@ -1,5 +1,14 @@
 import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { RadioGroupChangeEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -91,6 +100,15 @@ export class BillingAddressForm {
   protected readonly orderUnknownText = ORDER_UNKNOWN;
   /** The check that could not tell, as "Try again" repeats it. */
   private checkAgain: (() => Promise<void>) | null = null;
+  /** From the tap of an order button until the store has told what became of that order. */
+  private orderOpen = false;
+  /**
+   * Set once this form has placed an order: the cart its review listed is gone, so a later
+   * refusal or empty cart says nothing about a later post.
+   */
+  private cartOrdered = false;
+  private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
 
   protected readonly checked = checkedState;
   protected readonly billingFields = computed(() => billingFieldsOf(this.form() ?? {}));
@@ -152,6 +170,8 @@ export class BillingAddressForm {
     const id: unknown = event.detail.value;
     if (typeof id !== 'string') return;
     this.form.update((form) => form && { ...form, payment_method: id });
+    // An order under way or of unknown outcome keeps every way to send it again locked.
+    if (this.orderOpen) return;
     this.buttonSubmit.set(false);
     this.buttonText.set(PLACE_ORDER);
   }
@@ -238,7 +258,7 @@ export class BillingAddressForm {
     if (this.checkedAfterExpiry(result, 'ERROR')) return;
     this.orderReady();
     if (result.result === 'success') {
-      this.forgetCard();
+      this.orderPlaced();
       const id = orderNumberOf(result.redirect);
       if (id !== null) {
         void this.nav.navigateForward(['/order-summary', id]);
@@ -265,6 +285,7 @@ export class BillingAddressForm {
     if (this.checkedAfterExpiry(result, 'STATUS')) return;
     this.orderReady();
     if (result.result === 'success') {
+      this.cartOrdered = true;
       this.placed.openGatewayPage(result.redirect ?? '');
       this.placed.goHomeWithEmptyCart();
     } else if (result.result === 'failure') {
@@ -277,7 +298,7 @@ export class BillingAddressForm {
    * anything else is offered, and the order is never sent twice.
    */
   async handleLostReply(): Promise<void> {
-    await this.findOutcome(this.values.count() > 0, () =>
+    await this.findOutcome(!this.cartOrdered && this.values.count() > 0, () =>
       this.functions.showAlert(this.values.lan.Error, ORDER_NOT_PLACED),
     );
   }
@@ -292,10 +313,11 @@ export class BillingAddressForm {
    * that cart was emptied since: most likely by an earlier copy of this post whose reply was lost
    * (the browser sends a POST again when a kept-alive connection drops), so the store is asked as
    * for a lost reply. A session that has really expired fails the nonce instead, or has a review
-   * without lines.
+   * without lines. Once this form has placed an order, its review's lines are that order's, so the
+   * refusal is the store's answer to this tap.
    */
   private checkedAfterExpiry(result: CheckoutResult, title: string): boolean {
-    if (!refusedAsExpired(result) || this.reviewLines().length === 0) return false;
+    if (!refusedAsExpired(result) || this.cartOrdered || this.reviewLines().length === 0) return false;
     void this.findOutcome(true, () => this.functions.showAlert(title, result.messages ?? ''));
     return true;
   }
@@ -311,6 +333,8 @@ export class BillingAddressForm {
       // The order buttons stay disabled until the store can tell.
       this.buttonText.set(PLACE_ORDER);
       this.orderUnknown.set(true);
+      this.functions.showAlert(this.values.lan.Error, ORDER_UNKNOWN);
+      afterNextRender(() => void this.content()?.scrollToBottom(300), { injector: this.injector });
       return;
     } finally {
       this.checkingOrder.set(false);
@@ -320,7 +344,7 @@ export class BillingAddressForm {
       notPlaced();
       return;
     }
-    this.forgetCard();
+    this.orderPlaced();
     if (outcome.order !== null) {
       void this.nav.navigateForward(['/order-summary', outcome.order]);
       return;
@@ -334,7 +358,13 @@ export class BillingAddressForm {
     if (!form || this.buttonSubmit()) return null;
     this.buttonSubmit.set(true);
     this.buttonText.set(waitingText);
+    this.orderOpen = true;
     return form;
+  }
+
+  private orderPlaced(): void {
+    this.cartOrdered = true;
+    this.forgetCard();
   }
 
   /** Card entries live in this form only, and not beyond a placed order. */
@@ -357,6 +387,7 @@ export class BillingAddressForm {
   }
 
   private orderReady(): void {
+    this.orderOpen = false;
     this.buttonSubmit.set(false);
     this.buttonText.set(PLACE_ORDER);
   }

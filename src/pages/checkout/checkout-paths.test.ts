@@ -256,7 +256,10 @@ describe('BillingAddressForm payment paths', () => {
     await render();
     expect(fakes.placedCheck.outcome).toHaveBeenCalledTimes(2);
     expect(host.querySelector('.order-unknown')).toBeNull();
-    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('Error', NOT_PLACED);
+    expect(fakes.functions.showAlert.mock.calls).toEqual([
+      ['Error', UNKNOWN],
+      ['Error', NOT_PLACED],
+    ]);
     expect([texts(host, '.place-order'), page.buttonSubmit()]).toEqual([['Place Order'], false]);
   });
 
@@ -285,7 +288,10 @@ describe('BillingAddressForm payment paths', () => {
     tap(host, '.order-unknown ion-button');
     await render();
     expect(fakes.placedCheck.outcome.mock.calls).toEqual([[true], [true]]);
-    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('ERROR', EXPIRED.messages);
+    expect(fakes.functions.showAlert.mock.calls).toEqual([
+      ['Error', UNKNOWN],
+      ['ERROR', EXPIRED.messages],
+    ]);
     expect(page.buttonSubmit()).toBe(false);
   });
 
