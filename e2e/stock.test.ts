@@ -105,3 +105,28 @@ test("a checkout of a cart that ran out since is refused with the store's notice
   expect(await storeCart(page)).toEqual({ [pan.id]: 1 });
   await expectAccessible(page);
 });
+
+const utensils = { id: 138, name: 'Olive Wood Utensils' };
+
+test("the stock notice's View Cart link opens the app's cart screen; the app's window stays the app", async ({
+  page,
+  store,
+}) => {
+  await store.setStock(utensils.id, 1);
+  await page.goto(`/product/${utensils.id}`);
+  const product = screen(page, 'app-product');
+  await expect(product.locator('.product-title')).toHaveText(utensils.name);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const added = storeResponse(page, addToCartPath, 'POST');
+  await product.getByRole('button', { name: 'Add to Cart' }).click();
+  await added;
+  await product.getByRole('button', { name: 'Add to Cart' }).click();
+
+  const appOrigin = new URL(page.url()).origin;
+  await page.locator('ion-alert .alert-message').getByRole('link', { name: 'View Cart' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(screen(page, 'app-cart').locator('.cart-line')).toHaveCount(1);
+  expect(new URL(page.url()).origin).toBe(appOrigin);
+  expect(new URL(page.url()).pathname).toBe('/cart');
+  await expectAccessible(page);
+});

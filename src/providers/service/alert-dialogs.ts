@@ -1,13 +1,17 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /**
- * Builds alert dialogs. The alert element and the markup cleaner are not needed for the first
- * screen, so they load with the first alert instead of with the app.
+ * Builds alert dialogs. The alert element, the markup cleaner and the notice links are not needed
+ * for the first screen, so they load with the first alert instead of with the app.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertDialogs {
+  private readonly injector = inject(Injector);
+
   async create(title: string, text: string): Promise<HTMLIonAlertElement> {
-    const { createAlert } = await import('./alert-element');
-    return createAlert(title, text);
+    const [{ createAlert }, { NoticeLinks }] = await Promise.all([import('./alert-element'), import('./notice-links')]);
+    const alert = await createAlert(title, text);
+    this.injector.get(NoticeLinks).watch(alert);
+    return alert;
   }
 }
