@@ -28,6 +28,11 @@ test('an address edited with and without "Same For Shipping" is kept by the stor
   await shownScreen(page).locator('ion-button.edit-button').click();
   await expect(screenTitle(page)).toHaveText('Edit Address');
   await expect(editorField(page, 'billing-email')).toHaveAttribute('type', 'email');
+  // The pickers carry the hints registration and checkout give, so the phone can fill them too.
+  await expect(shownScreen(page).locator('select.billing-country')).toHaveAttribute('autocomplete', 'country');
+  await expect(
+    shownScreen(page).locator('.billing-state select, select.billing-state, ion-input.billing-state input'),
+  ).toHaveAttribute('autocomplete', 'address-level1');
   await expect(shownScreen(page).locator('.shipping-fields')).toHaveCount(0);
   await expectAccessible(page);
   await editorField(page, 'billing-city').fill('Harrogate');

@@ -42,6 +42,11 @@ test('quantities go up and down piece by piece, a line drops out at 0 and the bi
   await expect(totalRow(page, 'discount')).toHaveCount(0);
   await expectGrandTotal(page, '£75.95');
   await expect(shownBadge(page)).toHaveText('3');
+  expect(
+    await cartLine(page, beanie.name)
+      .locator('.line-controls ion-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.shadowRoot?.querySelector('button')?.ariaLabel)),
+  ).toEqual(['Remove line', 'One less', 'Quantity', 'One more']);
   await expectAccessible(page);
 
   const raised = storeResponse(page, '/cart/', 'POST');

@@ -187,3 +187,25 @@ test('a first page that fails offers "Try again", and a further page that fails 
   await expect(productNames(books)).toHaveCount(20);
   await expect(books.locator('ion-infinite-scroll')).toHaveCount(1);
 });
+
+test("the menu's entry for the category shown, pushed from home, makes it the root: the back control goes", async ({
+  page,
+}) => {
+  await startApp(page);
+  const firstPage = storeResponse(page, listingPath);
+  await page.locator('app-home .category-card', { hasText: 'Books' }).click();
+  await firstPage;
+  const books = screen(page, 'app-products');
+  await expect(productNames(books)).toHaveCount(10);
+  await expect(books.locator('.back-button')).toBeVisible();
+  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
+
+  await openMenu(page);
+  await tapMenuEntry(page, 'Books');
+  const root = screen(page, 'app-products');
+  await expect(root.locator('.back-button')).toBeHidden();
+  await expect(root.locator('.menu-button')).toBeVisible();
+  await expect(productNames(root)).toHaveCount(10);
+  await expect(page).toHaveURL(/\/products\/23\/books$/);
+  await expect(page.locator('app-home')).toHaveCount(0);
+});

@@ -70,3 +70,37 @@ for (const { name, fault } of failedLogouts) {
     await expect(page.locator('.category-card').first()).toBeVisible();
   });
 }
+
+test('a sign-out the store refuses (its logout nonce has expired) says so and offers to try again, which signs out', async ({
+  page,
+  store,
+}) => {
+  await startAsAlice(page, store);
+  // The address the app holds carries a nonce the store no longer accepts, once.
+  let refused = false;
+  await page.route('**/wp-login.php?*', (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    const address = new URL(route.request().url());
+    address.searchParams.set('_wpnonce', '0000000000');
+    return route.continue({ url: address.href });
+  });
+  await openMenu(page);
+  const logoutCall = page.waitForResponse((response) => new URL(response.url()).pathname === '/wp-login.php');
+  await tapMenuEntry(page, 'Log Out');
+  expect((await logoutCall).status()).toBe(403);
+
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('The store did not log you out, so you are still logged in.');
+  await expect(alert).not.toContainText(connectionMessage);
+  await expectAccessible(page);
+  const again = page.waitForResponse((response) => new URL(response.url()).pathname === '/wp-login.php');
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  expect((await again).status()).toBe(302);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await openMenu(page);
+  await expect(greeting(page)).toHaveText('Welcome');
+  expect(await shownAccountEntries(page)).toEqual(['Login', 'Register', 'Checkout']);
+  await expect(cartBadge(page)).toHaveCount(0);
+});

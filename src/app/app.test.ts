@@ -68,7 +68,11 @@ interface Harness {
   values: Values;
   nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   menu: { close: ReturnType<typeof vi.fn> };
-  functions: { showConnectionError: ReturnType<typeof vi.fn>; showAlert: ReturnType<typeof vi.fn> };
+  functions: {
+    showConnectionError: ReturnType<typeof vi.fn>;
+    showAlert: ReturnType<typeof vi.fn>;
+    showAlertWithRetry: ReturnType<typeof vi.fn>;
+  };
   statusBar: { setDefault: ReturnType<typeof vi.fn> };
   picker: { pick: ReturnType<typeof vi.fn> };
   dataDirectory: { readAddress: ReturnType<typeof vi.fn>; copyIn: ReturnType<typeof vi.fn> };
@@ -77,7 +81,7 @@ interface Harness {
 async function createApp(storedAvatar: () => Promise<string | null> = async () => null): Promise<Harness> {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const menu = { close: vi.fn(async () => true) };
-  const functions = { showConnectionError: vi.fn(), showAlert: vi.fn() };
+  const functions = { showConnectionError: vi.fn(), showAlert: vi.fn(), showAlertWithRetry: vi.fn() };
   const statusBar = { setDefault: vi.fn(async () => undefined) };
   const picker = { pick: vi.fn(async (): Promise<string[]> => []) };
   const dataDirectory = { readAddress: vi.fn(storedAvatar), copyIn: vi.fn(async () => undefined) };
@@ -225,13 +229,14 @@ describe('MyApp', () => {
     },
   );
 
-  it('sets the products screen of a category as the root, with the category list', async () => {
+  it('sets the products screen of a category as the root, with the category list, even when it is the screen shown', async () => {
     const h = await createApp();
     await answerStartUp(h, GUEST_KEYS);
     item(h, 'Books').click();
     expect(h.menu.close).toHaveBeenCalled();
     expect(h.nav.navigateRoot).toHaveBeenCalledWith(['/products', 5, 'books'], {
-      state: { items: { id: 5, slug: 'books', categories: { product_categories: CATEGORIES } } },
+      state: { items: { id: 5, slug: 'books', categories: { product_categories: CATEGORIES } }, startOver: true },
+      onSameUrlNavigation: 'reload',
     });
   });
 
@@ -263,6 +268,37 @@ describe('MyApp', () => {
     expect(h.functions.showConnectionError).toHaveBeenCalledTimes(1);
     expect(texts(h, '.greeting')).toEqual(['alice']);
     expect(texts(h, '.account-section .menu-entry')).toContain('Log Out');
+  });
+
+  it('says a refused logout was refused, and "Try again" signs out with the address the store hands out now', async () => {
+    const h = await createApp();
+    await answerStartUp(h, ALICE_KEYS);
+    item(h, 'Log Out').click();
+    h.http
+      .expectOne((r) => r.url.includes('action=logout'))
+      .flush('<p>Do you really want to log out?</p>', { status: 403, statusText: 'Forbidden' });
+    await settle();
+    expect(h.functions.showConnectionError).not.toHaveBeenCalled();
+    const [[title, text, retry]] = h.functions.showAlertWithRetry.mock.calls as [[string, string, () => void]];
+    expect([title, text]).toEqual(['Error', 'The store did not log you out, so you are still logged in.']);
+    expect(texts(h, '.greeting')).toEqual(['alice']);
+
+    retry();
+    h.http.expectOne(`${h.url}/api/vorlan/userdata/`).flush({
+      data: {
+        ID: 2,
+        user_nicename: 'alice',
+        status: true,
+        url: 'http://store.test/wp-login.php?action=logout&amp;_wpnonce=cd34',
+      },
+    });
+    await settle();
+    h.http.expectOne('http://store.test/wp-login.php?action=logout&_wpnonce=cd34').flush('<html></html>');
+    await settle();
+    h.http.expectOne(`${h.url}/api/vorlan/cart/`).flush(cartDoc(0));
+    await settle();
+    await h.fixture.whenStable();
+    expect(texts(h, '.greeting')).toEqual(['Welcome']);
   });
 
   it('leaves the app usable when the start-up load fails', async () => {

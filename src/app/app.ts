@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,8 @@ import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
+import { StoreCallError } from '../providers/service/store-call-error';
+import { texts } from '../providers/service/texts';
 import { Values } from '../providers/service/values';
 import { START_OVER } from '../pages/account/navigation-state';
 import { FirstContents } from '../start-up/first-contents';
@@ -66,6 +68,7 @@ export class MyApp {
   ];
   protected readonly forwardArrows = !this.platform.is('ios');
   private readonly sideMenu = inject(SideMenu);
+  private readonly outlet = viewChild(IonRouterOutlet);
   /**
    * The menu starts closed, so its code loads and it is drawn once the first screen's content has
    * arrived (or the load has failed) and the page is idle, not while that content or a screen
@@ -99,14 +102,36 @@ export class MyApp {
   getCategory(id: number, slug: string): void {
     void this.menuController.close();
     void this.nav.navigateRoot(['/products', id, slug], {
-      state: { items: { id, slug, categories: this.service.categories() } },
+      state: { items: { id, slug, categories: this.service.categories() }, [START_OVER]: true },
+      onSameUrlNavigation: 'reload',
     });
+  }
+
+  /**
+   * Ionic marks a screen that can go back only in its transition to it. A menu entry for the very
+   * screen shown makes it the root without a transition, so the mark is renewed here.
+   */
+  handleStackChange(event: { enteringView: { element: HTMLElement } }): void {
+    event.enteringView.element.classList.toggle('can-go-back', !!this.outlet()?.canGoBack());
   }
 
   logout(): void {
     void this.menuController.close();
-    // The login stays as it was when the store cannot be reached; say so once.
-    this.service.logout().catch(() => this.functions.showConnectionError());
+    this.service.logout().catch((error: unknown) => this.logoutFailed(error));
+  }
+
+  /**
+   * The login stays as it was. A store that refused (a logout nonce it no longer accepts) is said
+   * to have refused, with a retry; a store that could not be reached is said so once.
+   */
+  private logoutFailed(error: unknown): void {
+    if (error instanceof StoreCallError && error.status === 403) {
+      this.functions.showAlertWithRetry(this.values.lan.Error, texts.logoutRefused, () => {
+        this.service.logoutAgain().catch((again: unknown) => this.logoutFailed(again));
+      });
+      return;
+    }
+    this.functions.showConnectionError();
   }
 
   async getImage(): Promise<void> {

@@ -8,9 +8,9 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class AlertDialogs {
   private readonly injector = inject(Injector);
 
-  async create(title: string, text: string): Promise<HTMLIonAlertElement> {
+  async create(title: string, text: string, retry?: () => void): Promise<HTMLIonAlertElement> {
     const [{ createAlert }, { NoticeLinks }] = await Promise.all([import('./alert-element'), import('./notice-links')]);
-    const alert = await createAlert(title, text);
+    const alert = await createAlert(title, text, retry);
     this.injector.get(NoticeLinks).watch(alert);
     return alert;
   }

@@ -14,6 +14,11 @@ export class Functions {
     void this.present(title, text);
   }
 
+  /** An alert whose "Try again" button calls `retry`; "OK" only closes it. */
+  showAlertWithRetry(title: string, text: string, retry: () => void): void {
+    void this.present(title, text, retry);
+  }
+
   /** The one message for a store that could not be reached; never two at once. */
   showConnectionError(): void {
     if (this.connectionErrorShown) return;
@@ -23,8 +28,8 @@ export class Functions {
       .finally(() => (this.connectionErrorShown = false));
   }
 
-  private async present(title: string, text: string): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create(title, text);
+  private async present(title: string, text: string, retry?: () => void): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create(title, text, retry);
     void alert.onDidDismiss().then(() => exposePageWithoutOverlays());
     await alert.present();
     return alert;

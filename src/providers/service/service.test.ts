@@ -266,6 +266,16 @@ describe('Service', () => {
       await expect(done).rejects.toBeInstanceOf(StoreCallError);
       expect([values.isLoggedIn(), values.customerName(), values.count()]).toEqual([true, 'alice', 3]);
     });
+
+    it('signing out again, finds the login already ended when the store no longer knows it', async () => {
+      const done = service.logoutAgain();
+      http
+        .expectOne(`${base}/api/vorlan/userdata/`)
+        .flush({ errors: { not_logged_in: ['You are not currently logged in.'] }, error_data: [] });
+      await done;
+      expect([values.isLoggedIn(), values.customerName()]).toEqual([false, '']);
+      cartCall().flush(cartWith([]));
+    });
   });
 
   it.each([

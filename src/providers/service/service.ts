@@ -100,11 +100,31 @@ export class Service {
   }
 
   /**
+   * Signs out again after the store refused: the address held may carry a nonce the store no
+   * longer accepts, so the store's current one is asked for first. A store that no longer knows
+   * the login has signed the customer out already.
+   */
+  async logoutAgain(): Promise<void> {
+    const reply = await storeReply('userdata', this.http.get<unknown>(`${this.url}/api/vorlan/userdata/`));
+    const user = isRecord(reply) && isRecord(reply['data']) ? reply['data'] : null;
+    if (!user || typeof user['url'] !== 'string') {
+      this.loggedOut();
+      return;
+    }
+    this.values.logoutUrl.set(this.encodeUrl(user['url']));
+    await this.logout();
+  }
+
+  /**
    * Ends the login through the store's logout address. Completes once the cart request
    * that follows has been sent; on failure the login state stays as it was.
    */
   async logout(): Promise<void> {
     await storeReply('logout', this.http.get(this.encodeUrl(this.values.logoutUrl()), { responseType: 'text' }));
+    this.loggedOut();
+  }
+
+  private loggedOut(): void {
     this.values.isLoggedIn.set(false);
     this.values.customerName.set('');
     // The store's nonces belong to the login; the next cart form fetches a fresh one.
