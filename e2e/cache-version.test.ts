@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { stampCacheVersion, stampedCacheVersion } from '../scripts/cache-version.js';
+import { stampCacheVersion, stampStartFiles, stampedCacheVersion } from '../scripts/cache-version.js';
+import { startFiles } from '../scripts/start-files.js';
 
 // The build step that gives each deployment's cache worker a version of its own.
 
@@ -56,4 +57,31 @@ test('each change of the content gives a new version', () => {
 test('refuses a worker without the version line', () => {
   writeFileSync(join(build, 'service-worker.js'), 'const VERSION = 1;');
   expect(() => stampCacheVersion(build)).toThrow(/CACHE_VERSION/);
+});
+
+test('writes the start files into the worker, and refuses a worker without their line', () => {
+  writeFileSync(join(build, 'service-worker.js'), `const START_FILES = [];\n${worker}`);
+  stampStartFiles(build, ['./', 'main-AAAAAAAA.js']);
+  expect(readFileSync(join(build, 'service-worker.js'), 'utf8')).toBe(
+    `const START_FILES = ["./","main-AAAAAAAA.js"];\n${worker}`,
+  );
+  writeFileSync(join(build, 'service-worker.js'), worker);
+  expect(() => stampStartFiles(build, ['./'])).toThrow(/START_FILES/);
+});
+
+test("the built app's start files: the root page, the index page's files and the first download, no screen", () => {
+  const files = startFiles('dist/e2e');
+  const index = readFileSync('dist/e2e/browser/index.html', 'utf8');
+  const { outputs } = JSON.parse(readFileSync('dist/e2e/stats.json', 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
+  const chunkOf = (source: string) => Object.keys(outputs).find((file) => outputs[file].entryPoint === source);
+  expect(files[0]).toBe('./');
+  for (const file of [...index.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]))
+    expect(files).toContain(file);
+  expect(files).toEqual(expect.arrayContaining(['manifest.webmanifest', 'assets/imgs/logo.png']));
+  expect(files).toContain(chunkOf('src/app/menu-elements.ts'));
+  expect(files.filter((file) => outputs[file]?.entryPoint?.startsWith('src/pages/'))).toEqual([]);
+  expect(files).not.toContain(chunkOf('src/pages/cart/cart.ts'));
+  expect(new Set(files).size).toBe(files.length);
 });

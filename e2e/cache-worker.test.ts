@@ -227,6 +227,28 @@ test('with the network gone the cached app starts and says the store cannot be r
   await expect(categoryCards(page)).toHaveText(topCategories);
 });
 
+test('after one visit the app starts offline from the cache and says the store cannot be reached', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The first visit is not served by the worker: what it keeps, it stored at its installation.
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await page.context().setOffline(true);
+  await page.reload();
+  const notice = page.locator('.connection-error');
+  await expect(notice).toContainText(connectionMessage);
+  await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(errors).toEqual([]);
+
+  await page.context().setOffline(false);
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(categoryCards(page)).toHaveText(topCategories);
+});
+
 test('a cross-origin reply is passed on and never kept, whatever its status', async ({ page }) => {
   await underWorker(page);
   const picture = `${storeUrl}/wp-content/uploads/woocommerce-placeholder.svg`;

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import * as ionicons from 'ionicons/icons';
-import { stampCacheVersion } from './cache-version.js';
+import { stampCacheVersion, stampStartFiles } from './cache-version.js';
+import { startFiles } from './start-files.js';
 import { writeCompressedCopies } from './precompress.js';
 import { portSetting, run } from './setup.js';
 import { addStartUpHints } from './start-up-hints.js';
@@ -76,6 +77,7 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
   await addStartUpHints(outputPath, settings.storeUrl);
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withInlineIcons(readFileSync(index, 'utf8')));
+  stampStartFiles(join(outputPath, 'browser'), startFiles(outputPath));
   // The version covers every other change the build makes, and the compressed copies cover the version.
   stampCacheVersion(join(outputPath, 'browser'));
   writeCompressedCopies(join(outputPath, 'browser'));

@@ -31,6 +31,16 @@ export function cacheVersion(browserDir) {
   return hash.digest('hex').slice(0, 16);
 }
 
+const START_FILES_LINE = /^const START_FILES = .*;$/m;
+
+/** Writes the list of files the worker stores at its installation into the build's worker. */
+export function stampStartFiles(browserDir, files) {
+  const path = join(browserDir, WORKER);
+  const worker = readFileSync(path, 'utf8');
+  if (!START_FILES_LINE.test(worker)) throw new Error(`${path} has no "const START_FILES = …;" line to stamp.`);
+  writeFileSync(path, worker.replace(START_FILES_LINE, `const START_FILES = ${JSON.stringify(files)};`));
+}
+
 /** Writes the content's version into the build's worker; returns it. */
 export function stampCacheVersion(browserDir) {
   const path = join(browserDir, WORKER);

@@ -28,7 +28,7 @@ function entryScripts(indexHtml) {
 }
 
 /** `files` and everything they import statically, in breadth-first order. */
-function staticClosure(files, outputs) {
+export function staticClosure(files, outputs) {
   const pending = [...files];
   const seen = new Set();
   while (pending.length) {

@@ -9,6 +9,11 @@ const CURRENT_CACHES = {
   'read-through': 'read-through-cache-v' + CACHE_VERSION,
 };
 
+// The build writes the files a start at the app's root needs (scripts/start-files.js). The first
+// visit is not served by the worker, so they are stored at its installation: the next start finds
+// them without network.
+const START_FILES = [];
+
 // A reply the server marks no-store (the store's session and customer replies) must not be kept,
 // or the cart and the login state would be answered from a stale copy for ever.
 function mayBeStored(response) {
@@ -16,6 +21,10 @@ function mayBeStored(response) {
   const noStore = cacheControl.split(',').some((directive) => directive.trim().toLowerCase() === 'no-store');
   return response.status < 400 && response.type === 'basic' && !noStore;
 }
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CURRENT_CACHES['read-through']).then((cache) => cache.addAll(START_FILES)));
+});
 
 self.addEventListener('activate', (event) => {
   const expectedCacheNames = Object.values(CURRENT_CACHES);

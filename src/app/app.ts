@@ -12,7 +12,7 @@ import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
 import { Functions } from '../providers/service/functions';
 import { Service } from '../providers/service/service';
-import { StoreCallError } from '../providers/service/store-call-error';
+import { StoreCallError } from '../providers/store/store-call-error';
 import { texts } from '../providers/service/texts';
 import { Values } from '../providers/service/values';
 import { START_OVER } from '../pages/account/navigation-state';
