@@ -10,8 +10,9 @@ export class AlertDialogs {
 
   async create(title: string, text: string, retry?: () => void): Promise<HTMLIonAlertElement> {
     const [{ createAlert }, { NoticeLinks }] = await Promise.all([import('./alert-element'), import('./notice-links')]);
+    const links = this.injector.get(NoticeLinks);
     const alert = await createAlert(title, text, retry);
-    this.injector.get(NoticeLinks).watch(alert);
+    links.watch(alert);
     return alert;
   }
 }
