@@ -155,7 +155,7 @@ function attribute(value) {
 
 /**
  * The start-up's first store call is asked for while the scripts load; the early calls' credentialed
- * fetch of the same address (src/start-up/start-up-calls.ts) takes the preloaded reply instead of
+ * fetch of the same address (src/providers/store/start-up-calls.ts) takes the preloaded reply instead of
  * waiting for the scripts to run.
  */
 export function withKeysPreload(indexHtml, storeUrl) {

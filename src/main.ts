@@ -6,7 +6,7 @@ import { registerCacheWorker } from './app/cache-worker';
 import { routes } from './app/app.routes';
 import { START_UP_REPLIES } from './providers/service/service';
 import { openFirstScreen, preloadFirstScreen } from './start-up/first-screen';
-import { nextTask } from './start-up/next-task';
+import { nextTask } from './providers/service/next-task';
 import { startUpSettled } from './start-up/start-up-settled';
 
 // The start-up, step by step and with the figures behind each step: docs/start-up.md.

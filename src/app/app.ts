@@ -17,7 +17,7 @@ import { texts } from '../providers/service/texts';
 import { Values } from '../providers/service/values';
 import { START_OVER } from '../pages/account/navigation-state';
 import { FirstContents } from '../start-up/first-contents';
-import { SideMenu } from './side-menu';
+import { SideMenu } from '../components/side-menu/side-menu';
 import { startUpSettled } from '../start-up/start-up-settled';
 
 /** An entry of the side menu's tables: its text and the route of the screen it opens. */

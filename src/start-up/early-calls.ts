@@ -2,9 +2,9 @@
 // first frame is drawn (scripts/start-up-hints.js), long before the framework's scripts have been
 // compiled; main.ts imports the same module later and finds its calls already answered.
 import { environment } from '../environments/environment';
-import { HOME_SLIDES } from '../pages/home/home-slides';
+import { HOME_SLIDES } from './home-slides';
 import { sendsEarlyCalls } from './first-page';
-import { fetchGet, startUpCalls } from './start-up-calls';
+import { fetchGet, startUpCalls } from '../providers/store/start-up-calls';
 
 // The first replies and pictures come from the store: open that connection now.
 const preconnect = document.createElement('link');

@@ -10,7 +10,7 @@ import {
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { pagePath } from './first-page';
-import { nextTask } from './next-task';
+import { nextTask } from '../providers/service/next-task';
 
 /** Whether a route path such as "products/:id/:slug" matches the address's segments. */
 function pathMatches(path: string, segments: string[]): boolean {

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Service } from '../../providers/service/service';
 import { CategoryList, CategoryRecord } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../components/side-menu/side-menu';
 import { Home } from './home';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));

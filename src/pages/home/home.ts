@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../components/side-menu/side-menu';
 import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { InlineIcon } from '../../components/inline-icon/inline-icon';
@@ -10,7 +10,7 @@ import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
-import { HOME_SLIDES } from './home-slides';
+import { HOME_SLIDES } from '../../start-up/home-slides';
 
 /** What the products screen is opened with. */
 export interface CategoryItems {

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../components/side-menu/side-menu';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import {
   ListingEntry,

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { texts as appTexts } from '../../providers/service/texts';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../components/side-menu/side-menu';
 import { Functions } from '../../providers/service/functions';
 import { SearchQuery, SearchService } from '../../providers/service/search-service';
 import { Service } from '../../providers/service/service';

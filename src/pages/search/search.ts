@@ -13,7 +13,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SideMenu } from '../../app/side-menu';
+import { SideMenu } from '../../components/side-menu/side-menu';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { LoadError } from '../../components/load-error/load-error';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';

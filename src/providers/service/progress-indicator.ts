@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { nextTask } from '../../start-up/next-task';
+import { nextTask } from './next-task';
 import { exposePageWithoutOverlays } from './overlay-page';
 
 type Loadings = Pick<LoadingController, 'create'>;

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
-import { StartUpReplies, StoreGet, startUpCalls } from '../../start-up/start-up-calls';
+import { StartUpReplies, StoreGet, startUpCalls } from '../store/start-up-calls';
 import { CartReply } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, isObservable } from 'rxjs';
-import { CART_ENDPOINT } from '../../start-up/start-up-calls';
+import { CART_ENDPOINT } from './start-up-calls';
 import { Config } from '../service/config';
 import { Values } from '../service/values';
 import { StoreCallError } from './store-call-error';

@@ -1,6 +1,6 @@
-import { StoreCallError } from '../providers/store/store-call-error';
-import { CartDocument, CategoryList, KeysReply } from '../providers/store/store-types';
-import { settle } from '../testing/overlay-fakes';
+import { StoreCallError } from './store-call-error';
+import { CartDocument, CategoryList, KeysReply } from './store-types';
+import { settle } from '../../testing/overlay-fakes';
 import { CATEGORIES_ENDPOINT, fetchGet, startUpCalls } from './start-up-calls';
 
 const base = 'http://shop.test';

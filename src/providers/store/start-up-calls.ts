@@ -1,10 +1,10 @@
 // The start-up's store calls: keys, then the category list signed with them, then the cart. Plain
-// TypeScript with no framework import, so that the page can send them (early-calls.ts) while the
+// TypeScript with no framework import, so that the page can send them (src/start-up/early-calls.ts) while the
 // framework's scripts are still being compiled; `Service.load` sends the same calls through the
 // app's HTTP client when there are no early replies to take, or to try again.
-import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from '../providers/store/oauth-signer';
-import { StoreCallError } from '../providers/store/store-call-error';
-import { CartDocument, CategoryList, KeysReply } from '../providers/store/store-types';
+import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from './oauth-signer';
+import { StoreCallError } from './store-call-error';
+import { CartDocument, CategoryList, KeysReply } from './store-types';
 
 export const KEYS_ENDPOINT = '/api/vorlan/keys/';
 export const CATEGORIES_ENDPOINT = '/wc-api/v3/products/categories?';
