@@ -1,10 +1,4 @@
-import {
-  NONCE_ALPHABET,
-  NONCE_LENGTH,
-  randomNonce,
-  restAddress,
-  type QueryFilter,
-} from '../../src/providers/store/oauth-signer.ts';
+import { restAddressNow, type QueryFilter } from '../../src/providers/store/oauth-signer.ts';
 import { Findings, type Finding } from './findings.ts';
 import { isRecord, parseJson, unusable, type Family } from './replies.ts';
 import { CallFailure, CheckRun, ShopClient, seconds, type Answer, type CallInit } from './shop-client.ts';
@@ -66,15 +60,7 @@ export class AppCalls {
   /** The address `setUrl` of the app builds: signed over http, key and secret in the query over https. */
   rest(endpoint: string, filter: QueryFilter): string {
     if (!this.keys) throw new Error('No REST keys yet');
-    return restAddress({
-      method: 'GET',
-      baseUrl: this.shop,
-      endpoint,
-      filter,
-      ...this.keys,
-      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET),
-      timestamp: Math.floor(Date.now() / 1000),
-    });
+    return restAddressNow({ method: 'GET', baseUrl: this.shop, endpoint, filter, ...this.keys });
   }
 
   /** The call's answer; a call that got none throws its CallFailure. */

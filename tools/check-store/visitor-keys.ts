@@ -1,4 +1,4 @@
-import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from '../../src/providers/store/oauth-signer.ts';
+import { restAddressNow } from '../../src/providers/store/oauth-signer.ts';
 import { VISITOR_KEYS, type Findings } from './findings.ts';
 import { isRecord, parseJson } from './replies.ts';
 import { CallFailure, ShopClient, type Answer, type CheckRun } from './shop-client.ts';
@@ -43,15 +43,7 @@ export async function checkVisitorKeys(
   const guest = new ShopClient(run, null);
   const read = async (step: string, endpoint: string, member: string): Promise<Records | null> => {
     progress(step);
-    const address = restAddress({
-      method: 'GET',
-      baseUrl: shop,
-      endpoint,
-      filter: false,
-      ...keys,
-      nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET),
-      timestamp: Math.floor(Date.now() / 1000),
-    });
+    const address = restAddressNow({ method: 'GET', baseUrl: shop, endpoint, filter: false, ...keys });
     try {
       return recordsOf(await guest.call(step, VISITOR_KEYS, address), member);
     } catch (error) {

@@ -6,6 +6,7 @@ import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
 import { StoreCallError } from '../store/store-call-error';
 import { CartReply, CartStepError } from '../store/cart-reply';
+import { percentEncode } from '../store/oauth-signer';
 import { formBody, formHeaders, objectReply, storeReply } from '../store/store-http';
 import { CartDocument } from '../store/store-types';
 import { Values, wholeNumber } from './values';
@@ -39,7 +40,7 @@ export class CartService {
    * app's to a store that sees no site named, as on the storefront's own remove links.
    */
   deleteItem(itemKey: string): Promise<CartDocument> {
-    const nonce = encodeURIComponent(this.values.cartNonce() ?? '');
+    const nonce = percentEncode(this.values.cartNonce() ?? '');
     const request = this.http.get(`${this.url}/api/vorlan/remove_cart_item?item_key=${itemKey}&_wpnonce=${nonce}`);
     return this.cartReply.take('remove cart item', request, false);
   }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { NONCE_ALPHABET, NONCE_LENGTH, QueryFilter, randomNonce, restAddress } from '../store/oauth-signer';
+import { NONCE_ALPHABET, NONCE_LENGTH, QueryFilter, randomNonce, restAddressNow } from '../store/oauth-signer';
 import { StoreCallError } from '../store/store-call-error';
 
 /** The wait for the keys: open until they come or the start-up fails to bring them. */
@@ -75,16 +75,10 @@ export class Config {
 
   /** Builds the address at once; before the keys arrive it carries no valid credentials. */
   setUrl(method: string, endpoint: string, filter: QueryFilter): string {
-    return restAddress({
-      method,
-      baseUrl: this.url,
-      endpoint,
-      filter,
-      consumerKey: this.key ?? '',
-      consumerSecret: this.secret ?? '',
-      nonce: this.setOauthNonce(NONCE_LENGTH, NONCE_ALPHABET),
-      timestamp: Math.floor(Date.now() / 1000),
-    });
+    return restAddressNow(
+      { method, baseUrl: this.url, endpoint, filter, consumerKey: this.key ?? '', consumerSecret: this.secret ?? '' },
+      this.setOauthNonce(NONCE_LENGTH, NONCE_ALPHABET),
+    );
   }
 
   setOauthNonce(length: number, chars: string): string {

@@ -4,8 +4,10 @@ import {
   percentEncode,
   randomNonce,
   restAddress,
+  restAddressNow,
   signatureBaseAddress,
 } from './oauth-signer';
+import { PERCENT_VECTORS } from '../../testing/percent-vectors';
 
 const OAUTH = ['oauth_consumer_key', 'oauth_nonce', 'oauth_signature_method', 'oauth_timestamp', 'oauth_version'];
 
@@ -126,19 +128,30 @@ describe('restAddress', () => {
   });
 });
 
+describe('restAddressNow', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['http://localhost:8101', 'https://shop.example'])(
+    'at %s: a new 32-character nonce and the clock in whole seconds, or the nonce given',
+    (baseUrl) => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      vi.spyOn(Date, 'now').mockReturnValue(1700000000999);
+      const call = {
+        method: 'GET',
+        baseUrl,
+        endpoint: '/wc-api/v3/orders/?',
+        filter: { page: 2 },
+        consumerKey: 'ck_key',
+        consumerSecret: 'cs_secret',
+      };
+      expect(restAddressNow(call)).toBe(restAddress({ ...call, nonce: 'v'.repeat(32), timestamp: 1700000000 }));
+      expect(restAddressNow(call, 'given')).toBe(restAddress({ ...call, nonce: 'given', timestamp: 1700000000 }));
+    },
+  );
+});
+
 describe('percentEncode', () => {
-  it.each([
-    ['AZaz09-._~', 'AZaz09-._~'],
-    [' ', '%20'],
-    ['+', '%2B'],
-    ['&', '%26'],
-    ['=', '%3D'],
-    ["!*'()", '%21%2A%27%28%29'],
-    ['[]/?#%', '%5B%5D%2F%3F%23%25'],
-    ['é', '%C3%A9'],
-    ['€', '%E2%82%AC'],
-    ['😀', '%F0%9F%98%80'],
-  ])('%j → %s', (text, encoded) => {
+  it.each(PERCENT_VECTORS)('%j → %s', (text, encoded) => {
     expect(percentEncode(text)).toBe(encoded);
   });
 });

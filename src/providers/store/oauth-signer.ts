@@ -135,3 +135,14 @@ export function restAddress(input: RestAddressInput): string {
   const signature = oauthSignature(input.method, baseAddress, params, input.consumerSecret);
   return `${baseUrl}${endpoint}${queryOf(params)}&oauth_signature=${percentEncode(signature)}`;
 }
+
+/** A REST call, for `restAddressNow` to give a nonce and a time. */
+export type RestCall = Omit<RestAddressInput, 'nonce' | 'timestamp'>;
+
+/**
+ * The address of a REST call sent now: a new nonce (32 of the 62 letters and digits, unless one is
+ * given) and the clock's time in whole seconds, which the signed form carries.
+ */
+export function restAddressNow(call: RestCall, nonce: string = randomNonce(NONCE_LENGTH, NONCE_ALPHABET)): string {
+  return restAddress({ ...call, nonce, timestamp: Math.floor(Date.now() / 1000) });
+}

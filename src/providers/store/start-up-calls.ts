@@ -2,7 +2,7 @@
 // TypeScript with no framework import, so that the page can send them (src/start-up/early-calls.ts) while the
 // framework's scripts are still being compiled; `Service.load` sends the same calls through the
 // app's HTTP client when there are no early replies to take, or to try again.
-import { NONCE_ALPHABET, NONCE_LENGTH, randomNonce, restAddress } from './oauth-signer';
+import { restAddressNow } from './oauth-signer';
 import { StoreCallError } from './store-call-error';
 import { CartDocument, CategoryList, KeysReply } from './store-types';
 
@@ -28,15 +28,13 @@ export function startUpCalls(baseUrl: string, get: StoreGet): StartUpReplies {
   const categories = keys.then(({ keys: credentials }) =>
     get<CategoryList>(
       'categories',
-      restAddress({
+      restAddressNow({
         method: 'GET',
         baseUrl,
         endpoint: CATEGORIES_ENDPOINT,
         filter: false,
         consumerKey: credentials.consumerKey,
         consumerSecret: credentials.consumerSecret,
-        nonce: randomNonce(NONCE_LENGTH, NONCE_ALPHABET),
-        timestamp: Math.floor(Date.now() / 1000),
       }),
     ),
   );
