@@ -14,6 +14,8 @@ export default defineConfig(
   // What git ignores is built, installed or written by a run: dist/ (bench/blank's build too),
   // node_modules/, test-results/, the store's database.
   includeIgnoreFile(fileURLToPath(new URL('.gitignore', import.meta.url))),
+  // The phone projects are laid out by Capacitor; a sync copies the build into them.
+  { ignores: ['android/', 'ios/'] },
   {
     files: ['**/*.js'],
     extends: [js.configs.recommended],

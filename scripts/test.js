@@ -115,6 +115,22 @@ const layers = [
     },
   },
   {
+    name: 'Scripts tests (vitest)',
+    async run() {
+      const output = join(resultsDir, 'scripts.json');
+      const code = await run('npx', [
+        'vitest',
+        'run',
+        '--config',
+        'vitest.scripts.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${output}`,
+      ]);
+      return { code, counts: countVitest(readJson(output)) };
+    },
+  },
+  {
     name: 'App build and its budgets',
     async run() {
       const { buildApp } = await import('./build-app.js');

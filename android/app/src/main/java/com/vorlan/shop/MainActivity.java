@@ -1,0 +1,5 @@
+package com.vorlan.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
