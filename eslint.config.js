@@ -57,7 +57,7 @@ export default defineConfig(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    files: ['store/**/*.ts', 'tools/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
+    files: ['store/**/*.ts', 'tools/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     languageOptions: { globals: globals.node },
   },
   {

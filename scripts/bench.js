@@ -3,7 +3,6 @@
 // Lighthouse on the other screens, a long list, the store calls of search and product, a whole
 // purchase, and repeat loads with the cache worker (scripts/bench/). It measures and prints; it fails
 // nothing.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +16,10 @@ import { searchScores } from './bench/search-lighthouse.js';
 import { measureStartUpSteps, printStartUpSteps } from './bench/start-up-steps.js';
 import { measureVariationChoice, printVariationChoice, variableProductPath } from './bench/variation-choice.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
+import { startDemoStore } from './demo-store.js';
 import { firstLoadGzipBytes } from './first-load.js';
 import { writeCompressedCopies } from './precompress.js';
-import { ensureChromium, ensureDependencies, freePort, root, run, waitForHttp } from './setup.js';
+import { ensureChromium, ensureDependencies, freePort, root, run } from './setup.js';
 import { addStartUpHints } from './start-up-hints.js';
 
 const loads = 5;
@@ -89,29 +89,8 @@ function report(title, outcome, print) {
 
 /** The demo store as `npm start` runs it (no test interface), on a database of its own in `dataDir`. */
 function startStore(dataDir, { port, publicUrl, appOrigins }) {
-  const store = spawn('npx', ['tsx', 'store/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'STORE_TEST')),
-      STORE_PORT: String(port),
-      STORE_PUBLIC_URL: publicUrl,
-      STORE_DB: join(dataDir, `store-${port}.sqlite`),
-      APP_ORIGINS: appOrigins.join(','),
-      STORE_BENCH: '1',
-    },
-  });
-  let running = true;
-  const exited = new Promise((done) => store.once('exit', done)).then(() => (running = false));
-  return {
-    port,
-    running: () => running,
-    stop() {
-      if (running) process.kill(-store.pid, 'SIGTERM');
-      return exited;
-    },
-  };
+  const database = join(dataDir, `store-${port}.sqlite`);
+  return startDemoStore({ port, database, publicUrl, appOrigins, settings: { STORE_BENCH: '1' } });
 }
 
 async function main() {
@@ -171,7 +150,7 @@ async function main() {
     servers.push(await serveApp({ root: join(appDir, 'browser'), port: appPort }));
     servers.push(await serveApp({ root: join(blankDir, 'browser'), port: blankPort }));
     servers.push(await serveApp({ root: join(cacheAppDir, 'browser'), port: cacheAppPort }));
-    for (const store of stores) await waitForHttp(`http://localhost:${store.port}/`, 60_000, store.running);
+    for (const store of stores) await store.answering();
     const appUrl = `http://localhost:${appPort}/`;
     const blankUrl = `http://localhost:${blankPort}/`;
 

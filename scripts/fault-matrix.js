@@ -8,9 +8,9 @@
 //   failed  an indicator stayed, an overlay or the page kept the customer from the screen.
 // Options: --delay-ms N (default 20000), --workers N (default 3), --only TEXT[,TEXT] (the screens
 // and calls whose names contain one of them). It measures and prints; it exits 1 only when the run itself broke.
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { freePort, root, waitForHttp } from './setup.js';
+import { startDemoStore } from './demo-store.js';
+import { freePort, root } from './setup.js';
 import { SCENARIOS } from './fault-matrix/scenarios.js';
 import { shown, visible, within } from './fault-matrix/screens.js';
 import { signedPath } from './store-signing.js';
@@ -207,25 +207,12 @@ async function main() {
   console.log('Building the app for the matrix store...');
   if (await buildApp({ outputPath: 'dist/fault-matrix', storeUrl: urls.store }))
     throw new Error('the app did not build');
-  const store = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      STORE_TEST: '1',
-      STORE_DB: ':memory:',
-      STORE_PORT: String(storePort),
-      STORE_PUBLIC_URL: urls.store,
-      APP_ORIGINS: urls.app,
-    },
-  });
-  let storeRunning = true;
-  store.once('exit', () => (storeRunning = false));
+  const store = startDemoStore({ port: storePort, testHooks: true, appOrigins: [urls.app] });
   let server = null;
   let browser = null;
   try {
     server = await serveApp({ root: join(root, 'dist', 'fault-matrix', 'browser'), port: appPort });
-    await waitForHttp(`${urls.store}/my-account/`, 60_000, () => storeRunning);
+    await store.answering();
     const setupRequests = await requests.newContext();
     const data = await storeData(setupRequests, urls.store);
     await setupRequests.dispose();
@@ -279,7 +266,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.close();
-    if (storeRunning) store.kill('SIGTERM');
+    await store.stop();
   }
 }
 

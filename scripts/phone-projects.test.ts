@@ -3,12 +3,18 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, syml
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import config from '../capacitor.config.ts';
 import { root } from './setup.js';
 
 // `npm run cap -- sync` on a copy of the project's files as a commit carries them, with a small build of its own: the
 // Android and iOS projects receive that build and the app's Capacitor settings, and the committed files
 // stay as Capacitor lays them out for today's plugins.
+
+// What capacitor.config.ts sets. Only the CLI reads that file: its type comes with the CLI, which the
+// install leaves out.
+const appId = 'com.vorlan.shop';
+const webDir = 'dist/app/browser';
+const server = { hostname: 'localhost', iosScheme: 'capacitor', androidScheme: 'http' };
+const plugins = { CapacitorHttp: { enabled: true }, CapacitorCookies: { enabled: true } };
 
 const projects = {
   android: { web: 'android/app/src/main/assets/public', settings: 'android/app/src/main/assets/capacitor.config.json' },
@@ -54,7 +60,7 @@ beforeAll(() => {
   cpSync(join(root, 'node_modules', '@capacitor'), join(copy, 'node_modules', '@capacitor'), { recursive: true });
   symlinkSync(join(root, 'node_modules', 'typescript'), join(copy, 'node_modules', 'typescript'));
   for (const [file, content] of Object.entries(build)) {
-    const path = join(copy, config.webDir ?? '', file);
+    const path = join(copy, webDir, file);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, content);
   }
@@ -75,10 +81,7 @@ describe.each(Object.entries(projects))('the %s project', (_platform, paths) => 
   });
 
   it("receives the app's settings: native HTTP and cookies, the web view's scheme and host", () => {
-    const settings = JSON.parse(read(paths.settings));
-    expect(settings).toMatchObject({ appId: config.appId, server: config.server, plugins: config.plugins });
-    expect(settings.plugins).toMatchObject({ CapacitorHttp: { enabled: true }, CapacitorCookies: { enabled: true } });
-    expect(settings.server).toEqual({ hostname: 'localhost', iosScheme: 'capacitor', androidScheme: 'http' });
+    expect(JSON.parse(read(paths.settings))).toMatchObject({ appId, webDir, server, plugins });
   });
 });
 
@@ -88,7 +91,7 @@ it('leaves the committed files as they are', () => {
 });
 
 it("builds under the app's id on both platforms", () => {
-  expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+  expect(read('android/app/build.gradle')).toContain(`applicationId "${appId}"`);
   const bundleIds = read('ios/App/App.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+/g);
-  expect(new Set(bundleIds)).toEqual(new Set([`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId}`]));
+  expect(new Set(bundleIds)).toEqual(new Set([`PRODUCT_BUNDLE_IDENTIFIER = ${appId}`]));
 });

@@ -3,11 +3,11 @@
 // purchase in a phone viewport as a customer would: home, a category, a product, the cart, the
 // checkout form filled in, the summary of the placed order. Each screen is saved at one device pixel
 // per CSS pixel with a palette of 256 colours: about 20 kB a screen.
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { palettePng } from './palette-png.js';
-import { ensureChromium, freePort, root, waitForHttp } from './setup.js';
+import { startDemoStore } from './demo-store.js';
+import { ensureChromium, freePort, root } from './setup.js';
 
 const OUT_DIR = join(root, 'docs', 'screenshots');
 const BUILD_DIR = join('dist', 'screenshots');
@@ -163,25 +163,12 @@ async function main() {
 
   console.log(`Building the app into ${BUILD_DIR}...`);
   if (await buildApp({ outputPath: BUILD_DIR, storeUrl: urls.store })) throw new Error('the app did not build');
-  const store = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      STORE_TEST: undefined,
-      STORE_DB: ':memory:',
-      STORE_PORT: String(storePort),
-      STORE_PUBLIC_URL: urls.store,
-      APP_ORIGINS: urls.app,
-    },
-  });
-  let storeRunning = true;
-  store.once('exit', () => (storeRunning = false));
+  const store = startDemoStore({ port: storePort, appOrigins: [urls.app] });
   let server = null;
   let browser = null;
   try {
     server = await serveApp({ root: join(root, BUILD_DIR, 'browser'), port: appPort });
-    await waitForHttp(`${urls.store}/my-account/`, 60_000, () => storeRunning);
+    await store.answering();
     browser = await chromium.launch({
       executablePath: chromiumPath,
       args: [
@@ -209,7 +196,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.close();
-    if (storeRunning) store.kill('SIGTERM');
+    await store.stop();
   }
 }
 

@@ -3,12 +3,12 @@
 // killed hard and started again on the same database file. Then every acknowledged order is read
 // back by its customer. Prints the figures; exits 1 when an acknowledged order is missing or not
 // the customer's, or when no order was acknowledged at all.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, root, waitForHttp } from './setup.js';
+import { startDemoStore } from './demo-store.js';
+import { freePort } from './setup.js';
 import { signedPath } from './store-signing.js';
 
 const CUSTOMERS = 50;
@@ -153,33 +153,15 @@ class Customer {
   }
 }
 
-function startStore(env) {
-  // One process (no tsx launcher in between), so that SIGKILL ends the store itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
-  const state = { child, running: true };
-  child.once('exit', () => (state.running = false));
-  return state;
-}
-
 async function main() {
   const [storePort, appPort] = [await freePort(), await freePort()];
   const storeUrl = `http://localhost:${storePort}`;
   const appOrigin = `http://localhost:${appPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-soak-'));
-  const env = {
-    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'STORE_TEST')),
-    STORE_PORT: String(storePort),
-    STORE_PUBLIC_URL: storeUrl,
-    STORE_DB: join(dataDir, 'store.sqlite'),
-    APP_ORIGINS: appOrigin,
-  };
-  let store = startStore(env);
+  const settings = { port: storePort, database: join(dataDir, 'store.sqlite'), appOrigins: [appOrigin] };
+  let store = startDemoStore(settings);
   try {
-    await waitForHttp(`${storeUrl}/my-account/`, 60_000, () => store.running);
+    await store.answering();
     const figures = new Figures();
     const browser = new Customer(0, storeUrl, appOrigin, figures);
     browser.keys = (await browser.json('/api/vorlan/keys/')).keys;
@@ -212,10 +194,9 @@ async function main() {
 
     await sleep(KILL_AT_MS);
     const killedAt = Date.now() - started;
-    store.child.kill('SIGKILL');
-    await new Promise((done) => (store.running ? store.child.once('exit', done) : done()));
-    store = startStore(env);
-    await waitForHttp(`${storeUrl}/my-account/`, 60_000, () => store.running);
+    await store.stop('SIGKILL');
+    store = startDemoStore(settings);
+    await store.answering();
     const downMs = Date.now() - started - killedAt;
     await Promise.all(shopping);
 
@@ -254,8 +235,7 @@ async function main() {
       process.exitCode = 1;
     }
   } finally {
-    if (store.running) store.child.kill('SIGTERM');
-    await new Promise((done) => (store.running ? store.child.once('exit', done) : done()));
+    await store.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

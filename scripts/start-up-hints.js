@@ -170,6 +170,8 @@ export function withKeysPreload(indexHtml, storeUrl) {
 /**
  * Applies the hints to a build: `outputPath` holds `browser/` and the builder's `stats.json`. With
  * `storeUrl`, the page also preloads the start-up's keys reply from that store.
+ * @param {string} outputPath
+ * @param {string} [storeUrl]
  */
 export async function addStartUpHints(outputPath, storeUrl = undefined) {
   const browserDir = join(outputPath, 'browser');

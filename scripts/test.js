@@ -115,6 +115,13 @@ const layers = [
     },
   },
   {
+    name: 'Scripts type-check (tsc)',
+    async run() {
+      const code = await run('npx', ['tsc', '-p', 'scripts/tsconfig.json']);
+      return { code, counts: code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 } };
+    },
+  },
+  {
     name: 'Scripts tests (vitest)',
     async run() {
       const output = join(resultsDir, 'scripts.json');
@@ -145,6 +152,13 @@ const layers = [
       for (const { name, ok, detail } of checks) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
       const failed = checks.filter((check) => !check.ok).length;
       return { code: failed ? 1 : 0, counts: { passed: checks.length - failed, failed } };
+    },
+  },
+  {
+    name: 'Journeys type-check (tsc)',
+    async run() {
+      const code = await run('npx', ['tsc', '-p', 'e2e/tsconfig.json']);
+      return { code, counts: code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 } };
     },
   },
   {

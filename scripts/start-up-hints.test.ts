@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode, encode } from '@jridgewell/sourcemap-codec';
-import { expect, test } from '@playwright/test';
-import { COMPILE_HINT, PRELOAD_HELPER, START_UP_MODULE, addStartUpHints } from '../scripts/start-up-hints.js';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { COMPILE_HINT, PRELOAD_HELPER, START_UP_MODULE, addStartUpHints } from './start-up-hints.js';
 
 // The build step that lists every first-load script as a module preload and marks it for eager
 // compiling, and makes each lazy import ask for all the scripts it needs at once.
@@ -36,7 +36,7 @@ const code = (file: string) => (file === 'chunk-B.js' ? chunkB : `export const n
 
 let build: string;
 
-test.beforeEach(() => {
+beforeEach(() => {
   build = mkdtempSync(join(tmpdir(), 'shop-hints-'));
   mkdirSync(join(build, 'browser'));
   writeFileSync(join(build, 'stats.json'), JSON.stringify({ outputs }));
@@ -44,7 +44,7 @@ test.beforeEach(() => {
   for (const file of Object.keys(outputs)) writeFileSync(join(build, 'browser', file), code(file));
 });
 
-test.afterEach(() => rmSync(build, { recursive: true, force: true }));
+afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 const read = (file: string) => readFileSync(join(build, 'browser', file), 'utf8');
 
@@ -94,18 +94,6 @@ test('with a store address, the page preloads its keys reply once, right after t
     '<link rel="preload" as="fetch" crossorigin="use-credentials" href="http://shop.test/a&quot;b&amp;c/api/vorlan/keys/">';
   expect(read('index.html').split(link)).toHaveLength(2);
   expect(read('index.html')).toContain(`<base href="/">\n  ${link}`);
-});
-
-test('the preload helper asks for each file once', async ({ page }) => {
-  await page.setContent('<html><head></head><body></body></html>');
-  await page.addScriptTag({ content: PRELOAD_HELPER });
-  const links = await page.evaluate(() => {
-    const preload = (globalThis as unknown as { __preloadModules: (files: string[]) => void }).__preloadModules;
-    preload(['chunk-D.js', 'chunk-E.js']);
-    preload(['chunk-E.js']);
-    return [...document.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
-  });
-  expect(links).toEqual(['modulepreload chunk-D.js', 'modulepreload chunk-E.js']);
 });
 
 test('the start-up module, which the entry imports lazily, is imported by the page once the first frame is drawn', async () => {

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ESLint } from 'eslint';
-import { root } from '../scripts/setup.js';
+import { root } from './setup.js';
 
 // The project's lint configuration on a small tree of the project's shape: each file either breaks
 // one of the code's rules in docs/code.md or is the allowed form beside it.
@@ -58,7 +58,7 @@ const files: Record<string, { code: string; rule: string | null }> = {
 
 let tree: string;
 
-test.beforeAll(() => {
+beforeAll(() => {
   tree = mkdtempSync(join(tmpdir(), 'lint-rules-'));
   for (const [file, { code }] of Object.entries(files)) {
     mkdirSync(dirname(join(tree, file)), { recursive: true });
@@ -66,7 +66,7 @@ test.beforeAll(() => {
   }
 });
 
-test.afterAll(() => rmSync(tree, { recursive: true, force: true }));
+afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
 test('the lint configuration refuses root Ionic imports, Ionic elements on the catalogue screens and import cycles, and nothing beside them', async () => {
   // The configuration's file patterns apply to the small tree as they do to the project.

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { stampCacheVersion, stampStartFiles, stampedCacheVersion } from '../scripts/cache-version.js';
-import { startFiles } from '../scripts/start-files.js';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { stampCacheVersion, stampStartFiles, stampedCacheVersion } from './cache-version.js';
+import { startFiles } from './start-files.js';
 
 // The build step that gives each deployment's cache worker a version of its own.
 
@@ -12,7 +12,7 @@ const worker =
 
 let build: string;
 
-test.beforeEach(() => {
+beforeEach(() => {
   build = mkdtempSync(join(tmpdir(), 'cache-version-'));
   mkdirSync(join(build, 'assets'));
   writeFileSync(join(build, 'index.html'), '<script src="main-AAAAAAAA.js" type="module"></script>');
@@ -21,7 +21,7 @@ test.beforeEach(() => {
   writeFileSync(join(build, 'service-worker.js'), worker);
 });
 
-test.afterEach(() => rmSync(build, { recursive: true, force: true }));
+afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 test('stamps the worker with a version of the content, the same however often it runs', () => {
   const version = stampCacheVersion(build);

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
-import { writeCompressedCopies } from '../scripts/precompress.js';
-import { serveApp } from '../scripts/serve.js';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { writeCompressedCopies } from './precompress.js';
+import { serveApp } from './serve.js';
 
 // The server that `npm start` and the bench put in front of the built app, checked over real HTTP.
 
@@ -40,7 +40,7 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
   });
 }
 
-test.beforeAll(async () => {
+beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'serve-test-'));
   writeFileSync(join(workDir, 'secret.txt'), 'outside the build');
   root = join(workDir, 'browser');
@@ -60,7 +60,7 @@ test.beforeAll(async () => {
   server = await serveApp({ root, port: 0, host: '127.0.0.1' });
 });
 
-test.afterAll(async () => {
+afterAll(async () => {
   await server.close();
   rmSync(workDir, { recursive: true, force: true });
 });

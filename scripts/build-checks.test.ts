@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { checkBuild } from '../scripts/build-checks.js';
-import { START_UP_MODULE, addStartUpHints } from '../scripts/start-up-hints.js';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { checkBuild } from './build-checks.js';
+import { START_UP_MODULE, addStartUpHints } from './start-up-hints.js';
 
 // The checks `npm test` runs on the journeys' build, on a small build of the same shape: main
 // imports a screen's chunk lazily, and the start-up module has a chunk of its own.
@@ -33,11 +33,11 @@ function writeBuild(stats: object, files = code): void {
   for (const file of Object.keys(outputs)) writeFileSync(join(build, 'browser', file), files[file]);
 }
 
-test.beforeEach(() => {
+beforeEach(() => {
   build = mkdtempSync(join(tmpdir(), 'build-checks-'));
 });
 
-test.afterEach(() => rmSync(build, { recursive: true, force: true }));
+afterEach(() => rmSync(build, { recursive: true, force: true }));
 
 const generous = { firstLoadGzipBytes: 10_000 };
 const failing = (checks: ReturnType<typeof checkBuild>) =>
