@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { uniqueEmail } from './account-helpers';
 import { addToCartPath, screen, storeCart, storeResponse } from './catalogue-helpers';
 import {
+  cartLines,
   checkoutScreen,
   choosePayment,
   entry,
@@ -125,7 +126,7 @@ test("the stock notice's View Cart link opens the app's cart screen; the app's w
   const appOrigin = new URL(page.url()).origin;
   await page.locator('ion-alert .alert-message').getByRole('link', { name: 'View Cart' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(screen(page, 'app-cart').locator('.cart-line')).toHaveCount(1);
+  await expect(cartLines(page)).toHaveCount(1);
   expect(new URL(page.url()).origin).toBe(appOrigin);
   expect(new URL(page.url()).pathname).toBe('/cart');
   await expectAccessible(page);
