@@ -80,7 +80,7 @@ test("the built app's start files: the root page, the index page's files and the
   for (const file of [...index.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]))
     expect(files).toContain(file);
   expect(files).toEqual(expect.arrayContaining(['manifest.webmanifest', 'assets/imgs/logo.png']));
-  expect(files).toContain(chunkOf('src/app/menu-elements.ts'));
+  expect(files).toContain(chunkOf('src/components/side-menu/menu-elements.ts'));
   expect(files.filter((file) => outputs[file]?.entryPoint?.startsWith('src/pages/'))).toEqual([]);
   expect(files).not.toContain(chunkOf('src/pages/cart/cart.ts'));
   expect(new Set(files).size).toBe(files.length);

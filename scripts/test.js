@@ -115,6 +115,23 @@ const layers = [
     },
   },
   {
+    name: 'App build and its budgets',
+    async run() {
+      const { buildApp } = await import('./build-app.js');
+      const code = await buildApp({
+        outputPath: journeysBuild,
+        storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}`,
+      });
+      if (code !== 0) return { code, counts: null, note: 'the app did not build' };
+      appBuilt = true;
+      const { checkBuild } = await import('./build-checks.js');
+      const checks = checkBuild(journeysBuild);
+      for (const { name, ok, detail } of checks) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
+      const failed = checks.filter((check) => !check.ok).length;
+      return { code: failed ? 1 : 0, counts: { passed: checks.length - failed, failed } };
+    },
+  },
+  {
     name: 'Scripts type-check (tsc)',
     async run() {
       const code = await run('npx', ['tsc', '-p', 'scripts/tsconfig.json']);
@@ -135,23 +152,6 @@ const layers = [
         `--outputFile=${output}`,
       ]);
       return { code, counts: countVitest(readJson(output)) };
-    },
-  },
-  {
-    name: 'App build and its budgets',
-    async run() {
-      const { buildApp } = await import('./build-app.js');
-      const code = await buildApp({
-        outputPath: journeysBuild,
-        storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}`,
-      });
-      if (code !== 0) return { code, counts: null, note: 'the app did not build' };
-      appBuilt = true;
-      const { checkBuild } = await import('./build-checks.js');
-      const checks = checkBuild(journeysBuild);
-      for (const { name, ok, detail } of checks) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
-      const failed = checks.filter((check) => !check.ok).length;
-      return { code: failed ? 1 : 0, counts: { passed: checks.length - failed, failed } };
     },
   },
   {
