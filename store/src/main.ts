@@ -59,7 +59,7 @@ const app = await buildStore({
     clockOffset,
     legacyApi: onOff('STORE_LEGACY_API'),
     scopedRecords: onOff('STORE_SCOPED_RECORDS'),
-    companion: process.env.STORE_COMPANION !== 'off',
+    companion: onOff('STORE_COMPANION'),
     storeApiOrigins: list(setting('STORE_API_ORIGINS', '')),
     storeApiExposedHeaders: list(setting('STORE_API_EXPOSED_HEADERS', '')),
   },

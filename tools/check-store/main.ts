@@ -1,6 +1,8 @@
 import { parseCommandLine, USAGE } from './command-line.ts';
 import { exitCodeOf, outcomeOf, renderJson, renderText } from './report.ts';
+import { checkStoreApi } from './store-api-way.ts';
 import { checkStore } from './store-check.ts';
+import { withWays } from './ways.ts';
 
 // `npm run check-store -- <shop address> [--origin …] [--json] [--timeout …]`
 
@@ -22,7 +24,11 @@ const progress = (calls: number, step: string): void => {
   else process.stderr.write(`${line}\n`);
 };
 
-const result = await checkStore({ shop: command.shop, origin: command.origin, timeoutMs: command.timeoutMs, progress });
+const options = { shop: command.shop, origin: command.origin, timeoutMs: command.timeoutMs, progress };
+const companion = await checkStore(options);
+const result = companion.reached
+  ? await withWays(companion, await checkStoreApi(options), command.timeoutMs)
+  : companion;
 if (live) process.stderr.write('\r\x1b[2K');
 process.stdout.write(command.json ? renderJson(result) : renderText(result));
 process.exitCode = exitCodeOf(outcomeOf(result));
