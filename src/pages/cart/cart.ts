@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, cart, remove, trash } from 'ionicons/icons';
 import { LoadError } from '../../components/load-error/load-error';
+import { LoadState } from '../../components/load-error/load-state';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { amountOf } from '../../providers/store/amounts';
 import { CartStepError } from '../../providers/store/cart-reply';
@@ -86,8 +87,7 @@ export class CartPage {
   readonly buttonText = signal(CONTINUE);
   readonly disableSubmitCoupon = signal(false);
   readonly buttonText1 = signal(APPLY);
-  readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  protected readonly loadState = new LoadState();
 
   /** The lines as the local quantity step leaves them, so a tap shows at once. */
   readonly lines = computed(() => {
@@ -223,18 +223,11 @@ export class CartPage {
   }
 
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.loadFirst();
-    this.retrying.set(false);
+    await this.loadState.retry(() => this.loadFirst());
   }
 
   private async loadFirst(): Promise<void> {
-    this.loadFailed.set(false);
-    try {
-      this.handleCartInit(await this.cartService.loadCart());
-    } catch {
-      this.loadFailed.set(true);
-    }
+    await this.loadState.load(async () => this.handleCartInit(await this.cartService.loadCart()));
   }
 
   private checkoutReady(): void {

@@ -177,6 +177,7 @@ describe('Home', () => {
 
     finish(false);
     await render();
+    await render();
     expect(retry().disabled).toBe(false);
 
     retry().click();

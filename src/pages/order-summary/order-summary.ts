@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadError } from '../../components/load-error/load-error';
+import { LoadState } from '../../components/load-error/load-state';
 import { ScreenHeader } from '../../components/screen-header/screen-header';
 import { amountOf } from '../../providers/store/amounts';
 import { CheckoutService } from '../../providers/service/checkout-service';
@@ -32,9 +33,8 @@ export class OrderSummary implements OnInit {
   readonly reply = signal<OrderReply | null>(null);
   /** Set once the fetch has ended either way, so "Continue" is always reachable. */
   readonly settled = signal(false);
-  /** Set when the order could not be fetched; the screen offers to try again. */
-  protected readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  /** When the order could not be fetched, the screen offers to try again. */
+  protected readonly loadState = new LoadState();
   protected readonly order = computed(() => this.reply()?.order ?? null);
 
   ngOnInit(): void {
@@ -43,10 +43,10 @@ export class OrderSummary implements OnInit {
 
   /** The order is signed with the start-up's keys: a failed start-up runs again first. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.service.retryStartUp();
-    await this.load();
-    this.retrying.set(false);
+    await this.loadState.retry(async () => {
+      await this.service.retryStartUp();
+      await this.load();
+    });
   }
 
   amount(value: string | number | null | undefined): number {
@@ -62,12 +62,7 @@ export class OrderSummary implements OnInit {
   }
 
   private async load(): Promise<void> {
-    this.loadFailed.set(false);
-    try {
-      this.reply.set(await this.checkoutService.getOrderSummary(this.id()));
-    } catch {
-      this.loadFailed.set(true);
-    }
+    await this.loadState.load(async () => this.reply.set(await this.checkoutService.getOrderSummary(this.id())));
     this.settled.set(true);
   }
 }

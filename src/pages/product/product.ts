@@ -19,6 +19,7 @@ import { afterStartUp } from '../../start-up/start-up-gate';
 import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { LoadError } from '../../components/load-error/load-error';
+import { LoadState } from '../../components/load-error/load-state';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
@@ -116,7 +117,7 @@ export class ProductPage {
   readonly quantity = '1';
   readonly mySlideOptions: SlideOptions = PRODUCT_SLIDES;
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
-  readonly loadFailed = signal(false);
+  protected readonly loadState = new LoadState();
   protected readonly pictures = computed(() => picturesOf(this.product()));
   /** The options chosen so far, by attribute slug; part of the screen's address. */
   readonly chosen = signal<Choice>({});
@@ -163,7 +164,6 @@ export class ProductPage {
   protected readonly amountOf = amountOf;
   protected readonly saleAmountOf = saleAmountOf;
   protected readonly fetchingReviews = signal(false);
-  protected readonly retrying = signal(false);
   protected readonly combinationUnavailable = COMBINATION_UNAVAILABLE;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   /** Cancels the address write that waits for a choice to be drawn. */
@@ -176,7 +176,7 @@ export class ProductPage {
     });
     afterStartUp(
       (indicatorClosed, afterFailure) => this.openProduct(indicatorClosed, afterFailure),
-      () => this.loadFailed.set(true),
+      () => this.loadState.failed.set(true),
     );
   }
 
@@ -260,16 +260,11 @@ export class ProductPage {
 
   /** After a failed start-up the whole start-up runs again; the product follows it. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    try {
-      if (this.service.categories() === null) {
-        await this.service.load().catch(() => undefined);
-      } else {
-        await this.loadProduct(() => this.productService.getProduct(this.id()));
-      }
-    } finally {
-      this.retrying.set(false);
-    }
+    await this.loadState.retry(() =>
+      this.service.categories() === null
+        ? this.service.load().catch(() => undefined)
+        : this.loadProduct(() => this.productService.getProduct(this.id())),
+    );
   }
 
   private openProduct(indicatorClosed: Promise<void>, afterFailure: boolean): Promise<void> {
@@ -284,14 +279,11 @@ export class ProductPage {
   }
 
   private async loadProduct(fetch: () => Promise<ProductReply>): Promise<void> {
-    this.loadFailed.set(false);
-    try {
+    await this.loadState.load(async () => {
       const reply = await fetch();
       if (!reply?.product) throw new Error('The reply holds no product.');
       this.chosen.set(choiceFromQuery(choiceAttributes(reply.product), this.route.snapshot.queryParams));
       this.product.set(reply);
-    } catch {
-      this.loadFailed.set(true);
-    }
+    });
   }
 }

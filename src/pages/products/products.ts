@@ -16,6 +16,7 @@ import {
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
 import { afterStartUp } from '../../start-up/start-up-gate';
 import { LoadError } from '../../components/load-error/load-error';
+import { LoadState } from '../../components/load-error/load-state';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
@@ -95,8 +96,7 @@ export class ProductsPage {
   readonly has_more_items = signal(true);
   readonly quantity = '1';
   /** Set when the first page, or the start-up before it, failed; the screen offers to try again. */
-  readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  protected readonly loadState = new LoadState();
 
   constructor() {
     afterStartUp(
@@ -104,7 +104,7 @@ export class ProductsPage {
         this.filter = { category: this.slug(), id: wholeNumber(this.id()), page: 2 };
         return this.openFirstPage(indicatorClosed, afterFailure);
       },
-      () => this.loadFailed.set(true),
+      () => this.loadState.failed.set(true),
     );
   }
 
@@ -184,16 +184,11 @@ export class ProductsPage {
 
   /** After a failed start-up the whole start-up runs again; the first page follows it. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    try {
-      if (this.service.categories() === null) {
-        await this.service.load().catch(() => undefined);
-      } else {
-        await this.loadFirstPage(() => this.categoryService.load(this.parseText()));
-      }
-    } finally {
-      this.retrying.set(false);
-    }
+    await this.loadState.retry(() =>
+      this.service.categories() === null
+        ? this.service.load().catch(() => undefined)
+        : this.loadFirstPage(() => this.categoryService.load(this.parseText())),
+    );
   }
 
   private openFirstPage(indicatorClosed: Promise<void>, afterFailure: boolean): Promise<void> {
@@ -208,12 +203,9 @@ export class ProductsPage {
   }
 
   private async loadFirstPage(reply: () => Promise<ShownList | null>): Promise<void> {
-    this.loadFailed.set(false);
-    try {
+    await this.loadState.load(async () => {
       const first = await reply();
       this.products.set(Array.isArray(first?.products) ? { products: first.products.map(listingEntry) } : {});
-    } catch {
-      this.loadFailed.set(true);
-    }
+    });
   }
 }

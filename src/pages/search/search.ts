@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../components/side-menu/side-menu';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { LoadError } from '../../components/load-error/load-error';
+import { LoadState } from '../../components/load-error/load-state';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
@@ -49,8 +50,7 @@ export class SearchPage {
   readonly shouldShowCancel = true;
   readonly quantity = '1';
   /** Set when the search for the current text failed; the screen says so and offers to try again. */
-  readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  protected readonly loadState = new LoadState();
   /** Counts new texts, so that a further page asked for an earlier text is not appended. */
   private generation = 0;
 
@@ -67,10 +67,10 @@ export class SearchPage {
 
   /** After a failed start-up the start-up runs again, then the current text is searched again. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.service.retryStartUp();
-    await this.search(this.filter.search);
-    this.retrying.set(false);
+    await this.loadState.retry(async () => {
+      await this.service.retryStartUp();
+      await this.search(this.filter.search);
+    });
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -119,11 +119,11 @@ export class SearchPage {
       const results = await this.searchService.getSearch(this.filter);
       // null: a search for another text went out since, and its reply is the one to show.
       if (results !== null && generation === this.generation) {
-        this.loadFailed.set(false);
+        this.loadState.failed.set(false);
         this.products.set(Array.isArray(results) ? results.map(listingEntry) : []);
       }
     } catch {
-      if (generation === this.generation) this.loadFailed.set(true);
+      if (generation === this.generation) this.loadState.failed.set(true);
     }
   }
 

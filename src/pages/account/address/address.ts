@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadError } from '../../../components/load-error/load-error';
+import { LoadState } from '../../../components/load-error/load-state';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
 import { CustomerReply } from '../../../providers/store/store-types';
@@ -25,9 +26,8 @@ export class Address {
   private readonly nav = inject(NavController);
 
   protected readonly addresses = signal<CustomerReply | null>(null);
-  /** Set when the record could not be fetched; the screen offers to try again. */
-  protected readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  /** When the record could not be fetched, the screen offers to try again. */
+  protected readonly loadState = new LoadState();
 
   constructor() {
     void this.load();
@@ -53,18 +53,13 @@ export class Address {
 
   /** After a failed start-up the start-up runs again, then the record is asked for. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.service.retryStartUp();
-    await this.load();
-    this.retrying.set(false);
+    await this.loadState.retry(async () => {
+      await this.service.retryStartUp();
+      await this.load();
+    });
   }
 
   private async load(): Promise<void> {
-    this.loadFailed.set(false);
-    try {
-      this.addresses.set(await this.service.getAddress());
-    } catch {
-      this.loadFailed.set(true);
-    }
+    await this.loadState.load(async () => this.addresses.set(await this.service.getAddress()));
   }
 }

@@ -7,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { LoadError } from '../../../components/load-error/load-error';
+import { LoadState } from '../../../components/load-error/load-state';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Service } from '../../../providers/service/service';
 import { StoreCallError } from '../../../providers/store/store-call-error';
@@ -29,11 +30,10 @@ export class OrderDetails implements OnInit {
   /** The order's id, from the route. */
   readonly id = input.required<string>();
   protected readonly orderDetails = signal<OrderRecord | null>(null);
-  /** Set when the order could not be fetched; the screen offers to try again. */
-  protected readonly loadFailed = signal(false);
+  /** When the order could not be fetched, the screen offers to try again. */
+  protected readonly loadState = new LoadState();
   /** Set when the store has no such order: trying again cannot help. */
   protected readonly notFound = signal(false);
-  protected readonly retrying = signal(false);
 
   ngOnInit(): void {
     void this.load();
@@ -41,14 +41,14 @@ export class OrderDetails implements OnInit {
 
   /** After a failed start-up the start-up runs again, then the order is asked for. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.service.retryStartUp();
-    await this.load();
-    this.retrying.set(false);
+    await this.loadState.retry(async () => {
+      await this.service.retryStartUp();
+      await this.load();
+    });
   }
 
   private async load(): Promise<void> {
-    this.loadFailed.set(false);
+    this.loadState.failed.set(false);
     this.notFound.set(false);
     const id = Number(this.id());
     try {
@@ -58,7 +58,7 @@ export class OrderDetails implements OnInit {
       this.orderDetails.set(reply.order);
     } catch (error) {
       if (error instanceof StoreCallError && error.code === 'woocommerce_api_no_order_found') this.notFound.set(true);
-      else this.loadFailed.set(true);
+      else this.loadState.failed.set(true);
     }
   }
 }

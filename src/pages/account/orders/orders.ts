@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { eye } from 'ionicons/icons';
 import { LoadError } from '../../../components/load-error/load-error';
+import { LoadState } from '../../../components/load-error/load-state';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Functions } from '../../../providers/service/functions';
 import { Service } from '../../../providers/service/service';
@@ -62,8 +63,7 @@ export class Orders {
   protected readonly pages = signal<OrderRecord[][] | null>(null);
   protected readonly hasMoreItems = signal(true);
   /** Set when the first page could not be fetched; the screen offers to try again. */
-  protected readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  protected readonly loadState = new LoadState();
 
   constructor() {
     addIcons({ eye });
@@ -107,15 +107,14 @@ export class Orders {
 
   /** After a failed start-up the start-up runs again, then the first page is asked for. */
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.service.retryStartUp();
-    await this.loadFirst();
-    this.retrying.set(false);
+    await this.loadState.retry(async () => {
+      await this.service.retryStartUp();
+      await this.loadFirst();
+    });
   }
 
   private async loadFirst(): Promise<void> {
-    this.loadFailed.set(false);
-    try {
+    await this.loadState.load(async () => {
       // Opened by its address, the screen learns the customer from the start-up's keys reply.
       await this.service.started();
       this.filter.page = 1;
@@ -124,8 +123,6 @@ export class Orders {
       this.pages.set([orders]);
       // An empty history has nothing further to page through.
       this.hasMoreItems.set(orders.length > 0);
-    } catch {
-      this.loadFailed.set(true);
-    }
+    });
   }
 }

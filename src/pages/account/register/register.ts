@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { LoadError } from '../../../components/load-error/load-error';
+import { LoadState } from '../../../components/load-error/load-state';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { SelectField } from '../../../components/select-field/select-field';
 import { TextField } from '../../../components/text-field/text-field';
@@ -60,17 +61,14 @@ export class AccountRegister {
   /** The billing address's text fields; the account's name and e-mail go into it at submission. */
   protected readonly addressFields = [COMPANY_FIELD, PHONE_FIELD, ...STREET_FIELDS, POSTCODE_FIELD];
   /** Set when the country list (with the login nonce) could not be fetched; the screen offers to try again. */
-  protected readonly nonceFailed = signal(false);
-  protected readonly retrying = signal(false);
+  protected readonly loadState = new LoadState();
 
   constructor() {
     void this.fetchNonce();
   }
 
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.fetchNonce();
-    this.retrying.set(false);
+    await this.loadState.retry(() => this.fetchNonce());
   }
 
   handleResults(reply: NonceReply): void {
@@ -140,12 +138,7 @@ export class AccountRegister {
 
   /** The form works without the lists meanwhile; the login after registering fetches the nonce again. */
   private async fetchNonce(): Promise<void> {
-    this.nonceFailed.set(false);
-    try {
-      this.handleResults(await this.service.getNonce());
-    } catch {
-      this.nonceFailed.set(true);
-    }
+    await this.loadState.load(async () => this.handleResults(await this.service.getNonce()));
   }
 
   private idle(): void {

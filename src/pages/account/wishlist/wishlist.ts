@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { LoadError } from '../../../components/load-error/load-error';
+import { LoadState } from '../../../components/load-error/load-state';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { Functions } from '../../../providers/service/functions';
 import { Values } from '../../../providers/service/values';
@@ -42,9 +43,8 @@ export class Wishlist {
 
   /** The last list the store sent; null until the first one arrives. */
   readonly wishlist = signal<WishlistList | null>(null);
-  /** Set when the last load failed; the screen offers to try again, above the list it had. */
-  protected readonly loadFailed = signal(false);
-  protected readonly retrying = signal(false);
+  /** When the last load failed, the screen offers to try again, above the list it had. */
+  protected readonly loadState = new LoadState();
   protected readonly entries = computed(() => {
     const list = this.wishlist();
     return list ? entriesOf(list) : [];
@@ -56,9 +56,7 @@ export class Wishlist {
   }
 
   async handleRetry(): Promise<void> {
-    this.retrying.set(true);
-    await this.load();
-    this.retrying.set(false);
+    await this.loadState.retry(() => this.load());
   }
 
   getCart(): void {
@@ -95,13 +93,13 @@ export class Wishlist {
     const reply: WishlistReply | null = await this.service.load().catch(() => null);
     const list = reply?.wishlist;
     const refusal = reply?.message;
-    this.loadFailed.set(false);
+    this.loadState.failed.set(false);
     if (typeof list === 'object' && list !== null && !Array.isArray(list)) {
       this.wishlist.set(list);
     } else if (typeof refusal?.text === 'string') {
       this.functions.showAlert(refusal.status, refusal.text);
     } else {
-      this.loadFailed.set(true);
+      this.loadState.failed.set(true);
     }
   }
 
