@@ -13,6 +13,7 @@ import {
   firstPictures,
   listingEntry,
 } from '../../components/product-listing/product-listing';
+import { ListingCartButtons } from '../../components/product-listing/listing-cart-buttons';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
 import { afterStartUp } from '../../start-up/start-up-gate';
 import { LoadError } from '../../components/load-error/load-error';
@@ -80,6 +81,7 @@ export class ProductsPage {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
   private readonly categoryService = inject(CategoryService);
+  private readonly cartButtons = new ListingCartButtons(this.categoryService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
@@ -171,15 +173,11 @@ export class ProductsPage {
   }
 
   addToCart(id: number): void {
-    this.categoryService
-      .addToCart({ product_id: id, quantity: this.quantity })
-      .catch(() => this.functions.showConnectionError());
+    this.cartButtons.add(id, this.quantity);
   }
 
   deleteFromCart(id: number): void {
-    this.categoryService
-      .deleteFromCart(id)
-      .catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
+    this.cartButtons.takeOut(id);
   }
 
   /** After a failed start-up the whole start-up runs again; the first page follows it. */

@@ -18,6 +18,7 @@ import { goBack } from '../../components/catalogue-elements/catalogue-elements';
 import { LoadError } from '../../components/load-error/load-error';
 import { LoadState } from '../../components/load-error/load-state';
 import { ListingEntry, ProductListing, listingEntry } from '../../components/product-listing/product-listing';
+import { ListingCartButtons } from '../../components/product-listing/listing-cart-buttons';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { SearchService } from '../../providers/service/search-service';
@@ -37,6 +38,7 @@ export class SearchPage {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
   private readonly searchService = inject(SearchService);
+  private readonly cartButtons = new ListingCartButtons(this.searchService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
@@ -159,14 +161,10 @@ export class SearchPage {
   }
 
   addToCart(id: number): void {
-    this.searchService
-      .addToCart({ product_id: id, quantity: this.quantity })
-      .catch(() => this.functions.showConnectionError());
+    this.cartButtons.add(id, this.quantity);
   }
 
   deleteFromCart(id: number): void {
-    this.searchService
-      .deleteFromCart(id)
-      .catch(() => this.functions.showAlert(this.values.lan.Error, this.values.texts.cartNotUpdated));
+    this.cartButtons.takeOut(id);
   }
 }
