@@ -177,7 +177,6 @@ describe('Home', () => {
 
     finish(false);
     await render();
-    await render();
     expect(retry().disabled).toBe(false);
 
     retry().click();

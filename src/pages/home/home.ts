@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SideMenu } from '../../components/side-menu/side-menu';
@@ -6,7 +6,6 @@ import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { InlineIcon } from '../../components/inline-icon/inline-icon';
 import { LoadError } from '../../components/load-error/load-error';
-import { LoadState } from '../../components/load-error/load-state';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Service } from '../../providers/service/service';
 import { CategoryList } from '../../providers/store/store-types';
@@ -35,8 +34,11 @@ export class Home {
 
   readonly mySlideOptions: SlideOptions = HOME_SLIDES;
   readonly items: CategoryItems = { id: null, slug: '', categories: null };
-  /** "Try again" of the start-up load, whose failure `Service` holds. */
-  protected readonly loadState = new LoadState();
+  /**
+   * True while "Try again" runs the start-up load. The failure itself is `loadFailed` of Service, so
+   * the home screen, the one screen of the first download, does without LoadState and its bytes.
+   */
+  protected readonly retrying = signal(false);
 
   handleMenu(): void {
     void this.sideMenu.toggle();
@@ -58,7 +60,13 @@ export class Home {
   }
 
   async handleRetry(): Promise<void> {
-    // A failure stays on screen, ready for another try.
-    await this.loadState.retry(() => this.service.load().catch(() => undefined));
+    this.retrying.set(true);
+    try {
+      await this.service.load();
+    } catch {
+      // The failure state stays on screen, ready for another try.
+    } finally {
+      this.retrying.set(false);
+    }
   }
 }
