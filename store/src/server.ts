@@ -26,6 +26,7 @@ import { restAccountRoutes } from './routes/rest-account.ts';
 import { restRoutes } from './routes/rest.ts';
 import { storefrontRoutes } from './routes/storefront.ts';
 import { storeApiRoutes } from './routes/store-api/index.ts';
+import { withoutRestRoute } from './routes/store-api/prefix.ts';
 import { CardTokens, stripeRoutes } from './routes/stripe.ts';
 import { FaultBook, installFaults } from './routes/test-faults.ts';
 import { testInterfaceRoutes } from './routes/test-interface.ts';
@@ -90,7 +91,7 @@ export async function buildStore(options: StoreOptions): Promise<FastifyInstance
     logger: false,
     // An id of any length reaches its route, which refuses one too long in its API's own shape.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 16_384 },
-    rewriteUrl: (req) => withoutPrefix(req.url ?? '/'),
+    rewriteUrl: (req) => withoutRestRoute(withoutPrefix(req.url ?? '/')),
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -232,3 +232,20 @@ export function publishedProductId(db: Db, idOrSlug: string): number | null {
     : db.prepare("SELECT id FROM products WHERE slug = ? AND status = 'publish' AND type <> 'variation'").get(idOrSlug);
   return (row as { id: number } | undefined)?.id ?? null;
 }
+
+export interface GlobalAttributeRow {
+  name: string;
+  label: string;
+  count: number;
+}
+
+/** The shop's global attributes (pa_…) in use, with the number of published products that use each. */
+export function globalAttributes(db: Db): GlobalAttributeRow[] {
+  return db
+    .prepare(
+      `SELECT a.name, MIN(a.label) AS label, COUNT(DISTINCT a.product_id) AS count FROM product_attributes a
+    JOIN products p ON p.id = a.product_id WHERE a.name LIKE 'pa\\_%' ESCAPE '\\' AND p.status = 'publish'
+    GROUP BY a.name ORDER BY a.name`,
+    )
+    .all() as GlobalAttributeRow[];
+}

@@ -48,6 +48,9 @@ describe('Store API catalogue', () => {
     expect(past.headers.get('link')).toBe(
       `<${store.publicUrl}/wp-json/wc/store/v1/products?per_page=${total}&page=1#038;page=99>; rel="prev"`,
     );
+    const shifted = await api.get<Product[]>('/products?per_page=2&offset=1');
+    expect(shifted.body.map((product) => product.id)).toEqual(all.body.slice(1, 3).map((product) => product.id));
+    expect(shifted.headers.get('x-wp-total')).toBe(String(total));
     const single = await api.get(`/products?per_page=${total}`);
     expect(single.headers.get('link')).toBe(`<${store.publicUrl}/wp-json/>; rel="https://api.w.org/"`);
     expect(single.headers.get('cart-token')).toBeNull();
@@ -151,6 +154,19 @@ describe('Store API catalogue', () => {
     });
   });
 
+  it('lists the global attributes in use', async () => {
+    const reply =
+      await api.get<Array<{ id: number; name: string; taxonomy: string; count: number }>>('/products/attributes');
+    expect(reply.body).toEqual([
+      expect.objectContaining({ id: 2, name: 'Colour', taxonomy: 'pa_colour', type: 'select', count: 2 }),
+      expect.objectContaining({ id: 1, name: 'Size', taxonomy: 'pa_size', count: 2 }),
+    ]);
+    expect((await api.get('/products/attributes/1')).body).toMatchObject({ taxonomy: 'pa_size' });
+    expect((await api.get('/products/attributes/99')).body).toMatchObject({
+      code: 'woocommerce_rest_attribute_invalid_id',
+    });
+  });
+
   it.each([
     ['/products/99999', 'woocommerce_rest_product_invalid_id', 'Invalid product ID.'],
     ['/products/no-such-thing', 'woocommerce_rest_product_invalid_slug', 'Invalid product slug.'],
@@ -186,6 +202,13 @@ describe('Store API catalogue', () => {
     const none = await api.get('/products/reviews?product_id=99999');
     expect(none.body).toEqual([]);
     expect(none.headers.get('x-wp-total')).toBe('0');
+  });
+
+  it('answers the query form of a call, for sites without pretty permalinks', async () => {
+    const reply = await store.client().fetch('/?rest_route=/wc/store/v1/products/137');
+    expect(((await reply.json()) as Product).id).toBe(137);
+    const listed = await store.client().fetch('/wordpress/index.php?rest_route=/wc/store/v1/products&include=110,137');
+    expect(((await listed.json()) as Product[]).map((product) => product.id)).toEqual([137, 110]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { splitTarget } from '../../auth/percent.ts';
 import type { StoreContext } from '../../context.ts';
 import { loadProducts, type Product } from '../../db/products.ts';
 import {
+  globalAttributes,
   PRODUCT_ORDERS,
   publishedProductId,
   storeApiCategories,
@@ -11,6 +12,7 @@ import {
   storeApiReviews,
   type StoreCategoryRow,
 } from '../../db/store-api-catalogue.ts';
+import { attributeTaxonomyId } from '../../db/variations.ts';
 import { StoreApiError } from './errors.ts';
 import type { Face } from './face.ts';
 import {
@@ -32,21 +34,22 @@ const MAX_PAGE_SIZE = 100;
 interface Window {
   page: number;
   perPage: number;
-  offset: number;
+  /** Given, it places the window instead of the page, as WP_Query's offset does. */
+  offset: number | undefined;
 }
 
 function windowOf(params: Params, fallbackSize: number): Window {
   return {
     page: integerParam(params, 'page', { minimum: 1 }) ?? 1,
     perPage: integerParam(params, 'per_page', { minimum: 0, maximum: MAX_PAGE_SIZE }) ?? fallbackSize,
-    offset: integerParam(params, 'offset', { minimum: 0 }) ?? 0,
+    offset: integerParam(params, 'offset', { minimum: 0 }),
   };
 }
 
 /** The window's slice of `all`; per_page=0 is everything. */
 function slice<T>(all: T[], window: Window): T[] {
-  if (window.perPage === 0) return all.slice(window.offset);
-  const start = window.offset + (window.page - 1) * window.perPage;
+  if (window.perPage === 0) return all.slice(window.offset ?? 0);
+  const start = window.offset ?? (window.page - 1) * window.perPage;
   return all.slice(start, start + window.perPage);
 }
 
@@ -83,7 +86,7 @@ function categoryLinks(ctx: StoreContext, rows: StoreCategoryRow[]): Map<number,
   return new Map(rows.map((row) => [row.id, `${ctx.publicUrl}/product-category/${path(row)}/`]));
 }
 
-function productCategories(ctx: StoreContext, product: Product, links: Map<number, string>): CategoryLink[] {
+function productCategories(product: Product, links: Map<number, string>): CategoryLink[] {
   return product.categories.map((category) => ({ ...category, link: links.get(category.id) ?? '' }));
 }
 
@@ -92,7 +95,7 @@ function records(ctx: StoreContext, products: Product[]) {
   const parentIds = products.filter((product) => product.type === 'variation').map((product) => product.parent_id);
   const parents = new Map(loadProducts(ctx.db, [...new Set(parentIds)]).map((parent) => [parent.id, parent]));
   return products.map((product) =>
-    productRecord(ctx, product, productCategories(ctx, product, links), parents.get(product.parent_id) ?? null),
+    productRecord(ctx, product, productCategories(product, links), parents.get(product.parent_id) ?? null),
   );
 }
 
@@ -126,8 +129,8 @@ export function catalogueRoutes(face: Face, ctx: StoreContext): void {
         orderby: enumParam(params, 'orderby', PRODUCT_ORDERS) ?? 'date',
         order: enumParam(params, 'order', ['asc', 'desc'] as const) ?? 'desc',
       });
-      const total = Math.max(ids.length - window.offset, 0);
-      pagingHeaders(ctx, request, reply, total, window);
+      // The totals count every match, whatever the offset.
+      pagingHeaders(ctx, request, reply, ids.length, window);
       reply.header('last-modified', lastModified(modified));
       return records(ctx, loadProducts(ctx.db, slice(ids, window)));
     },
@@ -182,7 +185,27 @@ export function catalogueRoutes(face: Face, ctx: StoreContext): void {
   });
 
   face.route({ methods: ['GET'], path: '/products/tags', handler: async () => [] });
-  face.route({ methods: ['GET'], path: '/products/attributes', handler: async () => [] });
+  const attributes = () =>
+    globalAttributes(ctx.db).map((row) => ({
+      id: attributeTaxonomyId(row),
+      name: row.label,
+      taxonomy: row.name,
+      type: 'select',
+      order: 'menu_order',
+      has_archives: false,
+      count: row.count,
+    }));
+  face.route({ methods: ['GET'], path: '/products/attributes', handler: async () => attributes() });
+  face.route({
+    methods: ['GET'],
+    path: '/products/attributes/:id',
+    handler: async (request) => {
+      const { id } = request.params as { id: string };
+      const attribute = attributes().find((candidate) => String(candidate.id) === id);
+      if (!attribute) throw new StoreApiError(404, 'woocommerce_rest_attribute_invalid_id', 'Invalid attribute ID.');
+      return attribute;
+    },
+  });
 
   face.route({
     methods: ['GET'],
@@ -209,7 +232,7 @@ export function catalogueRoutes(face: Face, ctx: StoreContext): void {
         const [x, y] = [key(a), key(b)];
         return (order === 'asc' ? 1 : -1) * (x < y ? -1 : x > y ? 1 : b.id - a.id);
       });
-      pagingHeaders(ctx, request, reply, Math.max(rows.length - window.offset, 0), window);
+      pagingHeaders(ctx, request, reply, rows.length, window);
       const page = slice(rows, window);
       const products = new Map(
         loadProducts(ctx.db, [...new Set(page.map((row) => row.product_id))]).map((p) => [p.id, p]),

@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { mintCartToken, readCartToken } from '../../auth/cart-token.ts';
-import { newSession, readSessionCookie, sessionCookieName, sessionCookieValue } from '../../auth/cookies.ts';
+import {
+  newSession,
+  readSessionCookie,
+  SESSION_LIFETIME,
+  sessionCookieName,
+  sessionCookieValue,
+} from '../../auth/cookies.ts';
 import { hmacHex, md5Hex, nowSeconds, randomHex } from '../../auth/crypto.ts';
 import { createNonce, verifyNonce, type NonceOwner } from '../../auth/nonce.ts';
 import { readUser, type SignedInUser } from '../../auth/visit.ts';
@@ -12,7 +18,6 @@ import {
   saveSessionValue,
   type SessionValue,
 } from '../../db/sessions.ts';
-import { SESSION_LIFETIME } from '../../auth/cookies.ts';
 
 // Who a Store API request runs as, and on which cart. A valid Cart-Token names the cart session;
 // without one, a logged-in customer's cart, else the session cookie's; else a new guest session,
