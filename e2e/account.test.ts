@@ -105,7 +105,9 @@ test("registering an address that is taken shows the store's line and keeps the 
   await field(page, 'Email').fill('alice@example.com');
   await field(page, 'Password').fill('whatever-1');
   await shownScreen(page).locator('ion-button.register-button').click();
-  await expect(shownScreen(page).locator('ion-button.error-line')).toContainText('already registered');
+  await expect(shownScreen(page).locator('ion-button.error-line')).toHaveText(
+    'An account is already registered with your email address. Please log in.',
+  );
   await expect(field(page, 'Email')).toHaveValue('alice@example.com');
   await expectAccessible(page);
 });

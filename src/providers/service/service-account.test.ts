@@ -242,7 +242,8 @@ describe('Service account calls', () => {
         errors: [
           {
             code: 'registration-error-email-exists',
-            message: 'An account is already registered with your email address. Please login.',
+            message:
+              'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
           },
         ],
       };

@@ -12,6 +12,8 @@ const pence = (amount: string): number => Math.round(Number(amount) * 100);
 
 export function customerRecord(ctx: StoreContext, row: CustomerRow) {
   const stats = customerOrderStats(ctx.db, row.id);
+  // The legacy API's shipping address has no phone; the companion's cart and checkout carry it.
+  const { phone: _phone, ...shipping } = row.shipping;
   return {
     id: row.id,
     created_at: row.user_registered,
@@ -27,7 +29,7 @@ export function customerRecord(ctx: StoreContext, row: CustomerRow) {
     total_spent: money(stats.spentPence),
     avatar_url: ctx.pictureUrl(AVATAR_PATH),
     billing_address: { ...row.billing },
-    shipping_address: { ...row.shipping },
+    shipping_address: shipping,
   };
 }
 

@@ -122,7 +122,7 @@ describe('placing an order at checkout', () => {
       [
         'an account for a registered e-mail address',
         { createaccount: 'true', account_password: 'pw-2026!', billing_email: 'BOB@example.com' },
-        ['An account is already registered with your email address. Please login.'],
+        ['An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>'],
       ],
       ['a stale nonce', { _wpnonce: '0123456789' }, ['We were unable to process your order, please try again.']],
     ])('refuses %s with all its messages in one list, and keeps the cart', async (_case, changes, messages) => {

@@ -4,8 +4,9 @@ import type { Db } from '../db/database.ts';
 
 // Reading a posted customer record: only the members a customer may set, checked as WC_Customer's setters do.
 
-/** wc_create_new_customer()'s refusal of an address already registered, at registration and checkout alike (WooCommerce 3.x). */
-export const EMAIL_EXISTS = 'An account is already registered with your email address. Please login.';
+/** wc_create_new_customer()'s refusal of an address already registered, at registration and checkout alike, as WooCommerce 8.9 words it. */
+export const EMAIL_EXISTS =
+  'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>';
 
 export class CustomerInputError extends Error {
   constructor(

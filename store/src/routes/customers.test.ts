@@ -121,7 +121,6 @@ describe('customer records', () => {
       'state',
       'postcode',
       'country',
-      'phone',
     ]);
     expect(JSON.stringify(body)).not.toMatch(/pass|scrypt/);
   });
@@ -322,7 +321,7 @@ describe('customer records', () => {
       'an e-mail address already registered',
       { email: 'ALICE@example.com', username: 'alice2' },
       'registration-error-email-exists',
-      'An account is already registered with your email address. Please login.',
+      'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
     ],
     [
       'an invalid e-mail address',

@@ -116,7 +116,13 @@ describe('order history', () => {
       for (const line of order.line_items) expect(pence(line.price) * line.quantity).toBe(pence(line.total));
       expect(order.shipping_methods).not.toBe('');
       expect(order.billing_address).toMatchObject({ first_name: 'Alice', email: 'alice@example.com' });
-      expect(order.shipping_address).not.toHaveProperty('email');
+      for (const shipping of [
+        order.shipping_address,
+        (order.customer as { shipping_address: object }).shipping_address,
+      ]) {
+        expect(shipping).not.toHaveProperty('email');
+        expect(shipping).not.toHaveProperty('phone');
+      }
     }
     const discounted = [...orders, ...older].find((order) => order.coupon_lines.length > 0);
     expect(discounted?.coupon_lines[0]).toEqual(

@@ -14,7 +14,13 @@ const invalidParameter = (name: string) =>
 const notInteger = (name: string) => ({
   code: 'rest_invalid_param',
   message: `Invalid parameter(s): ${name}`,
-  data: { status: 400, params: { [name]: `${name} is not of type integer.` } },
+  data: {
+    status: 400,
+    params: { [name]: `${name} is not of type integer.` },
+    details: {
+      [name]: { code: 'rest_invalid_type', message: `${name} is not of type integer.`, data: { param: name } },
+    },
+  },
 });
 
 describe('over-long numbers', () => {

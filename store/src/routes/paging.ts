@@ -55,7 +55,10 @@ export function legacyPagingHeaders(
   reply.header('x-wc-total', String(total)).header('x-wc-totalpages', String(totalPages));
 }
 
-/** WordPress REST's headers: the true totals, and prev/next links to the collection. */
+/**
+ * WordPress REST's headers: the true totals, and one Link header: the API's root, then prev/next
+ * links to the collection, joined by commas.
+ */
 export function wpPagingHeaders(
   ctx: StoreContext,
   reply: FastifyReply,
@@ -66,9 +69,9 @@ export function wpPagingHeaders(
   const [, rawQuery] = splitTarget(originalUrl);
   const base = `${ctx.publicUrl}${collection}`;
   const { page, total, totalPages } = paging;
-  const links: string[] = [];
+  const links = [link(`${ctx.publicUrl}/wp-json/`, 'https://api.w.org/')];
   if (page > 1) links.push(link(pageUrl(base, rawQuery, Math.min(page - 1, totalPages)), 'prev'));
   if (totalPages > page) links.push(link(pageUrl(base, rawQuery, page + 1), 'next'));
-  if (links.length > 0) reply.header('link', links);
+  reply.header('link', links.join(', '));
   reply.header('x-wp-total', String(total)).header('x-wp-totalpages', String(totalPages));
 }

@@ -135,7 +135,8 @@ describe('wp-json v1 products: search', () => {
     expect(dates).toEqual([...dates].sort().reverse());
     expect(new Set(pages.flat().map((p) => p.id)).size).toBe(42);
     expect(last?.headers.get('link')).toBe(
-      '<http://shop.test/wp-json/wc/v1/products?search=paperback&page=5>; rel="prev"',
+      '<http://shop.test/wp-json/>; rel="https://api.w.org/", ' +
+        '<http://shop.test/wp-json/wc/v1/products?search=paperback&page=5>; rel="prev"',
     );
   });
 
@@ -143,7 +144,10 @@ describe('wp-json v1 products: search', () => {
     const { response, products } = await search([['search', '']]);
     expect(products).toHaveLength(10);
     expect(response.headers.get('x-wp-total')).toBe('86');
-    expect(response.headers.get('link')).toBe('<http://shop.test/wp-json/wc/v1/products?search=&page=2>; rel="next"');
+    expect(response.headers.get('link')).toBe(
+      '<http://shop.test/wp-json/>; rel="https://api.w.org/", ' +
+        '<http://shop.test/wp-json/wc/v1/products?search=&page=2>; rel="next"',
+    );
   });
 
   it('writes the v1 record with its members in order', async () => {
@@ -172,9 +176,18 @@ describe('wp-json v1 products: search', () => {
     expect(plain).toEqual([expect.objectContaining({ id: 133, sale_price: '', price: '28.00', on_sale: false })]);
   });
 
-  it.each<[string, Array<[string, string]>, Record<string, string>]>([
-    ['page 0', [['page', '0']], { page: 'page must be greater than or equal to 1' }],
-    ['a page that is not a number', [['page', 'two']], { page: 'page is not of type integer.' }],
+  const tooLow = (name: string) => ({
+    code: 'rest_out_of_bounds',
+    message: `${name} must be greater than or equal to 1`,
+    data: null,
+  });
+  it.each<[string, Array<[string, string]>, Record<string, { code: string; message: string; data: unknown }>]>([
+    ['page 0', [['page', '0']], { page: tooLow('page') }],
+    [
+      'a page that is not a number',
+      [['page', 'abc']],
+      { page: { code: 'rest_invalid_type', message: 'page is not of type integer.', data: { param: 'page' } } },
+    ],
     [
       'a page size out of range, with a bad page',
       [
@@ -182,17 +195,22 @@ describe('wp-json v1 products: search', () => {
         ['page', '-1'],
       ],
       {
-        page: 'page must be greater than or equal to 1',
-        per_page: 'per_page must be between 1 (inclusive) and 100 (inclusive)',
+        page: tooLow('page'),
+        per_page: {
+          code: 'rest_out_of_bounds',
+          message: 'per_page must be between 1 (inclusive) and 100 (inclusive)',
+          data: null,
+        },
       },
     ],
-  ])('refuses %s', async (_case, extra, params) => {
+  ])('refuses %s, each parameter named with its problem', async (_case, extra, details) => {
     const response = await client.fetch(signedTarget(keys, { path: PATH, extra }));
     expect(response.status).toBe(400);
+    const params = Object.fromEntries(Object.entries(details).map(([name, problem]) => [name, problem.message]));
     expect(await response.json()).toEqual({
       code: 'rest_invalid_param',
       message: `Invalid parameter(s): ${Object.keys(params).join(', ')}`,
-      data: { status: 400, params },
+      data: { status: 400, params, details },
     });
   });
 

@@ -34,19 +34,28 @@ interface IntegerRule {
   maximum?: number;
 }
 
+/** A parameter's problem as WordPress reports it: its error code, text and data. */
+interface ParamProblem {
+  code: string;
+  message: string;
+  data: unknown;
+}
+
 /**
- * rest_validate_value_from_schema() for an integer argument: the message, or null when valid. A
+ * rest_validate_value_from_schema() for an integer argument: the problem, or null when valid. A
  * number too long to hold exactly is no integer here, where PHP would take its float.
  */
-function integerProblem(name: string, value: string, rule: IntegerRule): string | null {
+function integerProblem(name: string, value: string, rule: IntegerRule): ParamProblem | null {
   const n = Number(value);
-  if (!numeric(value) || !Number.isSafeInteger(Math.trunc(n))) return `${name} is not of type integer.`;
+  if (!numeric(value) || !Number.isSafeInteger(Math.trunc(n)))
+    return { code: 'rest_invalid_type', message: `${name} is not of type integer.`, data: { param: name } };
+  const outOfBounds = (message: string): ParamProblem => ({ code: 'rest_out_of_bounds', message, data: null });
   if (rule.maximum !== undefined) {
     return n < rule.minimum || n > rule.maximum
-      ? `${name} must be between ${rule.minimum} (inclusive) and ${rule.maximum} (inclusive)`
+      ? outOfBounds(`${name} must be between ${rule.minimum} (inclusive) and ${rule.maximum} (inclusive)`)
       : null;
   }
-  return n < rule.minimum ? `${name} must be greater than or equal to ${rule.minimum}` : null;
+  return n < rule.minimum ? outOfBounds(`${name} must be greater than or equal to ${rule.minimum}`) : null;
 }
 
 /** sanitize_text_field(): no tags, no line breaks or runs of white space, trimmed. */
@@ -67,9 +76,12 @@ function sendWpError(
   return reply.code(status).send(wpError(code, message, status, extra));
 }
 
-function sendInvalidParams(reply: FastifyReply, invalid: Record<string, string>) {
-  return sendWpError(reply, 400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(invalid).join(', ')}`, {
-    params: invalid,
+/** rest_invalid_param: each parameter's text in data.params, and its whole problem in data.details. */
+function sendInvalidParams(reply: FastifyReply, invalid: Record<string, ParamProblem>) {
+  const names = Object.keys(invalid);
+  return sendWpError(reply, 400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, {
+    params: Object.fromEntries(names.map((name) => [name, invalid[name].message])),
+    details: invalid,
   });
 }
 
@@ -98,7 +110,7 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
       ['page', { minimum: 1 }],
       ['per_page', { minimum: 1, maximum: MAX_PAGE_SIZE }],
     ];
-    const invalid: Record<string, string> = {};
+    const invalid: Record<string, ParamProblem> = {};
     for (const [name, rule] of rules) {
       const value = params.get(name);
       const problem = value === undefined ? null : integerProblem(name, value, rule);

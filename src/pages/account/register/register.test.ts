@@ -119,15 +119,17 @@ describe('AccountRegister', () => {
       errors: [
         {
           code: 'registration-error-email-exists',
-          message: 'An account is already registered with your email address. Please login.',
+          message:
+            'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>',
         },
       ],
     });
     await screen().registerCustomer();
     await render(fixture);
     expect(texts(host(), 'ion-button.error-line')).toEqual([
-      'An account is already registered with your email address. Please login.',
+      'An account is already registered with your email address. Please log in.',
     ]);
+    expect(host().querySelector('ion-button.error-line a')).toBeNull();
     expect([button().textContent?.trim(), button().disabled]).toEqual(['Register', false]);
     expect(screen().registerData.email).toBe('dana@example.test');
     expect(login).not.toHaveBeenCalled();

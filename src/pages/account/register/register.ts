@@ -10,6 +10,7 @@ import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { SelectField } from '../../../components/select-field/select-field';
 import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
+import { plainText } from '../../../providers/service/markup';
 import { Service } from '../../../providers/service/service';
 import {
   AddressRecord,
@@ -103,7 +104,8 @@ export class AccountRegister {
   handleRegister(reply: CustomerReply): void {
     this.idle();
     if ('errors' in reply) {
-      this.errors.set(errorLines(reply.errors));
+      // WooCommerce words some refusals with markup (a log-in link for an e-mail in use): a line shows its text.
+      this.errors.set(errorLines(reply.errors).map(plainText));
       return;
     }
     void this.loginNewCustomer();
