@@ -32,6 +32,8 @@ export type HostKind = 'nginx' | 'apache';
 /** How the shop is set up, where a real one may differ from the demo's own. */
 export interface ShopSettings {
   host: HostKind;
+  /** The legacy REST API is there: in WooCommerce's core up to 8.9, the "WooCommerce Legacy REST API" plugin from 9.0. */
+  legacyInstalled: boolean;
   /** WooCommerce → Settings → Advanced → Legacy API. */
   legacyApi: boolean;
   /** Seconds the shop's clock runs ahead (negative: behind), as its Date header and signature check see it. */
@@ -48,6 +50,7 @@ export interface ShopSettings {
 
 export const DEFAULT_SHOP: ShopSettings = {
   host: 'nginx',
+  legacyInstalled: true,
   legacyApi: true,
   clockOffset: 0,
   scopedRecords: true,

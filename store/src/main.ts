@@ -37,6 +37,8 @@ function onOff(name: string): boolean {
 // The shop's misbehaviours, so that a client (and npm run check-store) can be watched meeting them.
 const host = setting('STORE_HOST', 'nginx');
 if (host !== 'nginx' && host !== 'apache') fail(`STORE_HOST is nginx or apache, not "${host}".`);
+const legacy = setting('STORE_LEGACY_API', 'on');
+if (!['on', 'off', 'missing'].includes(legacy)) fail(`STORE_LEGACY_API is on, off or missing, not "${legacy}".`);
 const clockText = setting('STORE_CLOCK_OFFSET', '0');
 const clockOffset = Number(clockText);
 if (!/^[+-]?\d+$/.test(clockText) || !Number.isSafeInteger(clockOffset))
@@ -57,7 +59,8 @@ const app = await buildStore({
   shop: {
     host,
     clockOffset,
-    legacyApi: onOff('STORE_LEGACY_API'),
+    legacyInstalled: legacy !== 'missing',
+    legacyApi: legacy === 'on',
     scopedRecords: onOff('STORE_SCOPED_RECORDS'),
     companion: onOff('STORE_COMPANION'),
     storeApiOrigins: list(setting('STORE_API_ORIGINS', '')),

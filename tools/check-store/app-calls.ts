@@ -1,6 +1,6 @@
 import { restAddressNow, type QueryFilter } from '../../src/providers/store/oauth-signer.ts';
 import { Findings, type Finding } from './findings.ts';
-import { isRecord, parseJson, unusable, type Family } from './replies.ts';
+import { COMPANION_FIX, isRecord, movedTo, parseJson, unusable, type Family } from './replies.ts';
 import { CallFailure, CheckRun, ShopClient, seconds, type Answer, type CallInit } from './shop-client.ts';
 import type { RestKeys } from './visitor-keys.ts';
 
@@ -38,6 +38,11 @@ export class AppCalls {
   /** The primary visitor's answers, for what a browser needs of their headers. */
   readonly answers: Array<{ step: Step; method: string; answer: Answer; at: number }> = [];
   keys: RestKeys | null = null;
+  /** Why the shop handed out no keys, for every row that needs them. */
+  noKeys: Omit<Finding, 'status'> = { reason: 'the shop handed out no REST keys', fix: COMPANION_FIX };
+  /** The first answer that sent the app on to another address than the shop's, as its finding. */
+  redirect: Finding | null = null;
+  private readonly originRefused = new Set<string>();
 
   constructor(
     readonly shop: string,
@@ -102,7 +107,27 @@ export class AppCalls {
     refusal?: (answer: Answer) => Finding | null,
   ): Promise<unknown> {
     const answer = await this.answer(step, address, init);
-    return answer === null ? null : this.usable(step, answer, refusal);
+    if (answer === null) return null;
+    return this.usable(step, (await this.fromOwnOrigin(step, address, answer, init)) ?? answer, refusal);
+  }
+
+  /**
+   * A 403 may be the shop refusing the app's origin: the same call is sent as a page of the shop's
+   * own would send it, and when that is taken, the refusal is the origin's. Its answer is then used.
+   */
+  private async fromOwnOrigin(step: Step, address: string, refused: Answer, init?: CallInit): Promise<Answer | null> {
+    const own = new URL(this.shop).origin;
+    if (refused.status !== 403 || this.origin === own) return null;
+    const answer = await this.answer(step, address, { ...init, origin: own });
+    if (answer === null || answer.status === 403) return null;
+    if (this.originRefused.has(step.capability)) return answer;
+    this.originRefused.add(step.capability);
+    this.findings.fail(
+      step.capability,
+      `the shop refuses calls from ${this.origin}: the ${step.label} (${step.path}) was refused (403) with that origin and taken from the shop's own (${own})`,
+      `Add ${this.origin} to the origins the shop accepts calls from (the companion plugin's allowed origins, or WordPress's allowed_http_origins)`,
+    );
+    return answer;
   }
 
   /** The answer's JSON document, or null once the reason it fails the app is recorded. */
@@ -110,9 +135,15 @@ export class AppCalls {
     const problem = refusal?.(answer) ?? unusable(step.family, answer, step.path, this.shop);
     if (problem) {
       this.findings.add(step.capability, problem);
+      if (this.redirect === null && movedTo(answer, step.path, this.shop) !== null) this.redirect = problem;
       return null;
     }
     return parseJson(answer.body)?.value ?? null;
+  }
+
+  /** The reason a row that depends on the keys was not checked: the redirect, else why no keys came. */
+  withoutKeys(capability: string): void {
+    this.findings.skip(capability, this.redirect ?? this.noKeys);
   }
 
   /**

@@ -79,7 +79,7 @@ describe("session cookies against the web build's origin", () => {
 
   it('cannot tell without a cart to keep', () => {
     expect(cookieFindings([], 'https://shop.example.com', null, false)).toEqual([
-      expect.objectContaining({ status: 'warning', reason: expect.stringMatching(/^not checked/) }),
+      expect.objectContaining({ status: 'not checked', reason: expect.stringMatching(/^not checked/) }),
     ]);
   });
 });

@@ -173,7 +173,7 @@ export function cookieFindings(
   if (cookies.length === 0 && !addedToCart) {
     return [
       {
-        status: 'warning',
+        status: 'not checked',
         reason: 'not checked: the shop set no cookie, and nothing went into the cart (see “cart”)',
         fix: 'Fix the cart first',
       },

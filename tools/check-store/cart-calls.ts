@@ -1,5 +1,5 @@
 import { step, text, type AppCalls, type Json, type Product } from './app-calls.ts';
-import { CART, CATALOGUE, CHECKOUT, SEARCH, type Finding } from './findings.ts';
+import { CART, CATALOGUE, CHECKOUT, PAYMENT_METHODS, SEARCH, type Finding } from './findings.ts';
 import { judgePayments } from './payment-methods.ts';
 import { isRecord, parseJson, unusable } from './replies.ts';
 import type { Answer } from './shop-client.ts';
@@ -29,8 +29,15 @@ export async function putInCart(calls: AppCalls, product: Product | null): Promi
     else calls.run.hide(doc.cart_nonce);
   }
   if (!product) {
-    // When the catalogue could not be read, that is the reason already given.
-    if (!findings.has(CATALOGUE, 'failing') && !findings.has(SEARCH, 'failing')) {
+    if (calls.redirect) {
+      if (!findings.seen(CART)) findings.skip(CART, calls.redirect);
+    } else if (findings.has(CATALOGUE, 'failing') || findings.has(SEARCH, 'failing') || !calls.keys) {
+      findings.skip(CART, {
+        reason:
+          'putting a piece into the cart needs a product from the catalogue or the search, which could not be read (see “catalogue”)',
+        fix: 'Fix the catalogue first',
+      });
+    } else {
       findings.warn(
         CART,
         'no product that a visitor may buy was found, so adding to the cart was not tried',
@@ -91,7 +98,16 @@ export async function checkout(calls: AppCalls, withPiece: boolean): Promise<voi
 async function checkoutForm(calls: AppCalls, withPiece: boolean): Promise<boolean> {
   const formStep = step('checkout form', CHECKOUT, 'companion', '/api/vorlan/get_checkout_form/');
   const form = await calls.document(formStep, calls.address(formStep.path));
-  if (form === null) return false;
+  if (form === null) {
+    calls.findings.skip(
+      PAYMENT_METHODS,
+      calls.redirect ?? {
+        reason: 'the checkout form, which names the payment methods, could not be read (see “checkout”)',
+        fix: 'Fix the checkout form first',
+      },
+    );
+    return false;
+  }
   const nonces = isRecord(form) && isRecord(form.nonce) ? form.nonce : null;
   if (isRecord(form))
     [form.checkout_nonce, form.checkout_login, ...Object.values(nonces ?? {})].forEach((value) =>
@@ -103,7 +119,13 @@ async function checkoutForm(calls: AppCalls, withPiece: boolean): Promise<boolea
     return false;
   }
   judgePayments(form.payment, calls.findings, calls.run);
-  if (!withPiece) return false;
+  if (!withPiece) {
+    calls.findings.skip(CHECKOUT, {
+      reason: 'the order review needs a piece in the cart, which could not be put in (see “cart”)',
+      fix: 'Fix the cart first',
+    });
+    return false;
+  }
   // As the checkout form screen sends it: the billing address, twice.
   const address = ['address_1', 'address_2', 'city', 'postcode', 'country', 'state'].map((field): [string, string] => [
     field === 'address_1' ? 'address' : field,

@@ -1,6 +1,7 @@
 import { asList, step, text, type AppCalls, type Json, type Product } from './app-calls.ts';
-import { CATALOGUE, CONNECTION, SEARCH } from './findings.ts';
-import { COMPANION_FIX, isRecord } from './replies.ts';
+import { CATALOGUE, CONNECTION, HOST_KIND, LEGACY_API, SEARCH } from './findings.ts';
+import { hostKind, legacyApi } from './legacy-api.ts';
+import { isRecord } from './replies.ts';
 import { CallFailure } from './shop-client.ts';
 
 // The start-up call, the catalogue and the search, as the app makes them.
@@ -32,18 +33,24 @@ export async function startUp(calls: AppCalls): Promise<boolean> {
     );
     return false;
   }
-  if (reply === null) return true;
+  if (reply === null) {
+    calls.noKeys = {
+      reason: `the keys call (${keysStep.path}) was not answered as the app needs (see “catalogue”)`,
+      fix: 'Fix the catalogue first',
+    };
+    return true;
+  }
   const keys = isRecord(reply) && isRecord(reply.keys) ? reply.keys : null;
   const consumerKey = text(keys?.consumerKey);
   const consumerSecret = text(keys?.consumerSecret);
   calls.run.hide(consumerKey);
   calls.run.hide(consumerSecret);
   if (consumerKey === null || consumerSecret === null) {
-    calls.findings.fail(
-      CATALOGUE,
-      'the companion plugin hands out no REST key and secret, so no catalogue call can be made',
-      "Enter a REST key and its secret in the companion plugin's settings (WooCommerce → Settings → Advanced → REST API makes one)",
-    );
+    calls.noKeys = {
+      reason: 'the companion plugin hands out no REST key and secret, so no catalogue call can be made',
+      fix: "Enter a REST key and its secret in the companion plugin's settings (WooCommerce → Settings → Advanced → REST API makes one)",
+    };
+    calls.findings.fail(CATALOGUE, calls.noKeys.reason, calls.noKeys.fix ?? '');
     return true;
   }
   calls.keys = { consumerKey, consumerSecret };
@@ -56,11 +63,19 @@ export async function startUp(calls: AppCalls): Promise<boolean> {
 export async function catalogue(calls: AppCalls): Promise<Product | null> {
   const { findings } = calls;
   if (!calls.keys) {
-    findings.fail(SEARCH, 'not checked: the shop handed out no REST keys', COMPANION_FIX);
+    for (const capability of [SEARCH, LEGACY_API, HOST_KIND]) calls.withoutKeys(capability);
     return null;
   }
   const listStep = step('category list', CATALOGUE, 'legacy', '/wc-api/v3/products/categories');
-  const list = await calls.document(listStep, calls.rest('/wc-api/v3/products/categories?', false));
+  const answer = await calls.answer(listStep, calls.rest('/wc-api/v3/products/categories?', false));
+  if (answer === null) {
+    const why = { reason: `the ${listStep.label} got no answer (see “catalogue”)`, fix: 'Fix the catalogue first' };
+    for (const capability of [LEGACY_API, HOST_KIND]) findings.skip(capability, why);
+    return null;
+  }
+  await legacyApi(calls, answer);
+  await hostKind(calls, answer);
+  const list = calls.usable(listStep, answer);
   if (list === null) return null;
   const categories = isRecord(list) ? asList(list.product_categories) : null;
   if (!categories) {

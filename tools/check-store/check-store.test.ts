@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
@@ -27,10 +28,12 @@ afterEach(async () => {
   running = null;
 });
 
-async function startShop(options: Partial<StoreOptions> = {}): Promise<string> {
+/** The store's address; `publicHost` names it in the links it hands out and the signatures it checks. */
+async function startShop(options: Partial<StoreOptions> = {}, publicHost = '127.0.0.1'): Promise<string> {
   const port = await freePort();
   const address = `http://127.0.0.1:${port}`;
-  running = await buildStore({ db: ':memory:', publicUrl: address, appOrigins: PHONES, testMode: true, ...options });
+  const publicUrl = `http://${publicHost}:${port}`;
+  running = await buildStore({ db: ':memory:', publicUrl, appOrigins: PHONES, testMode: true, ...options });
   await running.listen({ port, host: '127.0.0.1' });
   return address;
 }
@@ -63,6 +66,8 @@ describe('check-store against the demo store', () => {
     expect(result.rows.filter((r) => r.status !== 'ok')).toEqual([]);
     expect(result.rows.map((r) => r.capability)).toEqual([
       'connection',
+      'host kind',
+      'legacy API',
       'app origins',
       'cookies',
       'catalogue',
@@ -81,9 +86,10 @@ describe('check-store against the demo store', () => {
     ]);
     expect(exitCodeOf(outcomeOf(result))).toBe(0);
     // The app's order: keys, catalogue, search, cart, checkout, the piece taken out, account.
-    expect(result.calls.slice(0, 17).map((call) => call.step)).toEqual([
+    expect(result.calls.slice(0, 18).map((call) => call.step)).toEqual([
       'keys',
       'category list',
+      'category list signed over a closing slash',
       'product page',
       'product',
       'reviews',
@@ -132,7 +138,13 @@ describe('check-store against the demo store', () => {
           'Install and activate the companion plugin',
         ],
         ['cart', 'failing', /does not answer \/api\/vorlan\/cart\//],
-        ['search', 'failing', /not checked: the shop handed out no REST keys/],
+        [
+          'search',
+          'not checked',
+          /^not checked: the keys call \(\/api\/vorlan\/keys\/\) was not answered as the app needs/,
+        ],
+        ['keys handed out', 'not checked', /^not checked: the keys call/],
+        ['legacy API', 'not checked', /^not checked: the keys call/],
       ],
     ],
     [
@@ -147,6 +159,23 @@ describe('check-store against the demo store', () => {
           /^the legacy REST API is switched off$/,
           'Enable the legacy REST API in WooCommerce → Settings → Advanced',
         ],
+        ['legacy API', 'failing', /^installed but switched off/],
+        ['keys handed out', 'not checked', /^not checked: the order list: the legacy REST API is switched off$/],
+      ],
+    ],
+    [
+      'WooCommerce 9 runs without the legacy REST API plugin',
+      { shop: { legacyInstalled: false } },
+      null,
+      {},
+      [
+        [
+          'legacy API',
+          'failing',
+          /^not installed: .*\/wp-json\/ names WooCommerce, so it is WooCommerce 9\.0 or later/,
+          'Install the “WooCommerce Legacy REST API” plugin, then enable the legacy REST API in WooCommerce → Settings → Advanced',
+        ],
+        ['host kind', 'not checked', /the legacy REST API is not installed/],
       ],
     ],
     [
@@ -157,6 +186,22 @@ describe('check-store against the demo store', () => {
       [
         ['connection', 'failing', /clock is 20 minutes ahead of this machine's/],
         ['catalogue', 'failing', /refused the signed call as out of date/],
+        ['cart', 'not checked', /needs a product from the catalogue or the search/],
+        ['host kind', 'not checked', /refused the signed call as out of date/],
+      ],
+    ],
+    [
+      "the shop's clock is 30 minutes off and its keys read every order",
+      { shop: { clockOffset: 30 * 60, scopedRecords: false } },
+      null,
+      {},
+      [
+        [
+          'keys handed out',
+          'not checked',
+          /^not checked: the order list: the shop refused the signed call as out of date/,
+        ],
+        ['keys handed out', 'not checked', /^not checked: the customer list: the shop refused the signed call as out/],
       ],
     ],
     [
@@ -201,6 +246,34 @@ describe('check-store against the demo store', () => {
       ],
     ],
     [
+      'the checkout form hangs',
+      {},
+      { path: '/api/vorlan/get_checkout_form/', kind: 'delay', ms: 2000 },
+      { timeoutMs: 1000 },
+      [
+        [
+          'checkout',
+          'failing',
+          /^the checkout form \(\/api\/vorlan\/get_checkout_form\/\) got no answer within 1\.0 s$/,
+        ],
+        ['payment: methods', 'not checked', /the checkout form, which names the payment methods, could not be read/],
+      ],
+    ],
+    [
+      'an origin the shop refuses',
+      { appOrigins: PHONES },
+      null,
+      { origin: 'http://app.example.test' },
+      [
+        [
+          'cart',
+          'failing',
+          /^the shop refuses calls from http:\/\/app\.example\.test: the add to cart \(\/api\/vorlan\/add_to_cart\/\) was refused \(403\)/,
+          "Add http://app.example.test to the origins the shop accepts calls from (the companion plugin's allowed origins, or WordPress's allowed_http_origins)",
+        ],
+      ],
+    ],
+    [
       'records are not scoped to the customer',
       { shop: { scopedRecords: false } },
       null,
@@ -214,7 +287,7 @@ describe('check-store against the demo store', () => {
   ])('finds it when %s', async (_case, options, fault, command, expected) => {
     const shop = await startShop(options);
     if (fault) await setFault(shop, fault);
-    if (command.timeoutMs) {
+    if (command.timeoutMs && !fault) {
       await setFault(shop, { path: '/wc-api/v3/products', kind: 'delay', ms: 2000 });
       await setFault(shop, { path: '/wp-json/wc/v1/products', kind: 'delay', ms: 600 });
     }
@@ -225,6 +298,54 @@ describe('check-store against the demo store', () => {
       if (fix) expect(found[0].fix).toBe(fix);
     }
     expect(exitCodeOf(outcomeOf(result))).toBe(1);
+  });
+
+  it.each([
+    ['nginx', /^nginx-like \(PHP-FPM\): a signature over a closing slash is refused, one without is accepted/],
+    ['apache', /^Apache-like: signatures with and without a closing slash are accepted$/],
+  ] as const)('tells a host of the %s kind by one call signed each way', async (host, reason) => {
+    const result = await check(await startShop({ shop: { host } }));
+    expect(row(result, 'host kind')).toMatchObject({
+      status: 'ok',
+      findings: [{ reason: expect.stringMatching(reason) }],
+    });
+    expect(result.calls.slice(1, 3)).toEqual([
+      expect.objectContaining({ path: '/wc-api/v3/products/categories', status: 200 }),
+      expect.objectContaining({ path: '/wc-api/v3/products/categories/', status: host === 'nginx' ? 401 : 200 }),
+    ]);
+  });
+
+  it('names the redirect in every row that depends on the calls sent on to another host', async () => {
+    const shop = await startShop({}, 'localhost');
+    const moved = shop.replace('127.0.0.1', 'localhost');
+    const proxy = createHttpServer((request, reply) => {
+      reply.writeHead(301, { location: `${moved}${request.url}` }).end();
+    });
+    const port = await freePort();
+    await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+    try {
+      const result = await check(`http://127.0.0.1:${port}`);
+      const fix = `Build the app with the address the shop answers at: STORE_URL=${moved}`;
+      expect(row(result, 'catalogue').findings).toEqual([
+        { status: 'failing', reason: `the shop sends /api/vorlan/keys/ on to ${moved}/api/vorlan/keys/`, fix },
+      ]);
+      for (const capability of ['host kind', 'legacy API', 'app origins', 'cookies', 'search', 'keys handed out']) {
+        expect(row(result, capability).findings, capability).toEqual([
+          {
+            status: 'not checked',
+            reason: `not checked: the shop sends /api/vorlan/keys/ on to ${moved}/api/vorlan/keys/`,
+            fix,
+          },
+        ]);
+      }
+      for (const capability of ['cart', 'checkout', 'account'])
+        expect(
+          row(result, capability).findings.every((finding) => finding.fix === fix),
+          capability,
+        ).toBe(true);
+    } finally {
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 });
 
@@ -241,6 +362,48 @@ describe('npm run check-store', () => {
     expect(document.exitCode).toBe(0);
     expect(document.rows.every((r) => r.status === 'ok')).toBe(true);
     expect(stderr).toMatch(/^checking http:\/\/127\.0\.0\.1:\d+: call 1, keys$/m);
+  });
+
+  it('against `npm run store` started with STORE_CLOCK_OFFSET=1800 and STORE_SCOPED_RECORDS=off, says the keys were not checked', async () => {
+    const port = await freePort();
+    // One process, so that stopping it stops the store.
+    const store = spawn(process.execPath, ['--import', 'tsx', 'store/src/main.ts'], {
+      cwd: new URL('../..', import.meta.url).pathname,
+      env: {
+        ...process.env,
+        STORE_PORT: String(port),
+        STORE_DB: ':memory:',
+        STORE_CLOCK_OFFSET: '1800',
+        STORE_SCOPED_RECORDS: 'off',
+      },
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        store.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('Demo store listening')) resolve();
+        });
+        store.once('exit', () => reject(new Error('The store did not start')));
+      });
+      const failure = await command(`http://localhost:${port}`, '--json').catch(
+        (error: { code: number; stdout: string }) => error,
+      );
+      expect(failure).toMatchObject({ code: 1 });
+      const { rows } = JSON.parse((failure as { stdout: string }).stdout) as {
+        rows: Array<{ capability: string; status: string; findings: Array<{ reason: string }> }>;
+      };
+      const shown = (capability: string) => rows.find((r) => r.capability === capability);
+      expect(shown('connection')?.findings.map((f) => f.reason)).toContainEqual(
+        expect.stringMatching(/clock is 30 minutes ahead/),
+      );
+      expect(shown('keys handed out')).toMatchObject({ status: 'not checked' });
+      expect(
+        shown('keys handed out')
+          ?.findings.map((f) => f.reason)
+          .join('\n'),
+      ).not.toMatch(/is refused to a guest/);
+    } finally {
+      store.kill();
+    }
   });
 
   it.each([

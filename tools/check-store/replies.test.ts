@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unusable, type Family } from './replies.ts';
+import { isPermissionRefusal, unusable, type Family } from './replies.ts';
 import type { Answer } from './shop-client.ts';
 
 const SHOP = 'http://shop.example.com';
@@ -71,5 +71,27 @@ describe('what a reply the app cannot use means for the owner', () => {
 
   it('takes a JSON document with status 200 as it is', () => {
     expect(unusable('companion', answer(200, '{"keys":{}}'), '/api/vorlan/keys/', SHOP)).toBeNull();
+  });
+});
+
+describe('a refusal of what the key may read', () => {
+  const refusal = (status: number, code: string) =>
+    answer(status, JSON.stringify({ errors: [{ code, message: '…' }] }));
+  it.each<[string, Answer, boolean]>([
+    ['the order list', refusal(401, 'woocommerce_api_user_cannot_read_orders'), true],
+    ['an order', refusal(401, 'woocommerce_api_user_cannot_read_order'), true],
+    ['the customer list', refusal(401, 'woocommerce_api_user_cannot_list_customers'), true],
+    ['a wp-json list', answer(403, JSON.stringify({ code: 'woocommerce_rest_cannot_view', message: '…' })), true],
+    ['a clock refusal', answer(401, legacyError('Invalid timestamp.')), false],
+    ['a signature refusal', answer(401, legacyError('Invalid signature - provided signature does not match.')), false],
+    [
+      'the API switched off',
+      answer(404, JSON.stringify({ errors: { code: 'woocommerce_api_disabled', message: '…' } })),
+      false,
+    ],
+    ['a page', answer(403, '<html>Forbidden</html>'), false],
+    ['a permission code under another status', refusal(404, 'woocommerce_api_user_cannot_read_orders'), false],
+  ])('%s: %s', (_, reply, permission) => {
+    expect(isPermissionRefusal(reply)).toBe(permission);
   });
 });

@@ -27,7 +27,7 @@ export function parseJson(body: string): { value: unknown } | null {
 const short = (text: string): string => (text.length > 160 ? `${text.slice(0, 157)}…` : text);
 
 /** WooCommerce's and WordPress's error bodies: `errors` (a list, or one object when the API is off), or `code` and `message`. */
-function errorOf(value: unknown): { code: string; message: string } | null {
+export function errorOf(value: unknown): { code: string; message: string } | null {
   if (!isRecord(value)) return null;
   const entry = Array.isArray(value.errors) ? value.errors[0] : (value.errors ?? value);
   if (!isRecord(entry) || typeof entry.message !== 'string') return null;
@@ -86,10 +86,18 @@ function nonJson(family: Family, answer: Answer, path: string): Finding {
   return { status: 'failing', reason, fix };
 }
 
-function redirected(answer: Answer, path: string, shop: string): Finding {
+/** The base address a redirect sends `path` on to, when it is another than the shop's; else null. */
+export function movedTo(answer: Answer, path: string, shop: string): string | null {
+  if (answer.status < 300 || answer.status >= 400) return null;
   const location = (answer.headers.get('location') ?? '').split('?')[0];
   const base = location.endsWith(path) ? location.slice(0, -path.length) : '';
-  if (/^https?:\/\//.test(base) && base !== shop) {
+  return /^https?:\/\//.test(base) && base !== shop ? base : null;
+}
+
+function redirected(answer: Answer, path: string, shop: string): Finding {
+  const location = (answer.headers.get('location') ?? '').split('?')[0];
+  const base = movedTo(answer, path, shop);
+  if (base !== null) {
     return {
       status: 'failing',
       reason: `the shop sends ${path} on to ${base}${path}`,
@@ -101,6 +109,18 @@ function redirected(answer: Answer, path: string, shop: string): Finding {
     reason: `the shop sends ${path} on to ${location || 'another address'} instead of answering it`,
     fix: 'Check the redirect rules of the web server and of WordPress plugins',
   };
+}
+
+/**
+ * WooCommerce's refusal of what the key's user may not read (woocommerce_api_user_cannot_read_orders,
+ * …_list_customers, …_read_order and their kin), as against a refusal of the call itself.
+ */
+export function isPermissionRefusal(answer: Answer): boolean {
+  const code = errorOf(parseJson(answer.body)?.value)?.code ?? '';
+  return (
+    (answer.status === 401 || answer.status === 403) &&
+    /^(woocommerce_api_user_cannot_(read|list)_|woocommerce_rest_cannot_view$)/.test(code)
+  );
 }
 
 /** Why a reply that is not a usable JSON document fails the app, or null when it is one (status 2xx, JSON). */

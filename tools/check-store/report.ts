@@ -11,7 +11,7 @@ export function outcomeOf(result: CheckResult): Outcome {
 }
 
 export function exitCodeOf(outcome: Outcome): number {
-  return outcome === 'unreachable' ? 2 : outcome === 'failing' ? 1 : 0;
+  return outcome === 'unreachable' ? 2 : outcome === 'failing' || outcome === 'not checked' ? 1 : 0;
 }
 
 function hideSecrets(text: string, secrets: ReadonlySet<string>): string {
@@ -24,16 +24,21 @@ function hideSecrets(text: string, secrets: ReadonlySet<string>): string {
   return shown;
 }
 
-const LABEL: Record<Status, string> = { ok: 'ok', warning: 'warning', failing: 'FAILING' };
+const LABEL: Record<Status, string> = {
+  ok: 'ok',
+  warning: 'warning',
+  'not checked': 'NOT CHECKED',
+  failing: 'FAILING',
+};
 
 function rowLines(row: Row, width: number): string[] {
-  const head = `${LABEL[row.status].padEnd(9)}${row.capability.padEnd(width)}`;
+  const head = `${LABEL[row.status].padEnd(13)}${row.capability.padEnd(width)}`;
   if (row.status === 'ok') return [`${head}${row.findings.map((f) => f.reason).join('; ')}`];
   const indent = ' '.repeat(head.length);
   const problems = row.findings.filter((f) => f.status !== 'ok');
   // Findings with the same fix in a row share one fix line.
   return problems.flatMap((finding, i) => [
-    `${i === 0 ? head : indent}${finding.status === row.status ? '' : `(${finding.status}) `}${finding.reason}`,
+    `${i === 0 ? head : indent}${finding.status === row.status || finding.status === 'not checked' ? '' : `(${finding.status}) `}${finding.reason}`,
     ...(finding.fix && finding.fix !== problems[i + 1]?.fix ? [`${indent}fix: ${finding.fix}`] : []),
   ]);
 }
@@ -44,6 +49,7 @@ function closing(rows: readonly Row[], outcome: Outcome): string {
   if (outcome === 'ok' && count('warning') === 0) return `All ${rows.length} ok.`;
   const parts = [
     ['failing', count('failing')],
+    ['not checked', count('not checked')],
     ['warning', count('warning')],
     ['ok', count('ok')],
   ] as const;

@@ -60,6 +60,8 @@ export interface CallInit {
   follow?: boolean;
   /** Send no cookies, as a browser's preflight does. */
   anonymous?: boolean;
+  /** Sent in place of the visitor's origin, as a page of the shop's own would send it. */
+  origin?: string;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -168,7 +170,8 @@ export class ShopClient {
       'accept-encoding': 'gzip, deflate, br',
       ...init.headers,
     });
-    if (this.origin !== null) headers.set('origin', this.origin);
+    const origin = init.origin ?? this.origin;
+    if (origin !== null) headers.set('origin', origin);
     if (hasForm) headers.set('content-type', 'application/x-www-form-urlencoded');
     if (!init.anonymous) {
       const cookies = await this.jar.getCookieString(url.href);

@@ -12,8 +12,17 @@ import {
 } from './browser-access.ts';
 import { checkout, putInCart, takeOut } from './cart-calls.ts';
 import { catalogue, search, startUp } from './catalogue-calls.ts';
-import { ACCOUNT, APP_ORIGINS, CONNECTION, COOKIES, OFFLINE, VISITOR_KEYS, type Row } from './findings.ts';
-import { COMPANION_FIX, isRecord, parseJson } from './replies.ts';
+import {
+  ACCOUNT,
+  APP_ORIGINS,
+  CAPABILITIES,
+  CONNECTION,
+  COOKIES,
+  OFFLINE,
+  VISITOR_KEYS,
+  type Row,
+} from './findings.ts';
+import { isRecord, parseJson } from './replies.ts';
 import { ShopClient, type CallRecord } from './shop-client.ts';
 import { checkVisitorKeys } from './visitor-keys.ts';
 
@@ -54,8 +63,12 @@ export async function checkStore(options: CheckOptions): Promise<CheckResult> {
     await otherOrigins(calls, origins);
     if (calls.keys)
       await checkVisitorKeys(calls.run, options.shop, calls.keys, calls.findings, (label) => calls.progress(label));
-    else calls.findings.fail(VISITOR_KEYS, 'not checked: the shop handed out no REST keys', COMPANION_FIX);
+    else calls.withoutKeys(VISITOR_KEYS);
     browserNeeds(calls, options);
+    for (const capability of CAPABILITIES) {
+      if (!calls.findings.seen(capability))
+        calls.findings.skip(capability, { reason: 'a step it depends on could not be checked (see the rows above)' });
+    }
   }
   return {
     shop: options.shop,
@@ -102,6 +115,11 @@ async function account(calls: AppCalls): Promise<void> {
 
 /** CORS with credentials: every reply of the primary visitor, a plain and a REST call from each other origin, and the JSON writes' preflight from every origin. */
 async function otherOrigins(calls: AppCalls, origins: readonly string[]): Promise<void> {
+  // Calls sent on to another address answer nothing that CORS could be judged on.
+  if (calls.redirect) {
+    calls.findings.skip(APP_ORIGINS, calls.redirect);
+    return;
+  }
   // origin → what was wrong → the calls it was wrong on
   const refused = new Map<string, Map<string, string[]>>();
   const writes = new Map<string, string>();
@@ -188,13 +206,20 @@ function browserNeeds(calls: AppCalls, { shop, origin, timeoutMs }: CheckOptions
         })),
     ),
   );
-  const added = calls.answers.some(({ step: done, answer }) => done.label === 'add to cart' && answer.status === 200);
-  for (const finding of cookieFindings(calls.client.cookieLines, shop, origin, added)) findings.add(COOKIES, finding);
-  // The replies that hold the session's state: a cache worker, which keeps GET replies only, must never keep them.
-  const session = answers
-    .filter(({ step: done, method, answer }) => done.family === 'companion' && method === 'GET' && answer.status < 400)
-    .map(({ step: done, answer }) => ({ step: done.label, headers: answer.headers }));
-  for (const finding of offlineFindings(shop, origin, session)) findings.add(OFFLINE, finding);
+  // After a redirect the shop's session replies were never seen.
+  if (calls.redirect) {
+    for (const capability of [COOKIES, OFFLINE]) findings.skip(capability, calls.redirect);
+  } else {
+    const added = calls.answers.some(({ step: done, answer }) => done.label === 'add to cart' && answer.status === 200);
+    for (const finding of cookieFindings(calls.client.cookieLines, shop, origin, added)) findings.add(COOKIES, finding);
+    // The replies that hold the session's state: a cache worker, which keeps GET replies only, must never keep them.
+    const session = answers
+      .filter(
+        ({ step: done, method, answer }) => done.family === 'companion' && method === 'GET' && answer.status < 400,
+      )
+      .map(({ step: done, answer }) => ({ step: done.label, headers: answer.headers }));
+    for (const finding of offlineFindings(shop, origin, session)) findings.add(OFFLINE, finding);
+  }
   const slowAfter = Math.min(3000, timeoutMs / 2);
   for (const call of calls.run.calls) {
     if (call.failure === null && call.ms > slowAfter)

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { splitTarget } from '../auth/percent.ts';
 import { escapeHtml, htmlPage, sendHtml } from './pages.ts';
 
@@ -54,14 +54,19 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
         .code(404)
         .send(wpError('rest_no_route', 'No route was found matching the URL and request method', 404));
     }
-    const [path] = splitTarget(request.url);
-    return sendHtml(
-      reply,
-      404,
-      htmlPage(
-        'Page not found',
-        `<h1>Oops! That page can&rsquo;t be found.</h1><p>Nothing was found at ${escapeHtml(path)}.</p>`,
-      ),
-    );
+    return sendPageNotFound(reply, request.url);
   });
+}
+
+/** WordPress's page not found, for an address no route (or no installed plugin) answers. */
+export function sendPageNotFound(reply: FastifyReply, url: string): FastifyReply {
+  const [path] = splitTarget(url);
+  return sendHtml(
+    reply,
+    404,
+    htmlPage(
+      'Page not found',
+      `<h1>Oops! That page can&rsquo;t be found.</h1><p>Nothing was found at ${escapeHtml(path)}.</p>`,
+    ),
+  );
 }

@@ -12,7 +12,7 @@ import {
   publishedPage,
   type Product,
 } from '../db/products.ts';
-import { legacyError } from './http-errors.ts';
+import { legacyError, sendPageNotFound } from './http-errors.ts';
 import { intval, lastValues, wholeNumber } from './form-values.ts';
 import { DEFAULT_PAGE_SIZE, legacyPagingHeaders } from './paging.ts';
 import { legacyProductRecord, reviewRecord } from './product-records.ts';
@@ -83,6 +83,8 @@ function lookUpProduct(ctx: StoreContext, path: string): ProductLookup {
 /** Every legacy REST call is authenticated before its route runs; a shop without the legacy API answers none. */
 export function installRestAuth(app: FastifyInstance, ctx: StoreContext): void {
   app.addHook('onRequest', async (request, reply) => {
+    // WooCommerce 9 without the legacy plugin has no rewrite rule for /wc-api/: WordPress answers.
+    if (!ctx.shop.legacyInstalled) return sendPageNotFound(reply, request.url);
     if (!ctx.shop.legacyApi) {
       return reply.code(404).send({
         errors: { code: 'woocommerce_api_disabled', message: 'The WooCommerce API is disabled on this site' },

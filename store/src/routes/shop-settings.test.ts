@@ -25,6 +25,15 @@ describe('shop settings', () => {
     }
   });
 
+  it("answers /wc-api/ with WordPress's page not found without the legacy plugin; /wp-json/ still names WooCommerce", async () => {
+    const client = (await start({ legacyInstalled: false })).client();
+    const legacy = await client.fetch('/wc-api/v3/products/categories');
+    expect(legacy.status).toBe(404);
+    expect(legacy.headers.get('content-type')).toContain('text/html');
+    const index = await client.json<{ namespaces: string[] }>('/wp-json/');
+    expect(index.namespaces).toEqual(expect.arrayContaining(['wc/v1', 'wc/store/v1']));
+  });
+
   it('shows a clock that runs ahead in its Date header and refuses calls signed by a true clock', async () => {
     const client = (await start({ clockOffset: 20 * 60 })).client();
     const keys = await client.fetch('/api/vorlan/keys/');

@@ -104,6 +104,19 @@ export async function wpJsonRoutes(app: FastifyInstance, { ctx }: { ctx: StoreCo
     if (request.apiKey) noCache(reply);
   });
 
+  // WordPress's REST index: the namespaces tell a client which APIs the shop's plugins add.
+  app.get('/wp-json', async () => ({
+    name: ctx.siteName,
+    description: '',
+    url: ctx.publicUrl,
+    home: ctx.publicUrl,
+    gmt_offset: 0,
+    timezone_string: '',
+    namespaces: ['wc/v1', 'wc/store/v1'],
+    authentication: [],
+    routes: {},
+  }));
+
   app.get('/wp-json/wc/v1/products', async (request, reply) => {
     const params = lastValues(queryPairs(splitTarget(request.originalUrl)[1]));
     const rules: Array<[string, IntegerRule]> = [
