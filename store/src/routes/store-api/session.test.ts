@@ -1,4 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mintCartToken } from '../../auth/cart-token.ts';
+import { nowSeconds } from '../../auth/crypto.ts';
+import type { StoreContext } from '../../context.ts';
+import { tokenSecret } from './session.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server.ts';
 import { startStore, type RunningStore, type StoreClient } from '../../testing/harness.ts';
 import { STORE_API, StoreApiCaller, tokenPayload } from '../../testing/store-api-client.ts';
@@ -55,6 +63,24 @@ describe('Store API sessions', () => {
         tokenPayload(api.token ?? '').user_id,
       );
     }
+  });
+
+  it('starts a new cart for a token of a customer the shop does not have', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'store-api-')), 'store.sqlite');
+    await start({ db: file });
+    const db = new Database(file, { readonly: true });
+    const salt = (db.prepare("SELECT value FROM options WHERE name = 'salt_auth'").get() as { value: string }).value;
+    db.close();
+    const token = mintCartToken(
+      '999',
+      'wc/store/v1',
+      tokenSecret({ salts: { auth: salt } } as StoreContext),
+      nowSeconds(),
+    );
+    const api = await StoreApiCaller.start(store.client());
+    const added = await api.post<Cart>('/cart/add-item', { id: 110 }, { 'cart-token': token });
+    expect(added.status).toBe(201);
+    expect(tokenPayload(added.headers.get('cart-token') ?? '').user_id).toMatch(/^t_/);
   });
 
   it('needs the Nonce on every write, even with a Cart-Token, and one guest nonce serves every guest', async () => {

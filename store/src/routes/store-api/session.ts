@@ -11,6 +11,7 @@ import { hmacHex, md5Hex, nowSeconds, randomHex } from '../../auth/crypto.ts';
 import { createNonce, verifyNonce, type NonceOwner } from '../../auth/nonce.ts';
 import { readUser, type SignedInUser } from '../../auth/visit.ts';
 import type { StoreContext } from '../../context.ts';
+import { findUserById } from '../../db/users.ts';
 import {
   loadPersistentCart,
   loadSessionValue,
@@ -57,7 +58,11 @@ export function resolveSession(ctx: StoreContext, request: FastifyRequest, iss: 
   const now = nowSeconds();
   const user = readUser(ctx, request, now);
   const token = readCartToken(header(request, 'cart-token'), tokenSecret(ctx), now);
-  if (token) return { key: token.user_id, user, byToken: true, byCookie: false, iss };
+  // A token of a customer who is no longer there names no cart.
+  const tokenUser = token ? userKey(token.user_id) : null;
+  if (token && (tokenUser === null || findUserById(ctx.db, tokenUser))) {
+    return { key: token.user_id, user, byToken: true, byCookie: false, iss };
+  }
   if (user) return { key: String(user.id), user, byToken: false, byCookie: false, iss };
   const cookie = readSessionCookie(request.cookies[sessionCookieName(ctx.cookieHash)], ctx.salts.auth, now);
   if (cookie) return { key: cookie.key, user, byToken: false, byCookie: true, iss };
