@@ -3,6 +3,9 @@
 // Settings: STORE_URL (default: the demo store, http://localhost:$STORE_PORT) and STRIPE_API_BASE (default:
 // the demo store's stand-in, $STORE_URL/stripe, when building against the demo store; Stripe's own
 // https://api.stripe.com when STORE_URL names a store). --store-url names a demo store at another address.
+// STORE_MODE: companion (default) or store-api, the shop's WooCommerce Store API without the companion
+// plugin; in that mode STORE_BANNERS (picture addresses), STORE_COUNTRIES (country codes the shop sells to)
+// and STRIPE_PUBLISHABLE_KEY name what the Store API does not (docs/settings.md).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -39,8 +42,21 @@ export function buildSettings(env = process.env, demoStoreUrl = undefined) {
     'STRIPE_API_BASE',
     env.STRIPE_API_BASE || (demo ? `${storeUrl}/stripe` : 'https://api.stripe.com'),
   );
-  return { storeUrl, stripeApiBase };
+  const storeMode = env.STORE_MODE || 'companion';
+  if (!STORE_MODES.includes(storeMode)) {
+    throw new Error(`STORE_MODE must be one of ${STORE_MODES.join(', ')} (it is "${storeMode}").`);
+  }
+  return {
+    storeUrl,
+    stripeApiBase,
+    storeMode,
+    storeBanners: env.STORE_BANNERS ?? '',
+    storeCountries: env.STORE_COUNTRIES ?? '',
+    stripeKey: env.STRIPE_PUBLISHABLE_KEY ?? '',
+  };
 }
+
+const STORE_MODES = ['companion', 'store-api'];
 
 /**
  * The index page draws before any style sheet or script has loaded, so its icons are inline: each
@@ -56,8 +72,9 @@ export function withInlineIcons(indexHtml) {
 }
 
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
-export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, extraArgs = [] } = {}) {
-  const settings = storeUrl ? buildSettings({ STRIPE_API_BASE: stripeApiBase }, storeUrl) : buildSettings();
+export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, storeMode, extraArgs = [] } = {}) {
+  const env = storeMode ? { ...process.env, STORE_MODE: storeMode } : process.env;
+  const settings = storeUrl ? buildSettings({ ...env, STRIPE_API_BASE: stripeApiBase }, storeUrl) : buildSettings(env);
   // The defines are JavaScript expressions: JSON quoting keeps any character of the address inert.
   const code = await run('npx', [
     'ng',
@@ -69,12 +86,21 @@ export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBas
     `STORE_URL=${JSON.stringify(settings.storeUrl)}`,
     '--define',
     `STRIPE_API_BASE=${JSON.stringify(settings.stripeApiBase)}`,
+    '--define',
+    `STORE_MODE=${JSON.stringify(settings.storeMode)}`,
+    '--define',
+    `STORE_BANNERS=${JSON.stringify(settings.storeBanners)}`,
+    '--define',
+    `STORE_COUNTRIES=${JSON.stringify(settings.storeCountries)}`,
+    '--define',
+    `STRIPE_PUBLISHABLE_KEY=${JSON.stringify(settings.stripeKey)}`,
     // The start-up hints follow the builder's record of which chunk imports which.
     '--stats-json',
     ...extraArgs,
   ]);
   if (code !== 0) return code;
-  await addStartUpHints(outputPath, settings.storeUrl);
+  // The keys reply preloaded is the companion's; the Store API mode has no keys call.
+  await addStartUpHints(outputPath, settings.storeMode === 'companion' ? settings.storeUrl : undefined);
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withInlineIcons(readFileSync(index, 'utf8')));
   stampStartFiles(join(outputPath, 'browser'), startFiles(outputPath));
@@ -91,7 +117,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     });
     const settings = buildSettings(process.env, values['store-url']);
     const outputPath = values.out;
-    console.log(`Building the app into ${outputPath} against the store at ${settings.storeUrl}`);
+    console.log(
+      `Building the app into ${outputPath} against the store at ${settings.storeUrl} (${settings.storeMode} mode)`,
+    );
     process.exit(await buildApp({ outputPath, ...settings }));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

@@ -16,13 +16,21 @@ preloadFirstScreen(routes, location, document.baseURI);
 // answered by now; the first Service.load takes their replies.
 const { startUpReplies } = await import('./start-up/early-calls');
 
+// The build's store mode; compared as it stands, so that a companion build carries none of the
+// Store API mode's code. Its services take the place of the companion's; the screens never learn which.
+declare const STORE_MODE: string;
+const storeModeProviders =
+  STORE_MODE === 'store-api' ? (await import('./providers/store/store-api/mode-services')).storeApiProviders : [];
+
 // The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
 // browser can draw and answer input in between.
 await nextTask();
 
 bootstrapApplication(
   MyApp,
-  mergeApplicationConfig(appConfig, { providers: [{ provide: START_UP_REPLIES, useValue: startUpReplies }] }),
+  mergeApplicationConfig(appConfig, {
+    providers: [{ provide: START_UP_REPLIES, useValue: startUpReplies }, ...storeModeProviders],
+  }),
 )
   .then((app) => {
     void openFirstScreen(app);

@@ -1,6 +1,10 @@
 import { Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
+import { noWishlist, shopAccountPage } from '../providers/store/store-api/shop-account';
 import { earlyRequest } from '../start-up/first-screen';
+
+/** The build's store mode, compared as it stands so that a companion build drops the other mode's guards. */
+declare const STORE_MODE: string;
 
 const productsScreen = () => import('../pages/products/products');
 const productScreen = () => import('../pages/product/product');
@@ -38,34 +42,42 @@ export const routes: Routes = [
   { path: 'search', loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage) },
   {
     path: 'account/wishlist',
+    canActivate: STORE_MODE === 'store-api' ? [noWishlist] : [],
     loadComponent: () => import('../pages/account/wishlist/wishlist').then((m) => m.Wishlist),
   },
   {
     path: 'account/login',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/')] : [],
     loadComponent: () => import('../pages/account/login/login').then((m) => m.AccountLogin),
   },
   {
     path: 'account/register',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/')] : [],
     loadComponent: () => import('../pages/account/register/register').then((m) => m.AccountRegister),
   },
   {
     path: 'account/forgotten',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/lost-password/')] : [],
     loadComponent: () => import('../pages/account/forgotten/forgotten').then((m) => m.AccountForgotten),
   },
   {
     path: 'account/address',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/edit-address/')] : [],
     loadComponent: () => import('../pages/account/address/address').then((m) => m.Address),
   },
   {
     path: 'account/edit-address',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/edit-address/')] : [],
     loadComponent: () => import('../pages/account/edit-address-form/edit-address-form').then((m) => m.EditAddressForm),
   },
   {
     path: 'account/orders',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/orders/')] : [],
     loadComponent: () => import('../pages/account/orders/orders').then((m) => m.Orders),
   },
   {
     path: 'account/order-details/:id',
+    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/orders/')] : [],
     loadComponent: () => import('../pages/account/order-details/order-details').then((m) => m.OrderDetails),
   },
   { path: '**', redirectTo: '' },

@@ -13,10 +13,14 @@ preconnect.href = environment.storeUrl;
 preconnect.crossOrigin = 'use-credentials';
 document.head.append(preconnect);
 
+/** The build's store mode: the Store API mode has no keys call, and its start-up calls go from the app. */
+declare const STORE_MODE: string;
+
 /** The keys, category and cart calls, sent when this module first runs on a page of EARLY_CALLS_PAGES. */
-export const startUpReplies = sendsEarlyCalls(location.pathname, document.baseURI)
-  ? startUpCalls(environment.storeUrl, fetchGet())
-  : null;
+export const startUpReplies =
+  STORE_MODE !== 'store-api' && sendsEarlyCalls(location.pathname, document.baseURI)
+    ? startUpCalls(environment.storeUrl, fetchGet())
+    : null;
 
 // The home screen's largest picture is the banner it shows first: asked for with the keys' reply.
 startUpReplies?.keys
