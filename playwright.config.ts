@@ -11,6 +11,8 @@ const appUrl = `http://localhost:${appPort}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
+  // The Store API mode's journeys run with their own build (playwright.store-api.config.ts).
+  testIgnore: 'store-api/**',
   outputDir: 'test-results/e2e-artifacts',
   // Each journey has its own browser context, hence its own store session: they do not collide.
   fullyParallel: true,

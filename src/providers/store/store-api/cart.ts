@@ -8,7 +8,7 @@ import { ApiCart, ApiCartItem, ApiError } from './store-api-types';
 
 /** WooCommerce's own notices for a coupon that took, which the Store API does not send: its reply is the cart. */
 export const COUPON_APPLIED = 'Coupon code applied successfully.';
-export const COUPON_REMOVED = 'Coupon code removed successfully.';
+export const COUPON_REMOVED = 'Coupon has been removed.';
 
 /** Variation id to its product's id: a cart line names the variation only, the badges count the product. */
 export type ParentIds = ReadonlyMap<number, number>;
