@@ -82,11 +82,13 @@ export class StoreApiShop {
 
   /** The whole category list, flat: the shop sends every category when no page size is asked for. */
   categories(): Promise<CategoryList> {
-    const asked = this.client.get<ApiCategory[]>('categories', '/products/categories', { hide_empty: 'false' }).then(({ body }) => {
-      const list = categoryList(body);
-      this.categoryIds = new Map(list.product_categories.map((category) => [category.slug, category.id]));
-      return list;
-    });
+    const asked = this.client
+      .get<ApiCategory[]>('categories', '/products/categories', { hide_empty: 'false' })
+      .then(({ body }) => {
+        const list = categoryList(body);
+        this.categoryIds = new Map(list.product_categories.map((category) => [category.slug, category.id]));
+        return list;
+      });
     this.categoriesAsked = asked;
     asked.catch(() => (this.categoriesAsked = null));
     return asked;
