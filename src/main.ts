@@ -20,7 +20,7 @@ const { startUpReplies } = await import('./start-up/early-calls');
 // Store API mode's code. Its services take the place of the companion's; the screens never learn which.
 declare const STORE_MODE: string;
 const storeModeProviders =
-  STORE_MODE === 'store-api' ? (await import('./providers/store/store-api/mode-services')).storeApiProviders : [];
+  STORE_MODE === 'store-api' ? (await import('./providers/service/store-api/mode-services')).storeApiProviders : [];
 
 // The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
 // browser can draw and answer input in between.

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
-import { noWishlist, shopAccountPage } from '../providers/store/store-api/shop-account';
+import { noWishlist, shopAccountPage } from '../providers/service/store-api/shop-account';
 import { earlyRequest } from '../start-up/first-screen';
 
 /** The build's store mode, compared as it stands so that a companion build drops the other mode's guards. */

@@ -1,4 +1,4 @@
-import { decodeEntities } from './html-text';
+import { decodeEntities, textOf } from './html-text';
 import { decimalOf } from './money';
 import { totalPagesOf, pageExists } from './paging';
 
@@ -28,6 +28,16 @@ describe('Store API texts', () => {
     ['Fish &chips; &AMP;', 'Fish &chips; &AMP;'],
   ])('decodes %j', (text, decoded) => {
     expect(decodeEntities(text)).toBe(decoded);
+  });
+});
+
+describe('Store API review text', () => {
+  it.each([
+    ['<p>Good, a little small</p>\n', 'Good, a little small'],
+    ['<p>Fits &amp; <strong>warm</strong></p>', 'Fits & warm'],
+    ['&lt;b&gt; stays text', '<b> stays text'],
+  ])('reads %j as %j', (markup, text) => {
+    expect(textOf(markup)).toBe(text);
   });
 });
 

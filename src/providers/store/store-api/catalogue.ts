@@ -1,5 +1,4 @@
 import { optionSlug } from '../../service/option-slug';
-import { plainText } from '../../service/markup';
 import {
   CategoryList,
   CategoryRecord,
@@ -12,7 +11,7 @@ import {
   ReviewList,
   SearchProduct,
 } from '../../service/store-types';
-import { decodeEntities } from './html-text';
+import { decodeEntities, textOf } from './html-text';
 import { moneyOf } from './money';
 import { ApiAttribute, ApiCategory, ApiProduct, ApiReview } from './store-api-types';
 
@@ -142,7 +141,7 @@ export function reviewRecord(review: ApiReview): ProductReview {
   return {
     id: review.id,
     created_at: reviewTime(review),
-    review: plainText(review.review).trim(),
+    review: textOf(review.review),
     rating: String(review.rating),
     reviewer_name: decodeEntities(review.reviewer),
     // The Store API keeps reviewers' addresses to itself.

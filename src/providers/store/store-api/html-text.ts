@@ -32,3 +32,8 @@ export function decodeEntities(text: string): string {
     return NAMED[name] ?? whole;
   });
 }
+
+/** The text of a review's markup as a text binding shows it: tags dropped, entities decoded, ends trimmed. */
+export function textOf(markup: string): string {
+  return decodeEntities(markup.replace(/<[^>]*>/g, '')).trim();
+}

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Functions } from '../../service/functions';
-import { StoreCallError } from '../../service/store-call-error';
-import { Values } from '../../service/values';
-import { COUPON_APPLIED } from './cart';
+import { Functions } from '../functions';
+import { StoreCallError } from '../store-call-error';
+import { Values } from '../values';
+import { COUPON_APPLIED } from '../../store/store-api/cart';
 import {
   ORDER_RECEIVED,
   belt,
@@ -15,9 +15,9 @@ import {
   order,
   placedCheckout,
   variation,
-} from './recorded-replies-testing';
+} from '../../store/store-api/recorded-replies-testing';
 import { PAGE_SIZE, StoreApiShop } from './shop';
-import { ApiReply, ApiRequest } from './transport';
+import { ApiReply, ApiRequest } from '../../store/store-api/transport';
 
 type Answer = { status?: number; body: unknown; headers?: Record<string, string> };
 

@@ -2,8 +2,8 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Functions } from '../../service/functions';
-import { lan } from '../../service/lan';
+import { Functions } from '../functions';
+import { lan } from '../lan';
 
 /**
  * The Store API has no login, registration, addresses or order history: in that mode the account

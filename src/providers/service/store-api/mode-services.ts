@@ -2,24 +2,24 @@ import { Injectable, Provider, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { PlacedOrderCheck, LostReplyOutcome } from '../../../pages/checkout/placed-order-check';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { CartCalls } from '../../service/cart-calls';
-import { CartService } from '../../service/cart-service';
-import { CategoryService } from '../../service/category-service';
+import { CartCalls } from '../cart-calls';
+import { CartService } from '../cart-service';
+import { CategoryService } from '../category-service';
 import {
   CheckoutFormDocument,
   CheckoutFormRecord,
   CheckoutResult,
   OrderReviewDocument,
   StripeTokenReply,
-} from '../../service/checkout-types';
-import { CheckoutService } from '../../service/checkout-service';
-import { Config } from '../../service/config';
-import { Functions } from '../../service/functions';
-import { QueryFilter } from '../../service/oauth-signer';
-import { ProductService } from '../../service/product-service';
-import { SearchQuery, SearchService } from '../../service/search-service';
-import { Service } from '../../service/service';
-import { StoreCallError } from '../../service/store-call-error';
+} from '../checkout-types';
+import { CheckoutService } from '../checkout-service';
+import { Config } from '../config';
+import { Functions } from '../functions';
+import { QueryFilter } from '../oauth-signer';
+import { ProductService } from '../product-service';
+import { SearchQuery, SearchService } from '../search-service';
+import { Service } from '../service';
+import { StoreCallError } from '../store-call-error';
 import {
   AddToCartParams,
   AddToCartReply,
@@ -29,9 +29,9 @@ import {
   ProductReply,
   ReviewList,
   SearchProduct,
-} from '../../service/store-types';
-import { Values, wholeNumber } from '../../service/values';
-import { stripePaymentData } from './checkout';
+} from '../store-types';
+import { Values, wholeNumber } from '../values';
+import { stripePaymentData } from '../../store/store-api/checkout';
 import { StoreApiShop } from './shop';
 
 // The store connection of the Store API mode: the same services the screens inject, answering

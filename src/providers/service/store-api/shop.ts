@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import {
-  CheckoutFormDocument,
-  CheckoutFormRecord,
-  CheckoutResult,
-  OrderReviewDocument,
-} from '../../service/checkout-types';
-import { Functions } from '../../service/functions';
-import { QueryFilter } from '../../service/oauth-signer';
-import { StoreCallError } from '../../service/store-call-error';
+import { CheckoutFormDocument, CheckoutFormRecord, CheckoutResult, OrderReviewDocument } from '../checkout-types';
+import { Functions } from '../functions';
+import { QueryFilter } from '../oauth-signer';
+import { StoreCallError } from '../store-call-error';
 import {
   AddToCartParams,
   AddToCartReply,
@@ -19,17 +14,37 @@ import {
   ProductReply,
   ReviewList,
   SearchProduct,
-} from '../../service/store-types';
-import { Values } from '../../service/values';
-import { StoreApiClient, StoreApiRefusal } from './api-client';
-import { COUPON_APPLIED, COUPON_REMOVED, addItemBody, cartDocument, parentPair, refusalText } from './cart';
-import { CartSession, TokenStore } from './cart-session';
-import { categoryList, productRecord, reviewList, searchProduct } from './catalogue';
-import { billingAddress, checkoutForm, checkoutResult, orderRecord, refusedResult } from './checkout';
-import { countryNames, stateNames } from './countries';
-import { pageExists, totalPagesOf } from './paging';
-import { ApiCart, ApiCategory, ApiCheckout, ApiOrder, ApiProduct, ApiReview } from './store-api-types';
-import { ApiTransport, platformTransport } from './transport';
+} from '../store-types';
+import { Values } from '../values';
+import { StoreApiClient, StoreApiRefusal } from '../../store/store-api/api-client';
+import {
+  COUPON_APPLIED,
+  COUPON_REMOVED,
+  addItemBody,
+  cartDocument,
+  parentPair,
+  refusalText,
+} from '../../store/store-api/cart';
+import { CartSession, TokenStore } from '../../store/store-api/cart-session';
+import { categoryList, productRecord, reviewList, searchProduct } from '../../store/store-api/catalogue';
+import {
+  billingAddress,
+  checkoutForm,
+  checkoutResult,
+  orderRecord,
+  refusedResult,
+} from '../../store/store-api/checkout';
+import { countryNames, stateNames } from '../../store/store-api/countries';
+import { pageExists, totalPagesOf } from '../../store/store-api/paging';
+import {
+  ApiCart,
+  ApiCategory,
+  ApiCheckout,
+  ApiOrder,
+  ApiProduct,
+  ApiReview,
+} from '../../store/store-api/store-api-types';
+import { ApiTransport, platformTransport } from '../../store/store-api/transport';
 
 /** The listings' page size, the legacy API's default that the screens' paging was made for. */
 export const PAGE_SIZE = 10;
