@@ -10,8 +10,8 @@ const storePort = process.env.E2E_STORE_PORT || '18101';
 const storeUrl = `http://localhost:${storePort}`;
 const appUrl = `http://localhost:${appPort}`;
 
-/** The card gateway's publishable key: the store hands it to its token stand-in, the build compiles it in. */
-export const STRIPE_TEST_KEY = 'pk_test_store_api_journeys';
+/** The card gateway's publishable key: the store's token stand-in takes it, and scripts/test.js builds it in. */
+const STRIPE_TEST_KEY = 'pk_test_store_api_journeys';
 
 export default defineConfig({
   ...base,

@@ -72,8 +72,17 @@ export function withInlineIcons(indexHtml) {
 }
 
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
-export async function buildApp({ outputPath = 'dist/app', storeUrl, stripeApiBase, storeMode, extraArgs = [] } = {}) {
-  const env = storeMode ? { ...process.env, STORE_MODE: storeMode } : process.env;
+export async function buildApp({
+  outputPath = 'dist/app',
+  storeUrl,
+  stripeApiBase,
+  storeMode,
+  stripeKey,
+  extraArgs = [],
+} = {}) {
+  const env = { ...process.env };
+  if (storeMode) env.STORE_MODE = storeMode;
+  if (stripeKey) env.STRIPE_PUBLISHABLE_KEY = stripeKey;
   const settings = storeUrl ? buildSettings({ ...env, STRIPE_API_BASE: stripeApiBase }, storeUrl) : buildSettings(env);
   // The defines are JavaScript expressions: JSON quoting keeps any character of the address inert.
   const code = await run('npx', [

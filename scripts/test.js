@@ -5,7 +5,9 @@ import { ensureChromium, ensureDependencies, root, run } from './setup.js';
 
 const resultsDir = join(root, 'test-results');
 const journeysBuild = 'dist/e2e';
+const storeApiBuild = 'dist/e2e-store-api';
 let appBuilt = false;
+let storeApiBuilt = false;
 
 function readJson(file) {
   try {
@@ -169,6 +171,36 @@ const layers = [
       const code = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
         env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: output },
       });
+      return { code, counts: countPlaywright(readJson(output)) };
+    },
+  },
+  {
+    name: 'App build in the Store API mode',
+    async run() {
+      const { buildApp } = await import('./build-app.js');
+      const code = await buildApp({
+        outputPath: storeApiBuild,
+        storeUrl: `http://localhost:${process.env.E2E_STORE_PORT || '18101'}`,
+        storeMode: 'store-api',
+        // The key the journeys' store is given (playwright.store-api.config.ts).
+        stripeKey: 'pk_test_store_api_journeys',
+      });
+      storeApiBuilt = code === 0;
+      return { code, counts: { passed: storeApiBuilt ? 1 : 0, failed: storeApiBuilt ? 0 : 1 } };
+    },
+  },
+  {
+    name: 'Browser journeys in the Store API mode (playwright)',
+    async run(chromium) {
+      if (!storeApiBuilt) return { code: 1, counts: null, note: 'the app did not build' };
+      const output = join(resultsDir, 'e2e-store-api.json');
+      const code = await run(
+        'npx',
+        ['playwright', 'test', '-c', 'playwright.store-api.config.ts', '--reporter=list,json'],
+        {
+          env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: output },
+        },
+      );
       return { code, counts: countPlaywright(readJson(output)) };
     },
   },
