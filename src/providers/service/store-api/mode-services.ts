@@ -2,6 +2,7 @@ import { Injectable, Provider, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { PlacedOrderCheck, LostReplyOutcome } from '../../../pages/checkout/placed-order-check';
 import { InAppBrowser } from '../../platform/in-app-browser';
+import { CartReply, CartStepError } from '../../store/cart-reply';
 import { CartCalls } from '../cart-calls';
 import { CartService } from '../cart-service';
 import { CategoryService } from '../category-service';
@@ -11,15 +12,15 @@ import {
   CheckoutResult,
   OrderReviewDocument,
   StripeTokenReply,
-} from '../checkout-types';
+} from '../../store/checkout-types';
 import { CheckoutService } from '../checkout-service';
 import { Config } from '../config';
 import { Functions } from '../functions';
-import { QueryFilter } from '../oauth-signer';
+import { QueryFilter } from '../../store/oauth-signer';
 import { ProductService } from '../product-service';
 import { SearchQuery, SearchService } from '../search-service';
 import { Service } from '../service';
-import { StoreCallError } from '../store-call-error';
+import { StoreCallError } from '../../store/store-call-error';
 import {
   AddToCartParams,
   AddToCartReply,
@@ -29,7 +30,7 @@ import {
   ProductReply,
   ReviewList,
   SearchProduct,
-} from '../store-types';
+} from '../../store/store-types';
 import { Values, wholeNumber } from '../values';
 import { stripePaymentData } from '../../store/store-api/checkout';
 import { StoreApiShop } from './shop';
@@ -56,10 +57,7 @@ export class StoreApiStartUp extends Service {
     this.loadFailed.set(false);
     void this.presentLoading(this.shopValues.lan.WaitTitle);
     const categories = this.shop.categories();
-    this.shop.cart().then(
-      (doc) => (this.cart = doc),
-      () => this.alerts.showConnectionError(),
-    );
+    this.shop.cart().catch(() => this.alerts.showConnectionError());
     try {
       const list = await categories;
       void this.dismissLoading();
@@ -177,21 +175,22 @@ export class StoreApiSearchService extends SearchService {
 export class StoreApiCartService extends CartService {
   private readonly shop = inject(StoreApiShop);
   private readonly shopValues = inject(Values);
+  private readonly figures = inject(CartReply);
 
   override async loadCart(): Promise<CartDocument> {
     void this.presentLoading(this.shopValues.lan.WaitTitle);
     try {
       const doc = await this.shop.cart();
       void this.dismissLoading();
-      return (this.cart = doc);
+      return doc;
     } catch (error) {
       await this.dismissLoading();
       throw error;
     }
   }
 
-  override async deleteItem(itemKey: string): Promise<CartDocument> {
-    return (this.cart = await this.shop.removeItem(itemKey));
+  override deleteItem(itemKey: string): Promise<CartDocument> {
+    return this.shop.removeItem(itemKey);
   }
 
   override addToCart(id: number | string, key: string): Promise<CartDocument> {
@@ -210,16 +209,21 @@ export class StoreApiCartService extends CartService {
     return this.shop.removeCoupons(typeof coupon === 'string' ? coupon.split(',') : coupon);
   }
 
-  override async updateShipping(method: string): Promise<CartDocument> {
-    return (this.cart = await this.shop.selectShipping(method));
+  override updateShipping(method: string): Promise<CartDocument> {
+    return this.shop.selectShipping(method);
   }
 
-  override async checkout(): Promise<CheckoutFormDocument> {
-    return (this.checkoutForm = await this.shop.checkoutForm());
+  override checkout(): Promise<CheckoutFormDocument> {
+    return this.shop.checkoutForm();
   }
 
-  /** The local step goes first so the screen shows the new quantity before the reply. */
+  /**
+   * The local step goes first so the screen shows the new quantity before the reply. A write that
+   * gets no answer is followed, as the companion's, by the shop's cart under "Please wait...", or
+   * the figures put back when that fails too; the failure carries that cart.
+   */
   private async step(id: number | string, key: string, by: 1 | -1): Promise<CartDocument> {
+    const before = this.figures.figures();
     const lines = this.shopValues.cartItem();
     const line = lines[key];
     const current = line ? wholeNumber(line.quantity) : 0;
@@ -228,7 +232,20 @@ export class StoreApiCartService extends CartService {
     const cart = this.shopValues.cart();
     const product = wholeNumber(id);
     if ((cart[product] ?? 0) > 0) this.shopValues.cart.set({ ...cart, [product]: cart[product] + by });
-    return (this.cart = await this.shop.setQuantity(key, next));
+    try {
+      return await this.shop.setQuantity(key, next);
+    } catch (error) {
+      if (!(error instanceof StoreCallError)) throw error;
+      void this.presentLoading(this.shopValues.lan.WaitTitle);
+      const cart = await this.shop.cart().catch(() => {
+        this.shopValues.cartItem.set(before.cartItem);
+        this.shopValues.cart.set(before.cart);
+        this.shopValues.count.set(before.count);
+        return null;
+      });
+      await this.dismissLoading();
+      throw new CartStepError(error, cart);
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Functions } from '../functions';
-import { StoreCallError } from '../store-call-error';
+import { StoreCallError } from '../../store/store-call-error';
 import { Values } from '../values';
 import { COUPON_APPLIED } from '../../store/store-api/cart';
 import {

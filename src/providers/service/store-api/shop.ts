@@ -1,9 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { CheckoutFormDocument, CheckoutFormRecord, CheckoutResult, OrderReviewDocument } from '../checkout-types';
+import {
+  CheckoutFormDocument,
+  CheckoutFormRecord,
+  CheckoutResult,
+  OrderReviewDocument,
+} from '../../store/checkout-types';
 import { Functions } from '../functions';
-import { QueryFilter } from '../oauth-signer';
-import { StoreCallError } from '../store-call-error';
+import { QueryFilter } from '../../store/oauth-signer';
+import { StoreCallError } from '../../store/store-call-error';
 import {
   AddToCartParams,
   AddToCartReply,
@@ -14,7 +19,7 @@ import {
   ProductReply,
   ReviewList,
   SearchProduct,
-} from '../store-types';
+} from '../../store/store-types';
 import { Values } from '../values';
 import { StoreApiClient, StoreApiRefusal } from '../../store/store-api/api-client';
 import {

@@ -1,4 +1,4 @@
-import { StoreCallError } from '../../service/store-call-error';
+import { StoreCallError } from '../store-call-error';
 import { StoreApiClient, StoreApiRefusal } from './api-client';
 import { CART_TOKEN_KEY, CartSession, TokenStore, tokenExpiry } from './cart-session';
 import { emptyCart } from './recorded-replies-testing';

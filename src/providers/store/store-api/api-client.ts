@@ -1,4 +1,4 @@
-import { StoreCallError } from '../../service/store-call-error';
+import { StoreCallError } from '../store-call-error';
 import { isApiError } from './cart';
 import { CartSession } from './cart-session';
 import { ApiError } from './store-api-types';

@@ -1,5 +1,5 @@
-import { optionSlug } from '../../service/option-slug';
-import { AddToCartParams, CartContents, CartDocument, CartLine, ShippingMethod } from '../../service/store-types';
+import { optionSlug } from '../option-slug';
+import { AddToCartParams, CartContents, CartDocument, CartLine, ShippingMethod } from '../store-types';
 import { decodeEntities } from './html-text';
 import { moneyOf } from './money';
 import { ApiCart, ApiCartItem, ApiError } from './store-api-types';

@@ -1,4 +1,4 @@
-import { optionSlug } from '../../service/option-slug';
+import { optionSlug } from '../option-slug';
 import {
   CategoryList,
   CategoryRecord,
@@ -10,7 +10,7 @@ import {
   ProductVariation,
   ReviewList,
   SearchProduct,
-} from '../../service/store-types';
+} from '../store-types';
 import { decodeEntities, textOf } from './html-text';
 import { moneyOf } from './money';
 import { ApiAttribute, ApiCategory, ApiProduct, ApiReview } from './store-api-types';

@@ -1,10 +1,5 @@
-import {
-  BILLING_MEMBERS,
-  CheckoutFormDocument,
-  CheckoutResult,
-  PaymentMethodEntry,
-} from '../../service/checkout-types';
-import { AddressRecord, CountryNames, OrderRecord, StateNames } from '../../service/store-types';
+import { BILLING_MEMBERS, CheckoutFormDocument, CheckoutResult, PaymentMethodEntry } from '../checkout-types';
+import { AddressRecord, CountryNames, OrderRecord, StateNames } from '../store-types';
 import { decodeEntities } from './html-text';
 import { moneyOf } from './money';
 import { ApiAddress, ApiBillingAddress, ApiCart, ApiCheckout, ApiError, ApiOrder } from './store-api-types';

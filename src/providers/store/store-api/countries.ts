@@ -1,4 +1,4 @@
-import { CountryNames, StateNames } from '../../service/store-types';
+import { CountryNames, StateNames } from '../store-types';
 
 // The Store API has no country list: it only names the accepted codes inside its refusals. The app
 // carries the ISO 3166-1 codes and, for the countries whose addresses WooCommerce asks a state of
