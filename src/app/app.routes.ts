@@ -1,9 +1,9 @@
 import { Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
-import { noWishlist, shopAccountPage } from '../providers/service/store-api/shop-account';
+import { shopAccountRoutes } from './shop-account-routes';
 import { earlyRequest } from '../start-up/first-screen';
 
-/** The build's store mode, compared as it stands so that a companion build drops the other mode's guards. */
+/** The build's store mode, compared as it stands so that a companion build drops the other mode's routes. */
 declare const STORE_MODE: string;
 
 const productsScreen = () => import('../pages/products/products');
@@ -11,6 +11,8 @@ const productScreen = () => import('../pages/product/product');
 
 // Home is the only eager screen; the others arrive as lazy `loadComponent` routes.
 export const routes: Routes = [
+  // The Store API mode answers the account screens' addresses before they match below.
+  ...(STORE_MODE === 'store-api' ? shopAccountRoutes(() => import('../providers/service/store-api/shop-account')) : []),
   { path: '', component: Home },
   {
     path: 'products/:id/:slug',
@@ -42,42 +44,34 @@ export const routes: Routes = [
   { path: 'search', loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage) },
   {
     path: 'account/wishlist',
-    canActivate: STORE_MODE === 'store-api' ? [noWishlist] : [],
     loadComponent: () => import('../pages/account/wishlist/wishlist').then((m) => m.Wishlist),
   },
   {
     path: 'account/login',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/')] : [],
     loadComponent: () => import('../pages/account/login/login').then((m) => m.AccountLogin),
   },
   {
     path: 'account/register',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/')] : [],
     loadComponent: () => import('../pages/account/register/register').then((m) => m.AccountRegister),
   },
   {
     path: 'account/forgotten',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/lost-password/')] : [],
     loadComponent: () => import('../pages/account/forgotten/forgotten').then((m) => m.AccountForgotten),
   },
   {
     path: 'account/address',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/edit-address/')] : [],
     loadComponent: () => import('../pages/account/address/address').then((m) => m.Address),
   },
   {
     path: 'account/edit-address',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/edit-address/')] : [],
     loadComponent: () => import('../pages/account/edit-address-form/edit-address-form').then((m) => m.EditAddressForm),
   },
   {
     path: 'account/orders',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/orders/')] : [],
     loadComponent: () => import('../pages/account/orders/orders').then((m) => m.Orders),
   },
   {
     path: 'account/order-details/:id',
-    canActivate: STORE_MODE === 'store-api' ? [shopAccountPage('/my-account/orders/')] : [],
     loadComponent: () => import('../pages/account/order-details/order-details').then((m) => m.OrderDetails),
   },
   { path: '**', redirectTo: '' },

@@ -1,5 +1,6 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { storeApiSettings } from '../../../environments/store-api-settings';
 import { PlacedOrderCheck, LostReplyOutcome } from '../../../pages/checkout/placed-order-check';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { CartReply, CartStepError } from '../../store/cart-reply';
@@ -61,7 +62,7 @@ export class StoreApiStartUp extends Service {
     try {
       const list = await categories;
       void this.dismissLoading();
-      this.banners.set(environment.storeBanners.length ? environment.storeBanners : null);
+      this.banners.set(storeApiSettings.banners.length ? storeApiSettings.banners : null);
       this.categories.set(list);
       this.mainCategories.set(list.product_categories.filter((category) => wholeNumber(category.parent) === 0));
     } catch (error) {

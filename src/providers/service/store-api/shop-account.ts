@@ -1,5 +1,5 @@
-import { inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { Injector } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { Functions } from '../functions';
@@ -7,19 +7,15 @@ import { lan } from '../lan';
 
 /**
  * The Store API has no login, registration, addresses or order history: in that mode the account
- * screens' routes open the shop's own My Account pages in the in-app browser window instead, and
- * the app stays where it was (a first screen opened at such an address is the home screen).
+ * screens' addresses open the shop's own My Account page `path` in the in-app browser window
+ * instead, and the app stays where it was (a first screen opened at such an address is the home screen).
  */
-export function shopAccountPage(path: string): CanActivateFn {
-  return () => {
-    const router = inject(Router);
-    const functions = inject(Functions);
-    inject(InAppBrowser)
-      .open(`${environment.storeUrl}${path}`)
-      .catch(() => functions.showAlert(lan.Error, lan.PaymentBridgeServiceErrorMessage));
-    return router.navigated ? false : router.createUrlTree(['/']);
-  };
+export function openShopAccount(injector: Injector, path: string): false | UrlTree {
+  const router = injector.get(Router);
+  const functions = injector.get(Functions);
+  injector
+    .get(InAppBrowser)
+    .open(`${environment.storeUrl}${path}`)
+    .catch(() => functions.showAlert(lan.Error, lan.PaymentBridgeServiceErrorMessage));
+  return router.navigated ? false : router.createUrlTree(['/']);
 }
-
-/** The Store API keeps no wishlist: the screen is not offered, and its address shows the home screen. */
-export const noWishlist: CanActivateFn = () => inject(Router).createUrlTree(['/']);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { storeApiSettings } from '../../../environments/store-api-settings';
 import {
   CheckoutFormDocument,
   CheckoutFormRecord,
@@ -216,9 +217,9 @@ export class StoreApiShop {
     const { body } = await this.client.get<ApiCart>('checkout form', '/cart');
     this.keep(body);
     return checkoutForm(body, {
-      countries: countryNames(environment.storeCountries.length ? environment.storeCountries : undefined),
+      countries: countryNames(storeApiSettings.countries.length ? storeApiSettings.countries : undefined),
       states: stateNames(),
-      stripeKey: environment.stripeKey,
+      stripeKey: storeApiSettings.stripeKey,
     });
   }
 
