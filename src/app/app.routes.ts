@@ -1,18 +1,12 @@
 import { Routes } from '@angular/router';
 import { Home } from '../pages/home/home';
-import { shopAccountRoutes } from './shop-account-routes';
 import { earlyRequest } from '../start-up/first-screen';
-
-/** The build's store mode, compared as it stands so that a companion build drops the other mode's routes. */
-declare const STORE_MODE: string;
 
 const productsScreen = () => import('../pages/products/products');
 const productScreen = () => import('../pages/product/product');
 
 // Home is the only eager screen; the others arrive as lazy `loadComponent` routes.
 export const routes: Routes = [
-  // The Store API mode answers the account screens' addresses before they match below.
-  ...(STORE_MODE === 'store-api' ? shopAccountRoutes(() => import('../providers/service/store-api/shop-account')) : []),
   { path: '', component: Home },
   {
     path: 'products/:id/:slug',

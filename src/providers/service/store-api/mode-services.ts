@@ -1,4 +1,4 @@
-import { Injectable, Provider, inject } from '@angular/core';
+import { EnvironmentProviders, Injectable, Provider, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { storeApiSettings } from '../../../environments/store-api-settings';
 import { PlacedOrderCheck, LostReplyOutcome } from '../../../pages/checkout/placed-order-check';
@@ -34,6 +34,7 @@ import {
 } from '../../store/store-types';
 import { Values, wholeNumber } from '../values';
 import { stripePaymentData } from '../../store/store-api/checkout';
+import { provideShopAccountRoutes } from './shop-account';
 import { StoreApiShop } from './shop';
 
 // The store connection of the Store API mode: the same services the screens inject, answering
@@ -293,7 +294,8 @@ export class StoreApiPlacedOrderCheck extends PlacedOrderCheck {
 }
 
 /** The providers that put the Store API mode's services in the place of the companion's. */
-export const storeApiProviders: Provider[] = [
+export const storeApiProviders: (Provider | EnvironmentProviders)[] = [
+  provideShopAccountRoutes(),
   { provide: Config, useClass: NoKeysConfig },
   { provide: Service, useClass: StoreApiStartUp },
   { provide: CartCalls, useClass: StoreApiCartCalls },
