@@ -315,6 +315,37 @@ describe('check-store against the demo store', () => {
     ]);
   });
 
+  it('keeps every row of a shop that does not answer its first call, each saying why it was not checked', async () => {
+    const shop = await startShop();
+    await setFault(shop, { path: '/api/vorlan/keys/', kind: 'delay', ms: 2000 });
+    const result = await check(shop, null, 1000);
+    expect(result.reached).toBe(false);
+    expect(row(result, 'connection').findings[0].reason).toBe('the shop could not be reached: no answer within 1.0 s');
+    const others = result.rows.filter((r) => r.capability !== 'connection');
+    expect(others.map((r) => r.capability)).toEqual([
+      'host kind',
+      'legacy API',
+      'app origins',
+      'cookies',
+      'catalogue',
+      'search',
+      'cart',
+      'checkout',
+      'account',
+      'keys handed out',
+      'offline web build',
+    ]);
+    for (const r of others)
+      expect(r.findings).toEqual([
+        {
+          status: 'not checked',
+          reason: 'not checked: the shop could not be reached (see “connection”)',
+          fix: 'Fix the connection first',
+        },
+      ]);
+    expect(exitCodeOf(outcomeOf(result))).toBe(2);
+  });
+
   it('names the redirect in every row that depends on the calls sent on to another host', async () => {
     const shop = await startShop({}, 'localhost');
     const moved = shop.replace('127.0.0.1', 'localhost');

@@ -65,10 +65,13 @@ export async function checkStore(options: CheckOptions): Promise<CheckResult> {
       await checkVisitorKeys(calls.run, options.shop, calls.keys, calls.findings, (label) => calls.progress(label));
     else calls.withoutKeys(VISITOR_KEYS);
     browserNeeds(calls, options);
-    for (const capability of CAPABILITIES) {
-      if (!calls.findings.seen(capability))
-        calls.findings.skip(capability, { reason: 'a step it depends on could not be checked (see the rows above)' });
-    }
+  }
+  // Every capability keeps its row, saying why it could not be checked.
+  const why = reached
+    ? { reason: 'a step it depends on could not be checked (see the rows above)' }
+    : { reason: 'the shop could not be reached (see “connection”)', fix: 'Fix the connection first' };
+  for (const capability of CAPABILITIES) {
+    if (!calls.findings.seen(capability)) calls.findings.skip(capability, why);
   }
   return {
     shop: options.shop,
