@@ -69,7 +69,7 @@ async function missingLegacyApi(calls: AppCalls): Promise<void> {
   }
 }
 
-/** The category list signed over the route as the app signs it (`accepted` or not), then over a closing slash. */
+/** The category list as the app signed it (`list`, its answer), then signed over a closing slash. */
 export async function hostKind(calls: AppCalls, list: Answer): Promise<void> {
   const { findings } = calls;
   if (calls.shop.startsWith('https:')) {
