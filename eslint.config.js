@@ -46,6 +46,16 @@ export default defineConfig(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed where a plain callback is expected runs unwatched.
+    // Type-aware: each file is checked in its own tsconfig.
+    files: ['src/**/*.ts', 'store/**/*.ts', 'tools/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['**/*.{js,ts}'],
     plugins: { 'import-x': importX },
     settings: {

@@ -11,6 +11,8 @@ import { root } from './setup.js';
 const component = (template: string) =>
   `import { Component } from '@angular/core';\n\n@Component({ selector: 'app-piece', template: '${template}' })\nexport class Piece {}\n`;
 
+const saving = 'async function save(): Promise<void> {}\n\n';
+
 const files: Record<string, { code: string; rule: string | null }> = {
   'src/app/root-import.ts': {
     code: "import { IonButton } from '@ionic/angular';\n\nexport const pieces = [IonButton];\n",
@@ -54,6 +56,18 @@ const files: Record<string, { code: string; rule: string | null }> = {
     code: "import { first } from './first.js';\n\nexport const second = () => first;\n",
     rule: 'import-x/no-cycle',
   },
+  'store/src/forgotten.ts': {
+    code: `${saving}export function handle(): void {\n  save();\n}\n`,
+    rule: '@typescript-eslint/no-floating-promises',
+  },
+  'tools/check-store/marked.ts': {
+    code: `${saving}export function handle(): void {\n  void save();\n}\n`,
+    rule: null,
+  },
+  'src/pages/cart/tapped.ts': {
+    code: `${saving}export function wire(button: HTMLElement): void {\n  button.addEventListener('click', save);\n}\n`,
+    rule: '@typescript-eslint/no-misused-promises',
+  },
 };
 
 let tree: string;
@@ -64,11 +78,16 @@ beforeAll(() => {
     mkdirSync(dirname(join(tree, file)), { recursive: true });
     writeFileSync(join(tree, file), code);
   }
+  // The promise rules read types: the tree is one TypeScript project.
+  writeFileSync(
+    join(tree, 'tsconfig.json'),
+    JSON.stringify({ compilerOptions: { strict: true, lib: ['ES2022', 'DOM'], experimentalDecorators: true } }),
+  );
 });
 
 afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
-test('the lint configuration refuses root Ionic imports, Ionic elements on the catalogue screens and import cycles, and nothing beside them', async () => {
+test('the lint configuration refuses root Ionic imports, Ionic elements on the catalogue screens, import cycles and promises left unwatched, and nothing beside them', async () => {
   // The configuration's file patterns apply to the small tree as they do to the project.
   const eslint = new ESLint({ cwd: tree, overrideConfigFile: join(root, 'eslint.config.js') });
   const results = await eslint.lintFiles(['.']);

@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Mock } from 'vitest';
 import { DataDirectory } from '../providers/platform/data-directory';
 import { ImagePicker } from '../providers/platform/image-picker';
 import { PhoneStatusBar } from '../providers/platform/phone-status-bar';
@@ -66,16 +67,16 @@ interface Harness {
   http: HttpTestingController;
   url: string;
   values: Values;
-  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
-  menu: { close: ReturnType<typeof vi.fn> };
+  nav: { navigateRoot: Mock; navigateForward: Mock };
+  menu: { close: Mock };
   functions: {
-    showConnectionError: ReturnType<typeof vi.fn>;
-    showAlert: ReturnType<typeof vi.fn>;
-    showAlertWithRetry: ReturnType<typeof vi.fn>;
+    showConnectionError: Mock;
+    showAlert: Mock;
+    showAlertWithRetry: Mock;
   };
-  statusBar: { setDefault: ReturnType<typeof vi.fn> };
-  picker: { pick: ReturnType<typeof vi.fn> };
-  dataDirectory: { readAddress: ReturnType<typeof vi.fn>; copyIn: ReturnType<typeof vi.fn> };
+  statusBar: { setDefault: Mock };
+  picker: { pick: Mock };
+  dataDirectory: { readAddress: Mock; copyIn: Mock };
 }
 
 async function createApp(storedAvatar: () => Promise<string | null> = async () => null): Promise<Harness> {

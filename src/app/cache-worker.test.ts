@@ -1,10 +1,11 @@
+import type { Mock } from 'vitest';
 import { registerCacheWorker } from './cache-worker';
 
 interface FakeWindow {
-  navigator: { serviceWorker?: { register: ReturnType<typeof vi.fn> } };
+  navigator: { serviceWorker?: { register: Mock } };
   document: { baseURI: string; readyState: string };
   location: { origin: string };
-  addEventListener: ReturnType<typeof vi.fn>;
+  addEventListener: Mock;
 }
 
 function fakeWindow(readyState: string, worker = true): FakeWindow {

@@ -38,13 +38,14 @@ function entries(providers: unknown): Entry[] {
 }
 
 // What Ionic's start-up leaves on the page: the classes and attributes of <html>, and Ionic's own config.
-function startUp(providers: EnvironmentProviders): { html: Record<string, string>; config: unknown } {
+async function startUp(providers: EnvironmentProviders): Promise<{ html: Record<string, string>; config: unknown }> {
   const html = document.documentElement;
   for (const name of html.getAttributeNames()) html.removeAttribute(name);
   const page = window as { Ionic?: { config?: unknown } };
   Reflect.deleteProperty(page, 'Ionic');
   const injector = createEnvironmentInjector([providers], TestBed.inject(EnvironmentInjector));
-  for (const initializer of injector.get(APP_INITIALIZER)) runInInjectionContext(injector, initializer);
+  // Angular waits for what an initializer returns before the app starts.
+  for (const initializer of injector.get(APP_INITIALIZER)) await runInInjectionContext(injector, initializer);
   const seen = {
     html: Object.fromEntries(html.getAttributeNames().map((name) => [name, html.getAttribute(name) ?? ''])),
     config: structuredClone(page.Ionic?.config),
@@ -62,15 +63,15 @@ describe('provideIonic', () => {
     expect(own).toEqual(library.filter((entry) => !leftOut.some((controller) => controller === entry.token)));
   });
 
-  it("hands Ionic the same configuration and starts it up as Ionic's own provider does", () => {
+  it("hands Ionic the same configuration and starts it up as Ionic's own provider does", async () => {
     const library = createEnvironmentInjector([provideIonicAngular(config)], TestBed.inject(EnvironmentInjector));
     const own = createEnvironmentInjector([provideIonic(config)], TestBed.inject(EnvironmentInjector));
     expect(own.get(ConfigToken)).toEqual(library.get(ConfigToken));
     library.destroy();
     own.destroy();
 
-    const byLibrary = startUp(provideIonicAngular(config));
+    const byLibrary = await startUp(provideIonicAngular(config));
     expect(byLibrary.html['class']).toContain('ion-ce');
-    expect(startUp(provideIonic(config))).toEqual(byLibrary);
+    expect(await startUp(provideIonic(config))).toEqual(byLibrary);
   });
 });

@@ -3,12 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { Functions } from '../../providers/service/functions';
 import { Service } from '../../providers/service/service';
 import { CustomerReply } from '../../providers/store/store-types';
-
-type Mock = ReturnType<typeof vi.fn>;
 
 export type Mocked<T> = { [K in keyof T]: Mock };
 

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Mock } from 'vitest';
 import { CartService } from '../../providers/service/cart-service';
 import { cartOf } from '../../testing/store-test-bed';
 import { Functions } from '../../providers/service/functions';
@@ -55,8 +56,8 @@ class FakeCartService {
 
 describe('CartPage', () => {
   let cartService: FakeCartService;
-  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let functions: { showAlert: Mock; showConnectionError: Mock };
+  let nav: { navigateForward: Mock };
   let fixture: ComponentFixture<CartPage>;
 
   const host = (): HTMLElement => fixture.nativeElement;

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { InAppBrowser } from '../../providers/platform/in-app-browser';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { CheckoutFormDocument, OrderReviewDocument } from '../../providers/store/checkout-types';
@@ -13,8 +13,6 @@ import { Functions } from '../../providers/service/functions';
 import { Values } from '../../providers/service/values';
 import { BillingAddressForm } from './billing-address-form';
 import { PlacedOrderCheck } from './placed-order-check';
-
-type Mock = ReturnType<typeof vi.fn>;
 
 /** A checkout form document as the store sends it to a guest with GB as the country. */
 export function formDocument(extra: Partial<CheckoutFormDocument> = {}): CheckoutFormDocument {

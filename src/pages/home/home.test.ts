@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Mock } from 'vitest';
 import { Service } from '../../providers/service/service';
 import { CategoryList, CategoryRecord } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
@@ -27,8 +28,8 @@ describe('Home', () => {
   let fixture: ComponentFixture<Home>;
   let service: FakeService;
   let values: Values;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
-  let menu: { toggle: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: Mock };
+  let menu: { toggle: Mock };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];

@@ -48,15 +48,15 @@ export class Home {
     this.items.id = id;
     this.items.slug = slug;
     this.items.categories = this.service.categories();
-    this.nav.navigateForward(['/products', id, slug], { state: { items: { ...this.items } } });
+    void this.nav.navigateForward(['/products', id, slug], { state: { items: { ...this.items } } });
   }
 
   getSearch(): void {
-    this.nav.navigateForward('/search');
+    void this.nav.navigateForward('/search');
   }
 
   getCart(): void {
-    this.nav.navigateForward('/cart');
+    void this.nav.navigateForward('/cart');
   }
 
   async handleRetry(): Promise<void> {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Mock } from 'vitest';
 import { CheckoutService } from '../../providers/service/checkout-service';
 import { cartOf } from '../../testing/store-test-bed';
 import { Service } from '../../providers/service/service';
@@ -30,9 +31,9 @@ const ORDER: OrderRecord = {
 
 describe('OrderSummary', () => {
   let fixture: ComponentFixture<OrderSummary>;
-  let getOrderSummary: ReturnType<typeof vi.fn>;
-  let service: { retryStartUp: ReturnType<typeof vi.fn> };
-  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let getOrderSummary: Mock;
+  let service: { retryStartUp: Mock };
+  let nav: { navigateRoot: Mock };
   const host = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) =>
     [...host().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());

@@ -16,6 +16,7 @@ import {
   ProductReply,
   ReviewList,
 } from '../../providers/store/store-types';
+import type { Mock } from 'vitest';
 import { Values } from '../../providers/service/values';
 import { COMBINATION_UNAVAILABLE, ProductPage, earlyProduct } from './product';
 import { texts as appTexts } from '../../providers/service/texts';
@@ -67,11 +68,11 @@ class FakeService {
 describe('ProductPage', () => {
   let productService: FakeProductService;
   let service: FakeService;
-  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
+  let functions: { showAlert: Mock; showConnectionError: Mock };
   let nav: {
-    navigateForward: ReturnType<typeof vi.fn>;
-    navigateBack: ReturnType<typeof vi.fn>;
-    pop: ReturnType<typeof vi.fn>;
+    navigateForward: Mock;
+    navigateBack: Mock;
+    pop: Mock;
   };
   let values: Values;
   let fixture: ComponentFixture<ProductPage>;

@@ -17,6 +17,7 @@ import {
   ProductList,
   ProductRecord,
 } from '../../providers/store/store-types';
+import type { Mock } from 'vitest';
 import { Values } from '../../providers/service/values';
 import { ProductsPage, earlyFirstPage } from './products';
 import { texts as appTexts } from '../../providers/service/texts';
@@ -75,11 +76,11 @@ class FakeService {
 describe('ProductsPage', () => {
   let categoryService: FakeCategoryService;
   let service: FakeService;
-  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
+  let functions: { showAlert: Mock; showConnectionError: Mock };
   let nav: {
-    navigateForward: ReturnType<typeof vi.fn>;
-    navigateBack: ReturnType<typeof vi.fn>;
-    pop: ReturnType<typeof vi.fn>;
+    navigateForward: Mock;
+    navigateBack: Mock;
+    pop: Mock;
   };
   let values: Values;
   let fixture: ComponentFixture<ProductsPage>;
@@ -105,7 +106,7 @@ describe('ProductsPage', () => {
   }
 
   /** Scrolls to the end: the list asks for more; resolves with how often it was told it is done. */
-  async function scrollToEnd(): Promise<ReturnType<typeof vi.fn>> {
+  async function scrollToEnd(): Promise<Mock> {
     const list = scrollList();
     if (!list) throw new Error('no infinite-scroll list');
     const complete = vi.fn(async () => undefined);

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Mock } from 'vitest';
 import { texts as appTexts } from '../../providers/service/texts';
 import { SideMenu } from '../../components/side-menu/side-menu';
 import { Functions } from '../../providers/service/functions';
@@ -36,12 +37,12 @@ class FakeSearchService {
 
 describe('SearchPage', () => {
   let searchService: FakeSearchService;
-  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let functions: { showAlert: Mock; showConnectionError: Mock };
+  let nav: { navigateForward: Mock; pop: Mock };
   let values: Values;
   let fixture: ComponentFixture<SearchPage>;
-  let menu: { toggle: ReturnType<typeof vi.fn> };
-  let service: { retryStartUp: ReturnType<typeof vi.fn> };
+  let menu: { toggle: Mock };
+  let service: { retryStartUp: Mock };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const all = (selector: string) => [...host().querySelectorAll<HTMLElement>(selector)];
@@ -62,7 +63,7 @@ describe('SearchPage', () => {
     await render();
   }
 
-  async function scrollToEnd(): Promise<ReturnType<typeof vi.fn>> {
+  async function scrollToEnd(): Promise<Mock> {
     const list = scrollList();
     if (!list) throw new Error('no infinite-scroll list');
     const complete = vi.fn(async () => undefined);

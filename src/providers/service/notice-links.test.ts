@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { Mock } from 'vitest';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Config } from './config';
 import { NoticeLinks, noticeLinkOf } from './notice-links';
@@ -28,7 +29,7 @@ describe('NoticeLinks', () => {
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   const browser = { open: vi.fn(() => Promise.resolve()) };
 
-  function alertWith(markup: string): { alert: HTMLIonAlertElement; dismiss: ReturnType<typeof vi.fn> } {
+  function alertWith(markup: string): { alert: HTMLIonAlertElement; dismiss: Mock } {
     const alert = document.createElement('ion-alert');
     alert.innerHTML = `<div class="alert-message">${markup}</div>`;
     const dismiss = vi.fn(() => Promise.resolve(true));

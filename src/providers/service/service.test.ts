@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import type { Mock } from 'vitest';
 import { Config } from './config';
 import { Functions } from './functions';
 import { START_UP_REPLIES, Service } from './service';
@@ -71,7 +72,7 @@ describe('Service', () => {
   let http: HttpTestingController;
   let loadings: FakeOverlayController<LoadingOptions>;
   let base: string;
-  let functions: { showConnectionError: ReturnType<typeof vi.fn> };
+  let functions: { showConnectionError: Mock };
 
   const keysCall = () => http.expectOne(`${base}/api/vorlan/keys/`);
   const categoriesCall = () =>

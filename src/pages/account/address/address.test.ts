@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import type { Mock } from 'vitest';
 import { CustomerRecord, CustomerReply } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { ALICE, AccountFakes, accountTestBed, pending, render } from '../account-testing';
@@ -10,7 +11,7 @@ import { Address, EDITED_CUSTOMER } from './address';
 describe('Address', () => {
   let fixture: ComponentFixture<Address>;
   let fakes: AccountFakes;
-  let getAddress: ReturnType<typeof vi.fn>;
+  let getAddress: Mock;
 
   const host = (): HTMLElement => fixture.nativeElement;
   const editButton = () => host().querySelector<HTMLElement>('ion-button.edit-button')!;

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation, Router } from '@angular/router';
+import type { Mock } from 'vitest';
 import { CountryList, CustomerRecord, CustomerReply } from '../../../providers/store/store-types';
 import { ALICE, AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts, typeInto } from '../../form-testing';
@@ -14,7 +15,7 @@ const COUNTRIES: CountryList = {
 describe('EditAddressForm', () => {
   let fixture: ComponentFixture<EditAddressForm>;
   let fakes: AccountFakes;
-  let saveAddress: ReturnType<typeof vi.fn>;
+  let saveAddress: Mock;
   let record: CustomerRecord;
 
   const host = (): HTMLElement => fixture.nativeElement;

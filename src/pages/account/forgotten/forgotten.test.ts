@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { PasswordResetNonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, render } from '../account-testing';
 import { typeInto } from '../../form-testing';
@@ -16,7 +17,7 @@ const UNKNOWN =
 describe('AccountForgotten', () => {
   let fixture: ComponentFixture<AccountForgotten>;
   let fakes: AccountFakes;
-  let passwordreset: ReturnType<typeof vi.fn>;
+  let passwordreset: Mock;
 
   const host = (): HTMLElement => fixture.nativeElement;
 

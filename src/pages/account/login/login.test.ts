@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import type { Mock } from 'vitest';
 import { LoginReply, NonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { typeInto } from '../../form-testing';
@@ -12,8 +13,8 @@ const SUCCESS: LoginReply = { data: { ID: 2, user_nicename: 'alice', status: tru
 describe('AccountLogin', () => {
   let fixture: ComponentFixture<AccountLogin>;
   let fakes: AccountFakes;
-  let getNonce: ReturnType<typeof vi.fn>;
-  let login: ReturnType<typeof vi.fn>;
+  let getNonce: Mock;
+  let login: Mock;
 
   const host = (): HTMLElement => fixture.nativeElement;
   const button = () => host().querySelector<HTMLIonButtonElement>('ion-button.login-button')!;

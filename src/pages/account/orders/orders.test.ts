@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { Mock } from 'vitest';
 import { OrderList, OrderRecord } from '../../../providers/store/store-types';
 import { Values } from '../../../providers/service/values';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
@@ -40,7 +41,7 @@ const trigger = () => {
 describe('Orders', () => {
   let fixture: ComponentFixture<Orders>;
   let fakes: AccountFakes;
-  let getOrders: ReturnType<typeof vi.fn>;
+  let getOrders: Mock;
 
   const host = (): HTMLElement => fixture.nativeElement;
   const numbers = () => texts(host(), '.order p:first-child').map((line) => line.replace('Order Number : ', ''));

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { CustomerReply, NonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts, typeInto } from '../../form-testing';
@@ -17,8 +18,8 @@ const FULL: Entries = { first_name: 'Dana', last_name: 'Cole', email: 'dana@exam
 describe('AccountRegister', () => {
   let fixture: ComponentFixture<AccountRegister>;
   let fakes: AccountFakes;
-  let registerCustomer: ReturnType<typeof vi.fn>;
-  let login: ReturnType<typeof vi.fn>;
+  let registerCustomer: Mock;
+  let login: Mock;
 
   const host = (): HTMLElement => fixture.nativeElement;
   const screen = () => fixture.componentInstance;

@@ -9,6 +9,7 @@ import {
   WishlistResult,
   WishlistService,
 } from '../../../providers/service/wishlist-service';
+import type { Mock } from 'vitest';
 import { Wishlist } from './wishlist';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -49,8 +50,8 @@ class FakeWishlistService {
 describe('Wishlist', () => {
   let fixture: ComponentFixture<Wishlist>;
   let service: FakeWishlistService;
-  let functions: { showAlert: ReturnType<typeof vi.fn>; showConnectionError: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let functions: { showAlert: Mock; showConnectionError: Mock };
+  let nav: { navigateForward: Mock };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const rows = () => [...host().querySelectorAll<HTMLElement>('.wishlist-row')];

@@ -60,11 +60,11 @@ export class Wishlist {
   }
 
   getCart(): void {
-    this.nav.navigateForward('/cart');
+    void this.nav.navigateForward('/cart');
   }
 
   getProduct(id: string | number): void {
-    this.nav.navigateForward(['/product', id]);
+    void this.nav.navigateForward(['/product', id]);
   }
 
   async delete(id: string | number): Promise<void> {
