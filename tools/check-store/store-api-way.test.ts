@@ -104,5 +104,10 @@ describe('check-store: the Store API way', () => {
     );
     expect(rowOf(allowed, 'Store API web build').findings.map((f) => f.status)).toEqual(['warning', 'ok']);
     expect(rowOf(allowed, 'way: Store API').status).toBe('ok');
+    await running?.close();
+
+    const shop = await startShop();
+    const own = await fullCheck(shop, shop);
+    expect(reasons(rowOf(own, 'Store API web build'))).toContain("is the shop's own origin: no CORS applies");
   });
 });

@@ -1,5 +1,5 @@
 import { Cookie } from 'tough-cookie';
-import { PHONE_ORIGINS, sameSite } from './browser-access.ts';
+import { originOf, PHONE_ORIGINS, sameSite } from './browser-access.ts';
 import { Findings, type Finding, type Row } from './findings.ts';
 import { isRecord, parseJson } from './replies.ts';
 import { CallFailure, CheckRun, ShopClient, type Answer, type CallInit, type CallRecord } from './shop-client.ts';
@@ -303,6 +303,13 @@ function judgePayments(calls: StoreApiCalls, methods: string[]): void {
 
 /** What a web build served from `origin` meets: the shop's CORS answer before and after a Cart-Token, and its cookies. */
 async function webBuild(calls: StoreApiCalls, origin: string, product: PickedProduct | null): Promise<void> {
+  if (originOf(calls.address('/')) === origin) {
+    calls.findings.ok(
+      STORE_API_WEB,
+      `${origin} is the shop's own origin: no CORS applies, the session cookie names the cart`,
+    );
+    return;
+  }
   const browser = calls.visitor(origin);
   const first = await calls.call('Store API cart from the web build', STORE_API_WEB, '/cart', {}, browser);
   if (!first) return;
