@@ -19,7 +19,8 @@ import {
 import { PAGE_SIZE, StoreApiShop } from './shop';
 import { ApiReply, ApiRequest } from '../../store/store-api/transport';
 
-type Answer = { status?: number; body: unknown; headers?: Record<string, string> };
+/** `lost`: the shop handles the request, its reply never arrives. */
+type Answer = { status?: number; body: unknown; headers?: Record<string, string>; lost?: boolean };
 
 /** The shop as a table of answers by "METHOD path"; each request takes the first answer left for it. */
 class ScriptedShop {
@@ -39,6 +40,7 @@ class ScriptedShop {
     this.sent.push(request);
     const answer = this.answers.get(routeOf(request))?.shift();
     if (!answer) throw new Error(`no answer for ${routeOf(request)}`);
+    if (answer.lost) throw new Error('connection reset');
     const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
     return {
       status: answer.status ?? 200,
@@ -202,10 +204,13 @@ describe('StoreApiShop', () => {
       payment_method: 'cod',
     };
 
+    const draft = withNonce({ ...placedCheckout('', 'checkout-draft', ''), payment_result: null });
+
     beforeEach(() => void store.on('GET /cart', withNonce(cart), withNonce(emptyCart)));
 
     it('places the order and reads its summary by its key and e-mail', async () => {
       store
+        .on('GET /checkout', draft)
         .on('POST /checkout', withNonce(placedCheckout('cod', 'processing', ORDER_RECEIVED)))
         .on('GET /order/47', { body: { ...order, id: 47 } });
       await shop().cart();
@@ -231,15 +236,17 @@ describe('StoreApiShop', () => {
     });
 
     it('reads a refused order post as the shop words it, the 409`s cart renewing the figures', async () => {
-      store.on(
-        'POST /checkout',
-        refusal(
-          409,
-          'woocommerce_rest_product_out_of_stock',
-          '"Ceramic Table Lamp" is out of stock and cannot be purchased.',
-          { cart: emptyCart },
-        ),
-      );
+      store
+        .on('GET /checkout', draft)
+        .on(
+          'POST /checkout',
+          refusal(
+            409,
+            'woocommerce_rest_product_out_of_stock',
+            '"Ceramic Table Lamp" is out of stock and cannot be purchased.',
+            { cart: emptyCart },
+          ),
+        );
       await shop().cart();
       expect(await shop().placeOrder(form, [])).toEqual({
         result: 'failure',
@@ -265,6 +272,25 @@ describe('StoreApiShop', () => {
       expect(await shop().sessionOrder()).toEqual(outcome);
       expect(store.sentTo('POST /checkout')).toEqual([]);
       expect(store.sentTo('GET /checkout')[0].headers['Nonce']).toBe('n1');
+    });
+
+    it('names an order whose reply was lost by the draft read before the post, once the shop has emptied the cart', async () => {
+      const cartEmpty = refusal(400, 'woocommerce_rest_cart_empty', 'Cannot create order from empty cart.');
+      store.on('GET /checkout', draft, cartEmpty).on('GET /order/47', { body: { ...order, id: 47 } });
+      store.on('POST /checkout', { body: placedCheckout('cod', 'processing', ORDER_RECEIVED), lost: true });
+      await shop().cart();
+      const lost = await shop()
+        .placeOrder(form, [])
+        .catch((error: unknown) => error);
+      expect(lost).toBeInstanceOf(StoreCallError);
+      expect(await shop().sessionOrder()).toEqual({ placed: true, order: '47' });
+      const { order: summary } = await shop().orderSummary('47');
+      expect(summary?.order_number).toBe('47');
+      expect(queryOf(store.sentTo('GET /order/47')[0])).toEqual({
+        key: 'wc_order_2wUTp78vPAmgy',
+        billing_email: 'bob@example.test',
+      });
+      expect(store.sentTo('POST /checkout')).toHaveLength(1);
     });
   });
 });

@@ -37,6 +37,7 @@ import {
   billingAddress,
   checkoutForm,
   checkoutResult,
+  leavesShop,
   orderRecord,
   refusedResult,
 } from '../../store/store-api/checkout';
@@ -91,6 +92,8 @@ export class StoreApiShop {
   /** The page count of each listing seen, by its query without the page. */
   private readonly pageCounts = new Map<string, number>();
   private placed: PlacedRecord | null = null;
+  /** The draft the last order post went to, with the address and method it carried. */
+  private sent: ApiCheckout | null = null;
   private lastCart: CartDocument | null = null;
   private pendingNonce: Promise<unknown> | null = null;
 
@@ -241,8 +244,10 @@ export class StoreApiShop {
   }
 
   /**
-   * Places the session's order. The shop keeps one order per session, so a post sent again reuses
-   * it; a lost reply is answered by `sessionOrder`, not by a second post.
+   * Places the session's order. The session's draft is read first (`GET /checkout`, as WooCommerce's
+   * own checkout does): its id and key become the order's, so that an order whose reply is lost can
+   * still be named and read. The shop keeps one order per session, so a post sent again reuses it; a
+   * lost reply is answered by `sessionOrder`, never by a second post.
    */
   async placeOrder(form: CheckoutFormRecord, paymentData: { key: string; value: string }[]): Promise<CheckoutResult> {
     const address = billingAddress(form);
@@ -254,11 +259,15 @@ export class StoreApiShop {
       payment_data: paymentData,
     };
     try {
+      const draft = await this.checkoutOrder();
+      this.sent = { ...draft, billing_address: address, payment_method: body.payment_method };
       const { body: placed } = await this.write<ApiCheckout>('checkout', '/checkout', body);
       this.remember(placed);
       const result = checkoutResult(placed);
-      // Offline gateways empty the cart with the order; a redirect gateway's order keeps it until paid.
-      if (result.result === 'success') void this.cart().catch(() => undefined);
+      // Offline gateways empty the cart with the order; a gateway's page keeps it until paid, so the
+      // figures are read again rather than zeroed.
+      if (result.result === 'success' && leavesShop(placed, environment.storeUrl))
+        void this.cart().catch(() => undefined);
       return result;
     } catch (error) {
       if (!(error instanceof StoreApiRefusal)) throw error;
@@ -268,23 +277,32 @@ export class StoreApiShop {
     }
   }
 
-  /** The session's order as the shop holds it: placed once it has left the draft state. */
+  /**
+   * The session's order as the shop holds it: placed once it has left the draft state. A shop that
+   * has placed it and emptied the cart answers with an empty cart instead; the draft read before the
+   * post then names the order, as only that post can have emptied the cart.
+   */
   async sessionOrder(): Promise<SessionOrder> {
-    await this.ensureNonce();
     let order: ApiCheckout;
     try {
-      ({ body: order } = await this.client.get<ApiCheckout>('checkout', '/checkout', {}, true));
+      order = await this.checkoutOrder();
     } catch (error) {
-      // No draft and an empty cart: the session never held an order, or the one it held is done
-      // and the cart emptied with it, which only an order placed by this post can have done.
-      if (error instanceof StoreApiRefusal && error.error.code === 'woocommerce_rest_cart_empty') {
-        return this.placed ? { placed: true, order: this.placed.number } : { placed: false };
+      if (error instanceof StoreApiRefusal && error.error.code === 'woocommerce_rest_cart_empty' && this.sent) {
+        this.remember(this.sent);
+        return { placed: true, order: String(this.sent.order_id) };
       }
+      if (error instanceof StoreApiRefusal && error.error.code === 'woocommerce_rest_cart_empty')
+        return { placed: false };
       throw error;
     }
     if (order.status === 'checkout-draft') return { placed: false };
     this.remember(order);
     return { placed: true, order: String(order.order_id) };
+  }
+
+  private async checkoutOrder(): Promise<ApiCheckout> {
+    await this.ensureNonce();
+    return (await this.client.get<ApiCheckout>('checkout', '/checkout', {}, true)).body;
   }
 
   /** The order summary of an order this run placed: the shop shows an order only to its key and e-mail. */

@@ -18,7 +18,7 @@ describe('Store API checkout', () => {
         billing_email: 'bob@example.test',
         billing_postcode: 'LS1 1AA',
         billing_country: 'GB',
-        payment_method: 'bacs',
+        payment_method: '',
         discount_cart: '8.10',
         country: { countries: lists.countries },
       }),

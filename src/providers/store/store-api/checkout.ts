@@ -17,6 +17,7 @@ const GATEWAY_TITLES: Readonly<Record<string, string>> = {
   cheque: 'Check payments',
   cod: 'Cash on delivery',
   paypal: 'PayPal',
+  payuindia: 'PayU Money',
   stripe: 'Credit Card (Stripe)',
 };
 
@@ -41,7 +42,8 @@ export function checkoutForm(cart: ApiCart, lists: CheckoutLists): CheckoutFormD
     country: { countries: lists.countries },
     state: lists.states,
     payment,
-    payment_method: cart.payment_methods[0] ?? '',
+    // No method is chosen in advance, as on the companion's form.
+    payment_method: '',
     discount_cart: moneyOf(cart.totals.total_discount, cart.totals),
     user_logged: false,
   };
