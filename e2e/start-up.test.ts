@@ -90,20 +90,50 @@ for (const [address, early] of [
   ['/', true],
   // The installed web app's start page, which the router sends to the home screen.
   ['/index.html', true],
-  ['/product/142', false],
+  // Screens whose first content the start-up asks for and draws with its own calls.
+  ['/product/142', true],
+  ['/products/23/books', true],
+  ['/cart', false],
 ] as const) {
   test(`opened at ${address}, the page ${early ? 'sends' : 'leaves'} the start-up calls ${early ? 'before' : 'to'} the app's code`, async ({
     page,
   }) => {
+    // The framework's entry script is held back: early calls are answered without it.
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/(api|wc-api)\//.test(pathname)) asked.push(pathname);
+    });
     // The cart call is the start-up's last.
-    const started = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/vorlan/cart/');
-    await page.goto(address);
-    await started;
-    if (early) await expect(categoryCards(page)).toHaveText(topCategories);
-    else await expect(page.locator('.product-title')).toBeVisible();
-    // Only the early calls preload the banner shown first, as soon as the keys reply names it.
-    const preloads = page.locator('head link[rel="preload"][as="image"]');
-    await expect(preloads).toHaveCount(early ? 1 : 0);
-    if (early) expect(await preloads.getAttribute('href')).toMatch(/^http:\/\/localhost:\d+\/.+/);
+    const started = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/vorlan/cart/', {
+      timeout: early ? 10_000 : 2_000,
+    });
+    await page.goto(address, { waitUntil: 'commit' });
+    await started.then(
+      () => expect(early).toBe(true),
+      () => expect(early).toBe(false),
+    );
+    release();
+    if (address === '/cart') await expect(page.locator('app-cart, app-top-bar h1').first()).toBeVisible();
+    else if (address.startsWith('/product/')) await expect(page.locator('.product-title')).toBeVisible();
+    else if (address.startsWith('/products/'))
+      await expect(page.locator('app-product-listing .product-name').first()).toBeVisible();
+    else await expect(categoryCards(page)).toHaveText(topCategories);
+    // Each start-up call once (the cart screen reads the cart again): the screen takes the start-up's
+    // replies instead of asking again.
+    const once = ['/api/vorlan/keys/', '/wc-api/v3/products/categories', ...(early ? ['/api/vorlan/cart/'] : [])];
+    await expect
+      .poll(() => once.map((path) => asked.filter((seen) => seen === path).length))
+      .toEqual(once.map(() => 1));
+    const screenCall = { '/product/142': '/wc-api/v3/products/142', '/products/23/books': '/wc-api/v3/products' }[
+      address as string
+    ];
+    if (screenCall) expect(asked.filter((path) => path === screenCall)).toHaveLength(1);
   });
 }

@@ -12,7 +12,7 @@ import { latencyProxy } from './bench/latency-proxy.js';
 import { measureLongList, printLongList } from './bench/long-list.js';
 import { measurePurchase, printPurchase } from './bench/purchase.js';
 import { measureRequests, printRequests } from './bench/requests.js';
-import { searchScores } from './bench/search-lighthouse.js';
+import { largestPaintLine, scoresOf, searchScores } from './bench/search-lighthouse.js';
 import { measureStartUpSteps, printStartUpSteps } from './bench/start-up-steps.js';
 import { measureVariationChoice, printVariationChoice, variableProductPath } from './bench/variation-choice.js';
 import { firstCardTime, kB, line, median, watchFirstCard } from './bench/table.js';
@@ -42,10 +42,7 @@ async function lighthouse(url, name, chromePath) {
     { env: { ...process.env, CHROME_PATH: chromePath } },
   );
   if (code !== 0) throw new Error(`Lighthouse exited with code ${code} on ${url}`);
-  const { categories } = JSON.parse(readFileSync(output, 'utf8'));
-  return Object.fromEntries(
-    Object.entries(categories).map(([key, category]) => [key, Math.round(category.score * 100)]),
-  );
+  return scoresOf(JSON.parse(readFileSync(output, 'utf8')));
 }
 
 function firstContentfulPaint() {
@@ -204,7 +201,8 @@ async function main() {
     line('blank reference', kB(blankBytes));
     line('app / blank', (appBytes / blankBytes).toFixed(2), '<= 1.5', appBytes / blankBytes <= 1.5);
     console.log('\nLighthouse 12, mobile, home screen against the demo store');
-    line('performance', appScores.performance, '>= 95', appScores.performance >= 95);
+    line('performance', appScores.performance, '>= 97', appScores.performance >= 97);
+    largestPaintLine('largest contentful paint', appScores.lcp);
     line('accessibility', appScores.accessibility, '100', appScores.accessibility === 100);
     line('best practices', appScores['best-practices'], '100', appScores['best-practices'] === 100);
     line(
@@ -222,14 +220,16 @@ async function main() {
     console.log('\nLighthouse 12, mobile, other screens (same settings)');
     for (const [name, scores] of screenScores) {
       console.log(`  ${name}`);
-      line('  performance', scores.performance, '>= 90', scores.performance >= 90);
+      line('  performance', scores.performance, '>= 97', scores.performance >= 97);
+      largestPaintLine('  largest contentful paint', scores.lcp);
       line('  accessibility', scores.accessibility, '100', scores.accessibility === 100);
       line('  best practices', scores['best-practices'], '100', scores['best-practices'] === 100);
     }
     if (search.error === undefined) {
       const scores = search.value;
       console.log(`  search (/search, then "${scores.text}" typed: ${scores.results} results)`);
-      line('  performance, opening the screen', scores.performance, '>= 90', scores.performance >= 90);
+      line('  performance, opening the screen', scores.performance, '>= 97', scores.performance >= 97);
+      largestPaintLine('  largest contentful paint, opening it', scores.lcp);
       line('  accessibility, with results', scores.accessibility, '100', scores.accessibility === 100);
       line('  best practices, with results', scores['best-practices'], '100', scores['best-practices'] === 100);
     } else {

@@ -12,7 +12,15 @@ export function initialScriptFiles(buildDir) {
   return initialScripts(index, outputs).map((file) => join(browserDir, file));
 }
 
-/** Their size once gzipped, each file on its own, as a server sends them. */
+/** The index page's own scripts, written inline (the page script of src/start-up/page-script.ts). */
+export function inlineScripts(buildDir) {
+  const index = readFileSync(join(buildDir, 'browser', 'index.html'), 'utf8');
+  return [...index.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+}
+
+/** Their size once gzipped, each file on its own, as a server sends them, with the page's inline scripts. */
 export function firstLoadGzipBytes(buildDir) {
-  return initialScriptFiles(buildDir).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  const gzipped = (text) => gzipSync(text, { level: 9 }).length;
+  const files = initialScriptFiles(buildDir).reduce((sum, file) => sum + gzipped(readFileSync(file)), 0);
+  return inlineScripts(buildDir).reduce((sum, script) => sum + gzipped(script), files);
 }

@@ -5,11 +5,26 @@
 import { writeFileSync } from 'node:fs';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { line } from './table.js';
 
 const text = 'the';
 const categories = ['performance', 'accessibility', 'best-practices'];
 
 const score = (lhr, category) => Math.round(lhr.categories[category].score * 100);
+
+/** A Lighthouse result's category scores (0-100) and its largest contentful paint in ms. */
+export function scoresOf(lhr) {
+  return {
+    ...Object.fromEntries(categories.map((category) => [category, score(lhr, category)])),
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+  };
+}
+
+/** Prints the largest contentful paint against its target of 2.2 s. */
+export function largestPaintLine(name, ms) {
+  if (ms === undefined) line(name, 'none', '<= 2.2 s', true);
+  else line(name, `${(ms / 1000).toFixed(2)} s`, '<= 2.2 s', ms <= 2200);
+}
 
 export async function searchScores(appUrl, chromePath, reportPath) {
   const browser = await puppeteer.launch({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] });
@@ -31,6 +46,7 @@ export async function searchScores(appUrl, chromePath, reportPath) {
       text,
       results,
       performance: score(opened, 'performance'),
+      lcp: scoresOf(opened).lcp,
       accessibility: score(withResults, 'accessibility'),
       'best-practices': score(withResults, 'best-practices'),
     };

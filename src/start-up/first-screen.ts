@@ -9,6 +9,7 @@ import {
   Routes,
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
+import { FirstContents } from './first-contents';
 import { pagePath } from './first-page';
 import { nextTask } from '../providers/service/next-task';
 
@@ -50,7 +51,8 @@ export function earlyRequest<M>(
 
 /**
  * Runs the router's first navigation (configured off) in a task of its own after the bootstrap's,
- * then takes away index.html's stand-in bar once the first screen has been drawn over it.
+ * then takes away index.html's stand-in bar once the first screen has been drawn over it, and the
+ * start-up's early picture once that screen has drawn its first content (or its failure) in its place.
  */
 export async function openFirstScreen(app: ApplicationRef, doc: Document = document): Promise<void> {
   await nextTask();
@@ -66,4 +68,7 @@ export async function openFirstScreen(app: ApplicationRef, doc: Document = docum
   router.initialNavigation();
   await settled;
   afterNextRender(() => doc.querySelector('.boot-bar')?.remove(), { injector: app.injector });
+  await app.injector.get(FirstContents).arrived(app.injector);
+  // The early picture's class, EARLY_PICTURE of early-picture.ts, whose code stays out of the first bundle.
+  afterNextRender(() => doc.querySelector('.boot-picture')?.remove(), { injector: app.injector });
 }

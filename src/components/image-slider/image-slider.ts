@@ -15,7 +15,7 @@ import type Swiper from 'swiper';
 import { SlideOptions } from './slide-options';
 
 /** The slide a slider of `count` pictures opens on: `initialSlide`, clamped to the pictures there are. */
-export function firstSlide(count: number, initialSlide: number): number {
+function firstSlide(count: number, initialSlide: number): number {
   return Math.max(0, Math.min(initialSlide, count - 1));
 }
 

@@ -5,9 +5,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HOSTILE_MARKUP, hostileMarkupRan, runnableParts } from '../../components/product-listing/markup-testing';
 import { EarlyReply } from '../../start-up/early-request';
+import { EarlyScreenReply } from '../../start-up/early-screen';
 import { Functions } from '../../providers/service/functions';
 import { ProductService } from '../../providers/service/product-service';
-import { Service } from '../../providers/service/service';
+import { START_UP_REPLIES, Service } from '../../providers/service/service';
 import {
   AddToCartParams,
   AddToCartReply,
@@ -496,6 +497,19 @@ describe('ProductPage', () => {
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
   });
 
+  it("takes the start-up's own call for this product instead of asking again, and asks itself for another", async () => {
+    const startUp = { product: PHONE };
+    const screen = new EarlyScreenReply({ kind: 'product', id: '122', reply: Promise.resolve(startUp) });
+    const injector = Injector.create({
+      providers: [{ provide: START_UP_REPLIES, useValue: { screen: Promise.resolve(screen) } }],
+      parent: TestBed.inject(Injector),
+    });
+    await expect((await earlyProduct(injector, '122')).take()).resolves.toBe(startUp);
+    expect(productService.requestProduct).not.toHaveBeenCalled();
+    await earlyProduct(injector, '122');
+    expect(productService.requestProduct).toHaveBeenCalledExactlyOnceWith('122');
+  });
+
   it('sends its early request with the route, and fetches the picture the slider opens on', async () => {
     const created = vi.spyOn(document, 'createElement');
     const asked = earlyProduct(TestBed.inject(Injector), '122');
@@ -506,6 +520,6 @@ describe('ProductPage', () => {
     created.mockRestore();
     expect(productService.requestProduct).toHaveBeenCalledExactlyOnceWith('122');
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([PHONE.images[1].src]);
-    await expect(asked.take()).resolves.toEqual({ product: PHONE });
+    await expect((await asked).take()).resolves.toEqual({ product: PHONE });
   });
 });

@@ -14,16 +14,18 @@ import { ActivatedRoute, PRIMARY_OUTLET, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
+import { PRODUCT_SLIDES, productPicture, productPictures } from '../../start-up/early-picture';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
+import { screenReplyOf } from '../../start-up/early-screen';
 import { afterStartUp } from '../../start-up/start-up-gate';
-import { ImageSlider, firstSlide } from '../../components/image-slider/image-slider';
+import { ImageSlider } from '../../components/image-slider/image-slider';
 import { SlideOptions } from '../../components/image-slider/slide-options';
 import { LoadError } from '../../components/load-error/load-error';
 import { LoadState } from '../../components/load-error/load-state';
 import { TopBar } from '../../components/top-bar/top-bar';
 import { Functions } from '../../providers/service/functions';
 import { ProductService, productCartParams } from '../../providers/service/product-service';
-import { Service } from '../../providers/service/service';
+import { START_UP_REPLIES, Service } from '../../providers/service/service';
 import { amountOf, saleAmountOf } from '../../providers/store/amounts';
 import { ProductReply, ProductReview, isVariable } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
@@ -54,14 +56,6 @@ export interface ShownReviews {
   product_reviews: ProductReview[];
 }
 
-/** The addresses of a product's pictures, then those of its variations' pictures that the product lacks. */
-function picturesOf(reply: ProductReply | null): string[] {
-  const product = reply?.product;
-  const own = (product?.images ?? []).map((image) => image.src);
-  const variations = (product?.variations ?? []).map((variation) => variation.image?.[0]?.src ?? '');
-  return [...new Set([...own, ...variations])].filter((src) => !!src);
-}
-
 /** What the stock line says of the chosen variation. */
 function stockText(values: Values, variation: ChosenVariation): string | null {
   if (variation.state !== 'chosen') return null;
@@ -70,19 +64,17 @@ function stockText(values: Values, variation: ChosenVariation): string | null {
   return managing && typeof quantity === 'number' && quantity > 0 ? `${quantity} in stock` : values.lan.InStock;
 }
 
-const PRODUCT_SLIDES: SlideOptions = { initialSlide: 1, loop: true, autoplay: 5800, pager: true };
-
 /**
  * The product screen's store request, for its route to send with the navigation, before the screen
  * is drawn; the picture the slider opens on downloads as soon as the reply names it.
  */
-export function earlyProduct(injector: Injector, id: string): EarlyReply<ProductReply> {
-  const asked = injector.get(ProductService).requestProduct(id);
+export async function earlyProduct(injector: Injector, id: string): Promise<EarlyReply<ProductReply>> {
+  const startUp = await screenReplyOf(injector.get(START_UP_REPLIES, null));
+  const asked = startUp?.product(id) ?? injector.get(ProductService).requestProduct(id);
   asked.then(
     (reply) => {
-      const pictures = picturesOf(reply);
-      const first = pictures[firstSlide(pictures.length, PRODUCT_SLIDES.initialSlide)];
-      fetchPictures(first ? [first] : []);
+      const first = productPicture(reply);
+      fetchPictures(first ? [first.src] : []);
     },
     () => undefined,
   );
@@ -118,7 +110,7 @@ export class ProductPage {
   readonly mySlideOptions: SlideOptions = PRODUCT_SLIDES;
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
   protected readonly loadState = new LoadState();
-  protected readonly pictures = computed(() => picturesOf(this.product()));
+  protected readonly pictures = computed(() => productPictures(this.product()));
   /** The options chosen so far, by attribute slug; part of the screen's address. */
   readonly chosen = signal<Choice>({});
   /** What "Add to Cart" asked for instead of calling the store; gone with the next choice. */

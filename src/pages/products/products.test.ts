@@ -195,7 +195,7 @@ describe('ProductsPage', () => {
       'http://s.test/1.svg',
       'http://s.test/2.svg',
     ]);
-    await expect(asked.take()).resolves.toEqual(page(1, 2));
+    await expect((await asked).take()).resolves.toEqual(page(1, 2));
   });
 
   it('opened by the router takes id and slug from the address and the handed-over category list', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../components/product-listing/product-listing';
 import { ListingCartButtons } from '../../components/product-listing/listing-cart-buttons';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
+import { screenReplyOf } from '../../start-up/early-screen';
 import { afterStartUp } from '../../start-up/start-up-gate';
 import { LoadError } from '../../components/load-error/load-error';
 import { LoadState } from '../../components/load-error/load-state';
@@ -22,7 +23,7 @@ import { TopBar } from '../../components/top-bar/top-bar';
 import { CategoryService } from '../../providers/service/category-service';
 import { Functions } from '../../providers/service/functions';
 import { QueryFilter } from '../../providers/store/oauth-signer';
-import { Service } from '../../providers/service/service';
+import { START_UP_REPLIES, Service } from '../../providers/service/service';
 import { CategoryList, ProductList } from '../../providers/store/store-types';
 import { Values, wholeNumber } from '../../providers/service/values';
 
@@ -54,8 +55,9 @@ function categoryFilter(slug: string): QueryFilter {
  * The products screen's first store request, for its route to send with the navigation, before the
  * screen is drawn; the pictures above the fold download as soon as the reply names them.
  */
-export function earlyFirstPage(injector: Injector, slug: string): EarlyReply<ProductList> {
-  const asked = injector.get(CategoryService).requestFirstPage(categoryFilter(slug));
+export async function earlyFirstPage(injector: Injector, slug: string): Promise<EarlyReply<ProductList>> {
+  const startUp = await screenReplyOf(injector.get(START_UP_REPLIES, null));
+  const asked = startUp?.category(slug) ?? injector.get(CategoryService).requestFirstPage(categoryFilter(slug));
   asked.then(
     (first) => fetchPictures(firstPictures(first?.products)),
     () => undefined,
