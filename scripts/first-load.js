@@ -12,7 +12,7 @@ export function initialScriptFiles(buildDir) {
   return initialScripts(index, outputs).map((file) => join(browserDir, file));
 }
 
-/** The index page's own scripts, written inline (the page script of src/start-up/page-script.ts). */
+/** The index page's own scripts, written inline (its page script, docs/start-up.md). */
 export function inlineScripts(buildDir) {
   const index = readFileSync(join(buildDir, 'browser', 'index.html'), 'utf8');
   return [...index.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);

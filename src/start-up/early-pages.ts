@@ -1,5 +1,5 @@
-// The pages the start-up treats apart before the app's code has arrived. Plain data, read by the
-// page's own script (page-script.ts) and the early calls (early-calls.ts).
+// The pages whose start-up calls the start-up module sends before the app's code has arrived
+// (early-calls.ts); index.html's own script names the home screen's pages too.
 
 /**
  * The addresses, under the app's base, that open the home screen, whose first content is the
@@ -10,6 +10,3 @@ export const EARLY_CALLS_PAGES: readonly string[] = ['', 'index.html'];
 
 /** The pages of a category or a product, whose own call the start-up sends beside its calls (screen-calls.ts). */
 export const SCREEN_PAGES = /^products?\//;
-
-/** The address of the search screen, whose bar the stand-in bar draws with its search field. */
-export const SEARCH_PAGE = 'search';

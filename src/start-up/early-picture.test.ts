@@ -38,7 +38,7 @@ describe('drawEarlyPicture', () => {
   };
   const picture = { src: 'http://s.test/glass-orchard.svg', width: 600, height: 600 };
 
-  it("draws the picture once in the screen's place, hidden from assistive technology", () => {
+  it("draws the picture once in the screen's place, decorative (its screen's own carries the text)", () => {
     const doc = page('<div class="boot-bar"></div><app-root></app-root>');
     drawEarlyPicture('product', picture, doc);
     drawEarlyPicture('product', { ...picture, src: 'http://s.test/other.svg' }, doc);
@@ -46,7 +46,6 @@ describe('drawEarlyPicture', () => {
     expect(
       drawn.map((image) => [image.className, image.src, image.width, image.height, image.alt, image.fetchPriority]),
     ).toEqual([['boot-picture boot-picture-product', picture.src, 600, 600, '', 'high']]);
-    expect(drawn[0].getAttribute('aria-hidden')).toBe('true');
   });
 
   it('draws nothing once the app has drawn its first screen (the stand-in bar is gone), or without a picture', () => {

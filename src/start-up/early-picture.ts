@@ -57,9 +57,8 @@ export function drawEarlyPicture(
   if (!picture || !doc.querySelector(`.${STAND_IN_BAR}`) || doc.querySelector(`.${EARLY_PICTURE}`)) return;
   const image = doc.createElement('img');
   image.className = `${EARLY_PICTURE} ${EARLY_PICTURE}-${screen}`;
-  // A stand-in for the screen's own picture, which carries the text alternative.
+  // A stand-in for the screen's own picture, which carries the text alternative: decorative here.
   image.alt = '';
-  image.setAttribute('aria-hidden', 'true');
   image.width = picture.width;
   image.height = picture.height;
   image.fetchPriority = 'high';

@@ -1,6 +1,5 @@
-// Which page the app was opened at. Plain TypeScript with no framework import: the page's own
-// script (page-script.ts) and the early calls (early-calls.ts) read it before the framework's scripts
-// have been compiled.
+// Which page the app was opened at. Plain TypeScript with no framework import: the early calls
+// (early-calls.ts) read it before the framework's scripts have been compiled.
 
 /** The address's path under the app's base, without slashes at either end: "product/142", or "" for the base itself. */
 export function pagePath(pathname: string, baseUri: string): string {
