@@ -18,30 +18,24 @@ document.head.append(preconnect);
 /** The build's store mode: the Store API mode has no keys call, and its start-up calls go from the app. */
 declare const STORE_MODE: string;
 
-const page = pagePath(location.pathname, document.baseURI);
-const screenPage = SCREEN_PAGES.test(page);
-// The keys call the page's own script sent, when it did, answers the start-up's.
-const get = fetchGet(withPageKeysReply(`${environment.storeUrl}${KEYS_ENDPOINT}`));
-
-const replies =
-  STORE_MODE !== 'store-api' && (EARLY_CALLS_PAGES.includes(page) || screenPage)
-    ? startUpCalls(environment.storeUrl, get)
-    : null;
-
 /**
- * On a category's or a product's page, its own call, sent beside the start-up's; its code, which also
- * draws the screen's largest picture from the reply, is asked for only there. Null when that code
- * could not be fetched: the screen then asks itself.
+ * The keys, category and cart calls, sent on the home screen's page or on a category's or a product's,
+ * with that screen's own call on the latter: its code, which also draws the screen's largest picture
+ * from the reply, is asked for only there (a screen whose code could not be fetched asks itself).
  */
-function screenReply(calls: StartUpReplies): Promise<EarlyScreenReply | null> {
-  return import('./screen-calls')
-    .then((code) => code.screenReply(page, calls, environment.storeUrl, get))
+function companionStartUp(): StartUpReplies | EarlyStartUp | null {
+  const page = pagePath(location.pathname, document.baseURI);
+  const screenPage = SCREEN_PAGES.test(page);
+  if (!screenPage && !EARLY_CALLS_PAGES.includes(page)) return null;
+  // The keys call the page's own script sent, when it did, answers the start-up's.
+  const get = fetchGet(withPageKeysReply(`${environment.storeUrl}${KEYS_ENDPOINT}`));
+  const replies = startUpCalls(environment.storeUrl, get);
+  if (!screenPage) return replies;
+  const screen: Promise<EarlyScreenReply | null> = import('./screen-calls')
+    .then((code) => code.screenReply(page, replies, environment.storeUrl, get))
     .catch(() => null);
+  return { ...replies, screen };
 }
 
-/**
- * The keys, category and cart calls, sent when this module first runs on the home screen's page or
- * on a category's or a product's, with that screen's own call.
- */
-export const startUpReplies: StartUpReplies | EarlyStartUp | null =
-  replies && screenPage ? { ...replies, screen: screenReply(replies) } : replies;
+/** The start-up's replies, when this module first runs on a page that sends its calls early. */
+export const startUpReplies = STORE_MODE === 'store-api' ? null : companionStartUp();

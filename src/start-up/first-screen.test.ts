@@ -1,32 +1,25 @@
 import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { FirstContents } from './first-contents';
 import { openFirstScreen, preloadFirstScreen } from './first-screen';
 
 @Component({ selector: 'app-first', template: '<p class="first-screen">first</p>' })
 class FirstScreen {}
 
 describe('openFirstScreen', () => {
-  it('runs the first navigation after the bootstrap task, then takes the stand-in bar away, and the early picture once the first content has come', async () => {
+  it('runs the first navigation after the bootstrap task and then takes the stand-in bar and the early picture away', async () => {
     TestBed.configureTestingModule({
       providers: [provideRouter([{ path: '**', component: FirstScreen }], withDisabledInitialNavigation())],
     });
     const router = TestBed.inject(Router);
-    const app = TestBed.inject(ApplicationRef);
-    const firstContent = TestBed.inject(FirstContents).pending();
     const doc = document.implementation.createHTMLDocument('shop');
     doc.body.innerHTML = '<div class="boot-bar"></div><img class="boot-picture boot-picture-product">';
-    const opening = openFirstScreen(app, doc);
+    const opening = openFirstScreen(TestBed.inject(ApplicationRef), doc);
     expect(router.navigated).toBe(false);
-    await vi.waitFor(() => expect(router.navigated).toBe(true));
-    await app.whenStable();
-    expect(doc.querySelector('.boot-bar')).toBeNull();
-    expect(doc.querySelector('.boot-picture')).not.toBeNull();
-    firstContent();
     await opening;
-    await app.whenStable();
-    expect(doc.querySelector('.boot-picture')).toBeNull();
+    expect(router.navigated).toBe(true);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(doc.querySelectorAll('.boot-bar, .boot-picture')).toHaveLength(0);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   Routes,
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { FirstContents } from './first-contents';
 import { pagePath } from './first-page';
 import { nextTask } from '../providers/service/next-task';
 
@@ -51,8 +50,8 @@ export function earlyRequest<M>(
 
 /**
  * Runs the router's first navigation (configured off) in a task of its own after the bootstrap's,
- * then takes away index.html's stand-in bar once the first screen has been drawn over it, and the
- * start-up's early picture once that screen has drawn its first content (or its failure) in its place.
+ * then takes away index.html's stand-in bar and the start-up's early picture once the first screen
+ * has been drawn over them.
  */
 export async function openFirstScreen(app: ApplicationRef, doc: Document = document): Promise<void> {
   await nextTask();
@@ -67,8 +66,8 @@ export async function openFirstScreen(app: ApplicationRef, doc: Document = docum
   );
   router.initialNavigation();
   await settled;
-  afterNextRender(() => doc.querySelector('.boot-bar')?.remove(), { injector: app.injector });
-  await app.injector.get(FirstContents).arrived(app.injector);
-  // The early picture's class, EARLY_PICTURE of early-picture.ts, whose code stays out of the first bundle.
-  afterNextRender(() => doc.querySelector('.boot-picture')?.remove(), { injector: app.injector });
+  // The bar, and the early picture (early-picture.ts), which the screen has in its place by now.
+  afterNextRender(() => doc.querySelectorAll('.boot-bar, .boot-picture').forEach((stand) => stand.remove()), {
+    injector: app.injector,
+  });
 }

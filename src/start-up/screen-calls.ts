@@ -1,14 +1,37 @@
 // The first screen's own store call on a category or a product, signed with the start-up's keys, and
 // its largest picture drawn from the reply. The early calls (early-calls.ts) import it only on those
 // pages (`SCREEN_PAGES`), so that it stays out of the home screen's first load.
-import { CategoryList, ProductList, ProductReply } from '../providers/store/store-types';
+import { CategoryList, KeysReply, ProductList, ProductReply } from '../providers/store/store-types';
 import { drawEarlyPicture, listingPicture, productPicture } from './early-picture';
 import { EarlyScreenReply } from './early-screen';
 import { firstScreenOf } from './first-screen-of';
-import { StartUpReplies, StoreGet, signedGet } from '../providers/store/start-up-calls';
+import { QueryFilter, restAddressNow } from '../providers/store/oauth-signer';
+import { StartUpReplies, StoreGet } from '../providers/store/start-up-calls';
 
 export const PRODUCT_ENDPOINT = (id: string) => `/wc-api/v3/products/${id}?`;
 export const LISTING_ENDPOINT = '/wc-api/v3/products?';
+
+/** GETs a REST endpoint of the store, signed with the keys' reply, as `Config.restUrl` signs it. */
+function signedGet<T>(
+  get: StoreGet,
+  baseUrl: string,
+  { keys }: KeysReply,
+  call: string,
+  endpoint: string,
+  filter: QueryFilter,
+): Promise<T> {
+  return get<T>(
+    call,
+    restAddressNow({
+      method: 'GET',
+      baseUrl,
+      endpoint,
+      filter,
+      consumerKey: keys.consumerKey,
+      consumerSecret: keys.consumerSecret,
+    }),
+  );
+}
 
 /** Whether the category list gives category `id` sub-categories, which its screen shows above its products. */
 function hasSubCategories({ product_categories: categories }: CategoryList, id: string): boolean {

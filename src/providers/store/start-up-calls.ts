@@ -2,7 +2,7 @@
 // TypeScript with no framework import, so that the page can send them (src/start-up/early-calls.ts) while the
 // framework's scripts are still being compiled; `Service.load` sends the same calls through the
 // app's HTTP client when there are no early replies to take, or to try again.
-import { QueryFilter, restAddressNow } from './oauth-signer';
+import { restAddressNow } from './oauth-signer';
 import { StoreCallError } from './store-call-error';
 import { CartDocument, CategoryList, KeysReply } from './store-types';
 
@@ -22,33 +22,21 @@ export interface StartUpReplies {
 /** GETs `address` from the store with its cookies and resolves with the JSON reply; fails with a StoreCallError naming `call`. */
 export type StoreGet = <T>(call: string, address: string) => Promise<T>;
 
-/** GETs a REST endpoint of the store, signed with the keys' reply, as `Config.restUrl` signs it. */
-export function signedGet<T>(
-  get: StoreGet,
-  baseUrl: string,
-  { keys }: KeysReply,
-  call: string,
-  endpoint: string,
-  filter: QueryFilter,
-): Promise<T> {
-  return get<T>(
-    call,
-    restAddressNow({
-      method: 'GET',
-      baseUrl,
-      endpoint,
-      filter,
-      consumerKey: keys.consumerKey,
-      consumerSecret: keys.consumerSecret,
-    }),
-  );
-}
-
 /** Sends the keys call at once, the signed category call once the keys have come, then the cart call. */
 export function startUpCalls(baseUrl: string, get: StoreGet): StartUpReplies {
   const keys = get<KeysReply>('keys', `${baseUrl}${KEYS_ENDPOINT}`);
-  const categories = keys.then((reply) =>
-    signedGet<CategoryList>(get, baseUrl, reply, 'categories', CATEGORIES_ENDPOINT, false),
+  const categories = keys.then(({ keys: credentials }) =>
+    get<CategoryList>(
+      'categories',
+      restAddressNow({
+        method: 'GET',
+        baseUrl,
+        endpoint: CATEGORIES_ENDPOINT,
+        filter: false,
+        consumerKey: credentials.consumerKey,
+        consumerSecret: credentials.consumerSecret,
+      }),
+    ),
   );
   const cart = categories.then(() => get<CartDocument>('cart', `${baseUrl}${CART_ENDPOINT}`));
   // A failure is reported where the replies are taken; until then it is not an unhandled one.
