@@ -145,7 +145,7 @@ describe('Wishlist', () => {
     expect(names()).toEqual(['Phone', 'Speaker']);
   });
 
-  it('keeps the list and its buttons after failed calls, and reports each failure as unreachable', async () => {
+  it('keeps the list and its buttons after failed calls, reports each failure as unreachable and reloads the list', async () => {
     await shown({ wishlist: { item: [PHONE, SPEAKER] } });
     service.deleteItem.mockRejectedValue(new Error('offline'));
     service.addToCart.mockRejectedValue(new Error('offline'));
@@ -156,6 +156,11 @@ describe('Wishlist', () => {
     expect(functions.showAlert).not.toHaveBeenCalled();
     expect(names()).toEqual(['Phone', 'Speaker']);
     expect(host().querySelectorAll('ion-button[disabled]')).toHaveLength(0);
+    // The removal reached the store; only its reply was lost. The list shown is the store's.
+    expect(service.load).toHaveBeenCalledTimes(3);
+    await shown({ wishlist: { item: [SPEAKER] } });
+    await shown({ wishlist: { item: SPEAKER } });
+    expect(names()).toEqual(['Speaker']);
   });
 
   it.each([

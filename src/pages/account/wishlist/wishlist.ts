@@ -103,12 +103,14 @@ export class Wishlist {
     }
   }
 
+  /** A failed action may have been done at the store all the same: the list is asked for again. */
   private async settle(result: Promise<WishlistResult>): Promise<void> {
     let reply: WishlistResult;
     try {
       reply = await result;
     } catch {
       this.functions.showConnectionError();
+      await this.load();
       return;
     }
     this.update(reply);
