@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Functions } from '../../providers/service/functions';
 import { Values } from '../../providers/service/values';
 import { AddToCartParams } from '../../providers/store/store-types';
+import { PendingAdds } from './pending-adds';
 
 /** The cart calls of a screen's service that a listing's cart buttons send. */
 export interface ListingCartCalls {
@@ -18,10 +19,15 @@ export class ListingCartButtons {
   private readonly functions = inject(Functions);
   private readonly values = inject(Values);
 
+  /** The products whose addition is on its way, for the "Add" buttons that wait on them. */
+  readonly adding = new PendingAdds();
+
   constructor(private readonly calls: ListingCartCalls) {}
 
-  add(id: number, quantity: string): void {
-    this.calls.addToCart({ product_id: id, quantity }).catch(() => this.functions.showConnectionError());
+  add(id: number, quantity: string): Promise<void> {
+    return this.adding.run(id, () =>
+      this.calls.addToCart({ product_id: id, quantity }).catch(() => this.functions.showConnectionError()),
+    );
   }
 
   takeOut(id: number): void {

@@ -21,6 +21,7 @@ const product = (id: number, more: Partial<ListingEntry> = {}): ListingEntry => 
   template: `<app-product-listing
     [products]="products()"
     [nameField]="nameField()"
+    [adding]="adding()"
     (open)="events.push(['open', $event])"
     (add)="events.push(['add', $event])"
     (remove)="events.push(['remove', $event])"
@@ -31,6 +32,7 @@ const product = (id: number, more: Partial<ListingEntry> = {}): ListingEntry => 
 class Host {
   readonly products = signal<ListingEntry[]>([]);
   readonly nameField = signal<'title' | 'name'>('title');
+  readonly adding = signal<ReadonlySet<number>>(new Set());
   readonly events: [string, number][] = [];
 }
 
@@ -149,6 +151,19 @@ describe('ProductListing', () => {
     await fixture.whenStable();
     expect(all('.cart-buttons')[0].querySelector('.quantity')?.textContent?.trim()).toBe('1');
     expect(all('.cart-buttons')[1].querySelector('.add')).not.toBeNull();
+  });
+
+  it('shows "Please wait..." on a disabled "Add" while its addition runs', async () => {
+    await show([product(1), product(2)]);
+    fixture.componentInstance.adding.set(new Set([2]));
+    await fixture.whenStable();
+    const adds = all('button.add') as HTMLButtonElement[];
+    expect(adds.map((add) => [add.textContent?.trim(), add.disabled])).toEqual([
+      ['Add', false],
+      ['Please wait...', true],
+    ]);
+    adds[1].click();
+    expect(fixture.componentInstance.events).toEqual([]);
   });
 
   it('reports taps on products, cart buttons and view buttons', async () => {

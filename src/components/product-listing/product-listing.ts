@@ -54,6 +54,8 @@ export class ProductListing {
   readonly products = input.required<readonly ListingEntry[]>();
   /** Which member holds the product's name. */
   readonly nameField = input<'title' | 'name'>('title');
+  /** Products whose addition is on its way: their "Add" waits, and takes no second tap. */
+  readonly adding = input<ReadonlySet<number>>(new Set());
   readonly open = output<number>();
   readonly add = output<number>();
   readonly remove = output<number>();

@@ -164,6 +164,40 @@ describe('CartPage', () => {
     expect(all('.cart-line')).toHaveLength(1);
   });
 
+  it('the bin and the shipping choice wait while their call runs and take no second tap', async () => {
+    const answers: (() => void)[] = [];
+    const held = () => new Promise<CartDocument>((resolve) => answers.push(() => resolve(FULL)));
+    cartService.deleteItem.mockImplementation(held);
+    cartService.updateShipping.mockImplementation(held);
+    await open();
+    all('.line-bin')[0].click();
+    await render();
+    all('.line-bin')[0].click();
+    const bin = all('.line-bin')[0] as HTMLIonButtonElement;
+    expect([bin.disabled, bin.getAttribute('aria-label'), bin.querySelector('ion-spinner') !== null]).toEqual([
+      true,
+      'Please wait...',
+      true,
+    ]);
+    expect((all('.line-bin')[1] as HTMLIonButtonElement).disabled).toBe(false);
+    expect(cartService.deleteItem).toHaveBeenCalledOnce();
+
+    const group = host().querySelector('ion-radio-group')!;
+    const choose = (value: string) => group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    choose('local_pickup:4');
+    await render();
+    choose('free_shipping:5');
+    expect(cartService.updateShipping.mock.calls).toEqual([['local_pickup:4']]);
+    expect(texts('.shipping-waiting')).toEqual(['Please wait...']);
+    expect(all('ion-radio').every((radio) => (radio as HTMLIonRadioElement).disabled)).toBe(true);
+
+    answers.forEach((answer) => answer());
+    await render();
+    expect(all('.shipping-waiting')).toEqual([]);
+    expect(all('ion-radio').some((radio) => (radio as HTMLIonRadioElement).disabled)).toBe(false);
+    expect((all('.line-bin')[0] as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
   it('every document renews the shipping list and the choice, as a coupon can take the cart below free shipping', async () => {
     const free = { id: 'free_shipping', instance_id: 5, method_title: 'Free shipping' };
     const flat = { id: 'flat_rate', instance_id: 3, method_title: 'Flat rate', cost: '4.95' };

@@ -9,6 +9,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -70,6 +71,7 @@ function choicesOf(methods: CartDocument['zone_shipping'] | undefined): Shipping
     IonContent,
     IonRadioGroup,
     IonRadio,
+    IonSpinner,
     IonFooter,
     LoadError,
   ],
@@ -88,6 +90,9 @@ export class CartPage {
   readonly disableSubmitCoupon = signal(false);
   readonly buttonText1 = signal(APPLY);
   protected readonly loadState = new LoadState();
+  /** The lines whose removal is on its way. */
+  readonly removing = signal<ReadonlySet<string>>(new Set());
+  readonly choosingShipping = signal(false);
 
   /** The lines as the local quantity step leaves them, so a tap shows at once. */
   readonly lines = computed(() => {
@@ -131,10 +136,25 @@ export class CartPage {
     this.chosen_shipping.set(doc.chosen_shipping);
   }
 
+  /** A line's bin waits for its removal and takes no second tap meanwhile. */
   delete(key: string): void {
+    if (this.removing().has(key)) return;
+    this.removing.update((keys) => new Set(keys).add(key));
+    const done = () =>
+      this.removing.update((keys) => {
+        const left = new Set(keys);
+        left.delete(key);
+        return left;
+      });
     this.cartService.deleteItem(key).then(
-      (doc) => this.handleCart(doc),
-      () => this.failed(),
+      (doc) => {
+        done();
+        this.handleCart(doc);
+      },
+      () => {
+        done();
+        this.failed();
+      },
     );
   }
 
@@ -152,14 +172,20 @@ export class CartPage {
     );
   }
 
+  /** The methods wait, and take no other choice, until the store has answered this one. */
   updateShipping(event: CustomEvent<RadioGroupChangeEventDetail>): void {
     const value: unknown = event.detail.value;
-    if (typeof value !== 'string' || value === this.chosen_shipping()) return;
+    if (typeof value !== 'string' || value === this.chosen_shipping() || this.choosingShipping()) return;
     const before = this.chosen_shipping();
     this.chosen_shipping.set(value);
+    this.choosingShipping.set(true);
     this.cartService.updateShipping(value).then(
-      (doc) => this.handleCart(doc),
+      (doc) => {
+        this.choosingShipping.set(false);
+        this.handleCart(doc);
+      },
       () => {
+        this.choosingShipping.set(false);
         // The store kept its method, so the selection goes back to it.
         this.chosen_shipping.set(before);
         this.failed();

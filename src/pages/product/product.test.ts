@@ -206,13 +206,24 @@ describe('ProductPage', () => {
     expect(texts('.reviewer-name')).toEqual(['Alice', 'Bob']);
   });
 
-  it('sends one add per tap and leaves the count to the store reply', async () => {
+  it('sends one add per tap once the last has answered, waiting meanwhile, and leaves the count to the store reply', async () => {
     values.count.set(2);
+    let answer = () => undefined as void;
+    productService.addToCart.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ cart: [], cart_nonce: 'n' }))),
+    );
     await open();
     for (let tapped = 0; tapped < 3; tapped++) tap('footer .add-to-cart');
     await render();
+    expect(productService.addToCart).toHaveBeenCalledOnce();
+    const button = host().querySelector<HTMLButtonElement>('footer .add-to-cart')!;
+    expect([button.textContent?.trim(), button.disabled]).toEqual(['Please wait...', true]);
+    answer();
+    await render();
+    expect([button.textContent?.trim(), button.disabled]).toEqual(['Add to Cart', false]);
+    tap('footer .add-to-cart');
+    await render();
     expect(productService.addToCart.mock.calls).toEqual([
-      [{ product_id: 122, quantity: '1' }],
       [{ product_id: 122, quantity: '1' }],
       [{ product_id: 122, quantity: '1' }],
     ]);

@@ -156,6 +156,8 @@ export class ProductPage {
   protected readonly amountOf = amountOf;
   protected readonly saleAmountOf = saleAmountOf;
   protected readonly fetchingReviews = signal(false);
+  /** While the addition runs, "Add to Cart" waits and takes no second tap. */
+  protected readonly adding = signal(false);
   protected readonly combinationUnavailable = COMBINATION_UNAVAILABLE;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   /** Cancels the address write that waits for a choice to be drawn. */
@@ -200,7 +202,7 @@ export class ProductPage {
    */
   async addToCart(id: number): Promise<void> {
     const item = this.product()?.product;
-    if (!item) return;
+    if (!item || this.adding()) return;
     const variation = this.variation();
     let params = productCartParams({ id, variations: item.variations }, this.quantity);
     if (variation) {
@@ -211,10 +213,13 @@ export class ProductPage {
       }
       params = variationCartParams(item, variation.variation, this.chosen(), this.quantity);
     }
+    this.adding.set(true);
     try {
       await this.productService.addToCart(params);
     } catch {
       this.functions.showConnectionError();
+    } finally {
+      this.adding.set(false);
     }
   }
 

@@ -297,6 +297,29 @@ describe('ProductsPage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith(['/product', 1]);
   });
 
+  it('"Add" waits while its call runs and takes no second tap; plus taps stay steps of their own', async () => {
+    values.cart.set({ 2: 2 });
+    const answers: (() => void)[] = [];
+    categoryService.addToCart.mockImplementation(() => new Promise((resolve) => answers.push(() => resolve([]))));
+    await open();
+    const add = () => host().querySelector<HTMLButtonElement>('.cart-buttons .add')!;
+    add().click();
+    await render();
+    expect([add().textContent?.trim(), add().disabled]).toEqual(['Please wait...', true]);
+    add().click();
+    (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
+    (host().querySelector('.cart-buttons .put-in') as HTMLElement).click();
+    await settle();
+    expect(categoryService.addToCart.mock.calls).toEqual([
+      [{ product_id: 1, quantity: '1' }],
+      [{ product_id: 2, quantity: '1' }],
+      [{ product_id: 2, quantity: '1' }],
+    ]);
+    answers.forEach((answer) => answer());
+    await render();
+    expect([add().textContent?.trim(), add().disabled]).toEqual(['Add', false]);
+  });
+
   it('shows the cart badge with the count, only when it is not 0, and opens the cart', async () => {
     await open();
     expect(all('.cart-badge')).toEqual([]);

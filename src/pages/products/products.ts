@@ -83,7 +83,7 @@ export class ProductsPage {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
   private readonly categoryService = inject(CategoryService);
-  private readonly cartButtons = new ListingCartButtons(this.categoryService);
+  protected readonly cartButtons = new ListingCartButtons(this.categoryService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
@@ -174,8 +174,9 @@ export class ProductsPage {
     this.values.listview.set(false);
   }
 
-  addToCart(id: number): void {
-    this.cartButtons.add(id, this.quantity);
+  /** "Add" waits for its call and takes no second tap meanwhile; plus is a step of its own. */
+  addToCart(id: number): Promise<void> {
+    return this.cartButtons.add(id, this.quantity);
   }
 
   deleteFromCart(id: number): void {

@@ -38,7 +38,7 @@ export class SearchPage {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
   private readonly searchService = inject(SearchService);
-  private readonly cartButtons = new ListingCartButtons(this.searchService);
+  protected readonly cartButtons = new ListingCartButtons(this.searchService);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
@@ -160,8 +160,9 @@ export class SearchPage {
     this.values.listview.set(false);
   }
 
-  addToCart(id: number): void {
-    this.cartButtons.add(id, this.quantity);
+  /** "Add" waits for its call and takes no second tap meanwhile; plus is a step of its own. */
+  addToCart(id: number): Promise<void> {
+    return this.cartButtons.add(id, this.quantity);
   }
 
   deleteFromCart(id: number): void {

@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { CartReply } from '../store/cart-reply';
+import { CART_REFERER, CartReply } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
 import { StoreCallError } from '../store/store-call-error';
 import { formBody, formHeaders, storeReply } from '../store/store-http';
-import { AddToCartParams, AddToCartReply, CartContents } from '../store/store-types';
+import { AddToCartParams, AddToCartReply, CartContents, CartDocument } from '../store/store-types';
 import { Values, wholeNumber } from './values';
 
 type FormField = readonly [string, string];
@@ -57,22 +57,29 @@ export class CartCalls {
 
   /**
    * Takes one piece of product `id` off each of its cart lines, locally at once, then posts
-   * the storefront cart form. The reply is not read; the next cart reply brings the state
-   * back in step with the store. Without a nonce yet (start-up does not take one) the cart
-   * document is fetched first for its nonce, since the store ignores a form without one.
-   * When the post fails, the figures are rebuilt from the store's cart, or put back as they
-   * were when that cannot be fetched either: a screen must not show a cart the store does not hold.
+   * the storefront cart form, whose reply, the cart document it leads to, is taken as any cart
+   * reply. Without a nonce yet (start-up does not take one) the cart document is fetched first
+   * for its nonce, since the store ignores a form without one. When the post fails, or the store
+   * did not take it (a page for a reply), the figures are rebuilt from the store's cart, or put
+   * back as they were when that cannot be fetched either: a screen must not show a cart the store
+   * does not hold.
    */
-  async deleteFromCart(id: number): Promise<string> {
+  async deleteFromCart(id: number): Promise<CartDocument> {
     const before = this.cartReply.figures();
     const lines = this.takeOnePiece(id);
     try {
       const nonce = this.values.cartNonce() ?? (await this.cartReply.fetchNonce());
-      const body = formBody([...lines, ['_wpnonce', nonce], ['update_cart', 'Update Cart']]);
-      return await storeReply(
+      const body = formBody([
+        ...lines,
+        ['_wpnonce', nonce],
+        ['_wp_http_referer', CART_REFERER],
+        ['update_cart', 'Update Cart'],
+      ]);
+      const reply = await storeReply(
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
+      return await this.cartReply.takeForm(reply);
     } catch (error) {
       await this.cartReply.rebuild(before);
       throw error;

@@ -99,25 +99,14 @@ describe('CartService', () => {
     expect(values.cartNonce()).toBe('n-old');
   });
 
-  it('a quantity change answered with the cart page changed nothing: the document is fetched, no failure', async () => {
-    values.updateCart(documentOf(cartOf({ k1: [7, 1] })));
-    values.cartNonce.set('n-stale');
-    const reply = service.deleteFromCart(7, 'k1');
-    http.expectOne(`${base}/cart/`).flush('<html><h1>Cart</h1></html>');
-    await settle();
-    http.expectOne(`${base}/api/vorlan/cart/`).flush(documentOf(cartOf({ k1: [7, 1] }), 'n-fresh'));
-    expect((await reply).cart_nonce).toBe('n-fresh');
-    expect(values.count()).toBe(1);
-    // The page may have come for a stale nonce; the next change sends the fresh one.
-    expect(values.cartNonce()).toBe('n-fresh');
-  });
-
   it.each([
     [
       'an error status',
       (request: TestRequest) => request.flush('<h1>Error 500</h1>', { status: 500, statusText: 'Server Error' }),
     ],
     ['a broken connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+    // The store did not take the form (a stale nonce, say) and showed its cart page.
+    ['a page that is not a cart document', (request: TestRequest) => request.flush('<html><h1>Cart</h1></html>')],
   ])('a quantity change that meets %s fails and carries the cart the store holds', async (_, fail) => {
     values.updateCart(documentOf(cartOf({ k1: [7, 2] })));
     const outcome = service.addToCart(7, 'k1').catch((error: unknown) => error);

@@ -5,13 +5,11 @@ import { CheckoutFormDocument } from '../store/checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
 import { StoreCallError } from '../store/store-call-error';
-import { CartReply, CartStepError } from '../store/cart-reply';
+import { CART_REFERER, CartReply, CartStepError } from '../store/cart-reply';
 import { percentEncode } from '../store/oauth-signer';
 import { formBody, formHeaders, objectReply, storeReply } from '../store/store-http';
 import { CartDocument } from '../store/store-types';
 import { Values, wholeNumber } from './values';
-
-const CART_REFERER = '/wordpress/api/vorlan/cart/';
 
 /** The cart screen's calls: the store holds the cart and works out every figure. */
 @Injectable({ providedIn: 'root' })

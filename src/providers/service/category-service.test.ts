@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { cartOf, failures, queryOf, storeTestBed } from '../../testing/store-test-bed';
@@ -199,7 +199,9 @@ describe('CategoryService', () => {
 
   describe('deleteFromCart', () => {
     const formCall = () => http.expectOne(`${base}/cart/`);
-    const tail = '_wpnonce=f00d&update_cart=Update%20Cart';
+    const tail = '_wpnonce=f00d&_wp_http_referer=%2Fwordpress%2Fapi%2Fvorlan%2Fcart%2F&update_cart=Update%20Cart';
+    /** The document the store's form leads to, holding the cart as the local step left it. */
+    const formDoc = () => ({ cart_nonce: 'n2', cart_contents: values.cartItem() });
 
     it.each([
       // [case, lines by key, form fields of the lines, cart after, count after]
@@ -232,10 +234,11 @@ describe('CategoryService', () => {
       expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
       expect(request.request.responseType).toBe('text');
       expect(request.request.body).toBe(fields + tail);
-      request.flush('<html>Cart updated</html>');
-      await expect(taken).resolves.toBe('<html>Cart updated</html>');
-      // The unread reply leaves the local state as it was set.
-      expect([values.cart(), values.count()]).toEqual([cart, count]);
+      const doc = formDoc();
+      request.flush(JSON.stringify(doc));
+      await expect(taken).resolves.toEqual(doc);
+      // The store's document, which holds what the step left, rebuilds the figures from its lines.
+      expect(values.count()).toBe(count);
     });
 
     it('lowers the line in cartItem too', async () => {
@@ -243,7 +246,7 @@ describe('CategoryService', () => {
       values.cartNonce.set('f00d');
       const taken = service.deleteFromCart(142);
       expect(values.cartItem()['k1'].quantity).toBe(2);
-      formCall().flush('');
+      formCall().flush(JSON.stringify(formDoc()));
       await taken;
     });
 
@@ -258,12 +261,12 @@ describe('CategoryService', () => {
       await settle();
       const posts = http.match(`${base}/cart/`);
       expect(posts.map((post) => post.request.body)).toEqual([
-        `cart%5Bk1%5D%5Bqty%5D=2&_wpnonce=fresh&update_cart=Update%20Cart`,
-        `cart%5Bk1%5D%5Bqty%5D=1&_wpnonce=fresh&update_cart=Update%20Cart`,
+        `cart%5Bk1%5D%5Bqty%5D=2&${tail.replace('f00d', 'fresh')}`,
+        `cart%5Bk1%5D%5Bqty%5D=1&${tail.replace('f00d', 'fresh')}`,
       ]);
-      posts.forEach((post) => post.flush(''));
+      posts.forEach((post) => post.flush(JSON.stringify(formDoc())));
       await Promise.all([first, second]);
-      // The cart document gave only its nonce: the local take-outs stand.
+      // The nonce's cart document gave only its nonce: the local take-outs stand.
       expect([values.cartNonce(), values.count()]).toEqual(['fresh', 1]);
     });
 
@@ -284,16 +287,23 @@ describe('CategoryService', () => {
       ]);
     });
 
-    it.each(failures)('on %s of the form post rejects, with the figures rebuilt from the store', async (_, fail) => {
-      values.updateCartTwo(cartOf({ k1: [142, 1] }));
-      values.cartNonce.set('f00d');
-      const taken = service.deleteFromCart(142);
-      expect([values.cart(), values.count()]).toEqual([{ 142: 0 }, 0]);
-      fail(formCall());
-      await settle();
-      http.expectOne(`${base}/api/vorlan/cart/`).flush({ cart_nonce: 'n3', cart_contents: cartOf({ k1: [142, 1] }) });
-      await expect(taken).rejects.toBeInstanceOf(StoreCallError);
-      expect([values.cart(), values.count(), values.cartNonce()]).toEqual([{ 142: 1 }, 1, 'n3']);
-    });
+    it.each([
+      ...failures,
+      // The store did not take the form and answered its cart page.
+      ['a page that is not a cart document', (request: TestRequest) => request.flush('<html><h1>Cart</h1></html>')],
+    ] as [string, (request: TestRequest) => void][])(
+      'on %s of the form post rejects, with the figures rebuilt from the store',
+      async (_, fail) => {
+        values.updateCartTwo(cartOf({ k1: [142, 1] }));
+        values.cartNonce.set('f00d');
+        const taken = service.deleteFromCart(142);
+        expect([values.cart(), values.count()]).toEqual([{ 142: 0 }, 0]);
+        fail(formCall());
+        await settle();
+        http.expectOne(`${base}/api/vorlan/cart/`).flush({ cart_nonce: 'n3', cart_contents: cartOf({ k1: [142, 1] }) });
+        await expect(taken).rejects.toBeInstanceOf(StoreCallError);
+        expect([values.cart(), values.count(), values.cartNonce()]).toEqual([{ 142: 1 }, 1, 'n3']);
+      },
+    );
   });
 });

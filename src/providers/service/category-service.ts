@@ -6,7 +6,7 @@ import { Config } from './config';
 import { QueryFilter } from '../store/oauth-signer';
 import { ProgressIndicator } from './progress-indicator';
 import { storeReply } from '../store/store-http';
-import { AddToCartParams, CartContents, ProductList } from '../store/store-types';
+import { AddToCartParams, CartContents, CartDocument, ProductList } from '../store/store-types';
 import { Values } from './values';
 
 /** A category's product pages and the cart buttons of the products screen. */
@@ -50,8 +50,8 @@ export class CategoryService {
     return (await this.cartCalls.addToCart(params)).cart;
   }
 
-  /** Completes with the store's unread reply to the cart form. */
-  deleteFromCart(id: number): Promise<string> {
+  /** Completes with the cart document the cart form leads to. */
+  deleteFromCart(id: number): Promise<CartDocument> {
     return this.cartCalls.deleteFromCart(id);
   }
 

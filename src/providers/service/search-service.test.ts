@@ -112,8 +112,11 @@ describe('SearchService', () => {
     const taken = service.deleteFromCart(142);
     expect(values.count()).toBe(1);
     const form = http.expectOne(`${base}/cart/`);
-    expect(form.request.body).toBe('cart%5Bk1%5D%5Bqty%5D=1&_wpnonce=n5&update_cart=Update%20Cart');
-    form.flush('');
-    await expect(taken).resolves.toBe('');
+    expect(form.request.body).toBe(
+      'cart%5Bk1%5D%5Bqty%5D=1&_wpnonce=n5&_wp_http_referer=%2Fwordpress%2Fapi%2Fvorlan%2Fcart%2F&update_cart=Update%20Cart',
+    );
+    const doc = JSON.stringify({ cart_contents: cartOf({ k1: [142, 1] }) });
+    form.flush(doc);
+    await expect(taken).resolves.toEqual(JSON.parse(doc));
   });
 });

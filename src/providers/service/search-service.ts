@@ -4,7 +4,7 @@ import { CartCalls } from './cart-calls';
 import { Config } from './config';
 import { QueryValue } from '../store/oauth-signer';
 import { storeReply } from '../store/store-http';
-import { AddToCartParams, CartContents, SearchProduct } from '../store/store-types';
+import { AddToCartParams, CartContents, CartDocument, SearchProduct } from '../store/store-types';
 
 /** The search text, and `page` for further pages; every member goes out under its own name. */
 export type SearchQuery = Readonly<Record<string, QueryValue>> & { readonly search: string };
@@ -41,8 +41,8 @@ export class SearchService {
     return (await this.cartCalls.addToCart(params)).cart;
   }
 
-  /** Completes with the store's unread reply to the cart form. */
-  deleteFromCart(id: number): Promise<string> {
+  /** Completes with the cart document the cart form leads to. */
+  deleteFromCart(id: number): Promise<CartDocument> {
     return this.cartCalls.deleteFromCart(id);
   }
 }

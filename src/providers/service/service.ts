@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
-import { StartUpReplies, StoreGet, startUpCalls } from '../store/start-up-calls';
+import { KEYS_ENDPOINT, StartUpReplies, StoreGet, startUpCalls } from '../store/start-up-calls';
 import { CartReply } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
@@ -16,6 +16,7 @@ import {
   CustomerRecord,
   CustomerReply,
   KeysReply,
+  KeysUserData,
   LoginData,
   LoginReply,
   NonceReply,
@@ -168,6 +169,34 @@ export class Service {
     return reply;
   }
 
+  /**
+   * Asks the store whether this session is logged in, for a login whose reply was lost: the keys
+   * reply names the customer then. A login it names is recorded as `login` records one, and the
+   * cart is reloaded, since the store now ties it to the customer.
+   */
+  async loggedInAtStore(): Promise<boolean> {
+    const reply = await objectReply<KeysReply>('keys', this.http.get(`${this.url}${KEYS_ENDPOINT}`));
+    const user = reply.user?.data;
+    if (!isRecord(user) || !user.status) return false;
+    this.takeUser(user);
+    this.values.cartNonce.set(null);
+    this.refreshCart();
+    return true;
+  }
+
+  /**
+   * `login`, with the store asked when its reply was lost. Resolves with whether the session is
+   * logged in now; rejects when that could not be learnt.
+   */
+  async loginChecked(data: LoginData, nonce: string): Promise<boolean> {
+    try {
+      return !('errors' in (await this.login(data, nonce)));
+    } catch (error) {
+      if (await this.loggedInAtStore().catch(() => false)) return true;
+      throw error;
+    }
+  }
+
   passwordResetNonce(): Promise<PasswordResetNonceReply> {
     return objectReply(
       'password reset nonce',
@@ -248,12 +277,14 @@ export class Service {
     this.values.currency.set(reply.currency);
     this.banners.set(reply.banners);
     const user = reply.user?.data;
-    if (user) {
-      this.values.isLoggedIn.set(user.status);
-      this.values.customerId.set(user.ID);
-      this.values.customerName.set(user.user_nicename);
-      this.values.logoutUrl.set(this.encodeUrl(user.url));
-    }
+    if (user) this.takeUser(user);
+  }
+
+  private takeUser(user: KeysUserData): void {
+    this.values.isLoggedIn.set(user.status);
+    this.values.customerId.set(user.ID);
+    this.values.customerName.set(user.user_nicename);
+    this.values.logoutUrl.set(this.encodeUrl(user.url));
   }
 
   /** Sends the cart request at once, unless it is out already; the badges follow when the reply arrives. */

@@ -53,15 +53,14 @@ describe('CartReply', () => {
     expect([values.count(), values.cartItem()]).toEqual([0, {}]);
   });
 
-  it("the cart form's document is taken without a new nonce; its cart page brings the document with one", async () => {
+  it("the cart form's document is taken without a new nonce; a page in its place is a failure", async () => {
     const doc = { ...cartDocumentOf(cartOf({ a: [7, 3] })), cart_nonce: 'n-form' };
     await replies.takeForm(JSON.stringify(doc));
     expect([values.count(), values.cartNonce()]).toEqual([3, 'n-held']);
 
-    const reply = replies.takeForm('<html><h1>Cart</h1></html>');
-    cartCall().flush({ ...doc, cart_nonce: 'n-fresh' });
-    await reply;
-    expect(values.cartNonce()).toBe('n-fresh');
+    // The store did not take the form (a stale nonce, say) and showed its cart page.
+    await expect(replies.takeForm('<html><h1>Cart</h1></html>')).rejects.toEqual(new StoreCallError('cart form', 0));
+    expect([values.count(), values.cartNonce()]).toEqual([3, 'n-held']);
   });
 
   it('one request brings the nonce to every caller waiting, and leaves the figures as they stand', async () => {

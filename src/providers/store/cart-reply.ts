@@ -8,6 +8,9 @@ import { StoreCallError } from './store-call-error';
 import { isRecord, storeReply } from './store-http';
 import { CartContents, CartDocument } from './store-types';
 
+/** Where the storefront cart form is to send the browser once it has taken a change: the cart document. */
+export const CART_REFERER = '/wordpress/api/vorlan/cart/';
+
 /** The cart figures of Values as they stood before a local step. */
 export interface CartFigures {
   readonly cartItem: CartContents;
@@ -66,19 +69,18 @@ export class CartReply {
   }
 
   /**
-   * The storefront cart form's reply text: the cart document, when the store sent the form on to the
-   * cart endpoint. A form that changes nothing (0 posted again, a stale nonce) is answered with the
-   * cart page instead: the store was reached, and its cart document, with a fresh nonce, shows the
-   * cart as it stands.
+   * The storefront cart form's reply text: the cart document, when the store took the form and sent
+   * it on to the cart endpoint (`CART_REFERER`). A page instead (a stale nonce, a page in between)
+   * means the form was not taken: a failure, as for a reply that never came.
    */
   takeForm(text: string): Promise<CartDocument> {
     let body: unknown = null;
     try {
       body = JSON.parse(text);
     } catch {
-      // The cart page.
+      // A page.
     }
-    return isCartDocument(body) ? this.take('cart form', Promise.resolve(body), false) : this.fetch(true);
+    return this.take('cart form', Promise.resolve(body), false);
   }
 
   /**

@@ -32,7 +32,7 @@ describe('AccountLogin', () => {
   beforeEach(async () => {
     getNonce = vi.fn(async () => NONCE);
     login = vi.fn(async () => SUCCESS);
-    fakes = accountTestBed({ getNonce, login });
+    fakes = accountTestBed({ getNonce, login, loggedInAtStore: vi.fn(async () => false) });
     fixture = TestBed.createComponent(AccountLogin);
     await render(fixture);
   });
@@ -87,13 +87,35 @@ describe('AccountLogin', () => {
     expect(getNonce).toHaveBeenCalledTimes(1);
   });
 
-  it('returns to idle with the entries and one connection message when the login call fails', async () => {
+  it.each([
+    ['says the session is not logged in', async () => false],
+    ['cannot be asked either', async () => Promise.reject(new Error('offline'))],
+  ])(
+    'when the login call fails and the store %s: idle with the entries, one connection message, a fresh nonce for the next try',
+    async (_, answer) => {
+      fakes.service.loggedInAtStore = vi.fn(answer);
+      login.mockRejectedValueOnce(new Error('offline'));
+      getNonce.mockResolvedValueOnce({ ...NONCE, checkout_login: 'fresh' });
+      await submit('alice', 'secret');
+      expect(fakes.service.loggedInAtStore).toHaveBeenCalledTimes(1);
+      expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);
+      expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+      expect(fieldValues()).toEqual(['alice', 'secret']);
+      expect([button().textContent?.trim(), button().disabled]).toEqual(['Login', false]);
+
+      expect(getNonce).toHaveBeenCalledTimes(2);
+      await submit('alice', 'secret');
+      expect(login).toHaveBeenLastCalledWith({ username: 'alice', password: 'secret' }, 'fresh');
+    },
+  );
+
+  it('when the login call fails but the store has the customer logged in, greets and makes home the root', async () => {
+    fakes.service.loggedInAtStore = vi.fn(async () => true);
     login.mockRejectedValueOnce(new Error('offline'));
     await submit('alice', 'secret');
-    expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);
-    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
-    expect(fieldValues()).toEqual(['alice', 'secret']);
-    expect([button().textContent?.trim(), button().disabled]).toEqual(['Login', false]);
+    expect(fakes.functions.showConnectionError).not.toHaveBeenCalled();
+    expect(fakes.functions.showAlert).toHaveBeenCalledWith('success', 'You have successfully logged in');
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
   });
 
   it('a nonce that failed on opening is fetched again on the tap; failing again, the screen goes idle', async () => {

@@ -60,13 +60,22 @@ export class AccountLogin {
     if (this.disableSubmit() || !this.validateForm(data)) return;
     this.disableSubmit.set(true);
     this.buttonText.set(WAITING_TEXT);
+    let nonce: string;
     try {
-      const { checkout_login } = await this.nonce.value();
-      this.handleResults(await this.service.login(data, checkout_login));
+      nonce = (await this.nonce.value()).checkout_login;
     } catch {
       this.idle();
       this.functions.showConnectionError();
+      return;
     }
+    let reply: LoginReply;
+    try {
+      reply = await this.service.login(data, nonce);
+    } catch {
+      await this.afterLostReply();
+      return;
+    }
+    this.handleResults(reply);
   }
 
   handleResults(reply: LoginReply): void {
@@ -75,8 +84,28 @@ export class AccountLogin {
       this.functions.showAlert('error', 'invalid username/password');
       return;
     }
+    this.welcome();
+  }
+
+  private welcome(): void {
     this.functions.showAlert('success', 'You have successfully logged in');
     void this.nav.navigateRoot('/');
+  }
+
+  /**
+   * The store may have logged the customer in with only its reply lost, which also moves the
+   * session on from the one the screen's nonce belongs to: the store is asked, and a fresh nonce
+   * fetched for the next try.
+   */
+  private async afterLostReply(): Promise<void> {
+    const loggedIn = await this.service.loggedInAtStore().catch(() => false);
+    this.idle();
+    if (loggedIn) {
+      this.welcome();
+      return;
+    }
+    this.nonce.restart();
+    this.functions.showConnectionError();
   }
 
   forgotten(): void {

@@ -19,7 +19,7 @@ describe('AccountRegister', () => {
   let fixture: ComponentFixture<AccountRegister>;
   let fakes: AccountFakes;
   let registerCustomer: Mock;
-  let login: Mock;
+  let loginChecked: Mock;
 
   const host = (): HTMLElement => fixture.nativeElement;
   const screen = () => fixture.componentInstance;
@@ -31,8 +31,8 @@ describe('AccountRegister', () => {
 
   beforeEach(async () => {
     registerCustomer = vi.fn(async (): Promise<CustomerReply> => ({ customer: { id: 9 } }));
-    login = vi.fn(async () => ({ data: {} }));
-    fakes = accountTestBed({ getNonce: vi.fn(async () => NONCE), registerCustomer, login });
+    loginChecked = vi.fn(async () => true);
+    fakes = accountTestBed({ getNonce: vi.fn(async () => NONCE), registerCustomer, loginChecked });
     fixture = TestBed.createComponent(AccountRegister);
   });
 
@@ -95,7 +95,7 @@ describe('AccountRegister', () => {
     reply.resolve({ customer: { id: 9 } });
     await done;
     await render(fixture);
-    expect(login).toHaveBeenCalledWith(
+    expect(loginChecked).toHaveBeenCalledWith(
       expect.objectContaining({ username: 'dana@example.test', password: 'pw' }),
       'n0nce',
     );
@@ -104,6 +104,7 @@ describe('AccountRegister', () => {
   });
 
   it('shows each refusal entry as a line, replacing earlier ones, and stays ready with the entries', async () => {
+    loginChecked.mockResolvedValue(false);
     await render(fixture);
     fill(FULL);
     registerCustomer.mockResolvedValueOnce({
@@ -133,14 +134,84 @@ describe('AccountRegister', () => {
     expect(host().querySelector('ion-button.error-line a')).toBeNull();
     expect([button().textContent?.trim(), button().disabled]).toEqual(['Register', false]);
     expect(screen().registerData.email).toBe('dana@example.test');
-    expect(login).not.toHaveBeenCalled();
+    // An address already registered may be this customer's own earlier try: the login says it is not.
+    expect(loginChecked).toHaveBeenCalledTimes(1);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
+
+  const USED_NONCE = {
+    errors: [{ code: 'woocommerce_api_authentication_error', message: 'Invalid nonce - nonce has already been used.' }],
+  };
+  const EXISTS = {
+    errors: [
+      {
+        code: 'registration-error-email-exists',
+        message: 'An account is already registered with your email address. Please login.',
+      },
+    ],
+  };
+  const lost = () => Promise.reject(new Error('offline'));
+
+  it.each([
+    ['a reply that never came', lost],
+    ['a request nonce used already', async () => USED_NONCE],
+    ['an address registered already', async () => EXISTS],
+  ])('after %s logs in with the typed entries, says so and goes home', async (_, answer) => {
+    await render(fixture);
+    fill(FULL);
+    registerCustomer.mockImplementationOnce(answer);
+    await screen().registerCustomer();
+    await render(fixture);
+    expect(loginChecked).toHaveBeenCalledWith(
+      expect.objectContaining({ username: 'dana@example.test', password: 'pw' }),
+      'n0nce',
+    );
+    expect(fakes.functions.showAlert.mock.calls).toEqual([['success', 'You have successfully logged in']]);
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['a reply that never came', lost, async () => false],
+    ['a request nonce used already', async () => USED_NONCE, async () => false],
+    ['a request nonce used already, and a login that fails too', async () => USED_NONCE, lost],
+  ])(
+    'after %s that the login cannot undo says the store could not be reached, never the OAuth text',
+    async (_, answer, login) => {
+      await render(fixture);
+      fill(FULL);
+      registerCustomer.mockImplementationOnce(answer);
+      loginChecked.mockImplementationOnce(login);
+      await screen().registerCustomer();
+      await render(fixture);
+      expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);
+      expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+      expect(texts(host(), 'ion-button.error-line')).toEqual([]);
+      expect([button().textContent?.trim(), button().disabled]).toEqual(['Register', false]);
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['refused', async () => false],
+    ['lost', lost],
+  ])(
+    'when the login after a registration is %s, says the account was created and opens the login',
+    async (_, login) => {
+      await render(fixture);
+      fill(FULL);
+      loginChecked.mockImplementationOnce(login);
+      await screen().registerCustomer();
+      await render(fixture);
+      expect(fakes.functions.showAlert.mock.calls).toEqual([['success', 'Your account was created, please log in.']]);
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/account/login');
+    },
+  );
 
   it('returns to idle with one connection message when the store cannot be reached', async () => {
     await render(fixture);
     fill(FULL);
     registerCustomer.mockRejectedValueOnce(new Error('offline'));
+    loginChecked.mockRejectedValueOnce(new Error('offline'));
     await screen().registerCustomer();
     await render(fixture);
     expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);

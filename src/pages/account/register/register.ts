@@ -35,6 +35,29 @@ const REQUIRED: readonly [AccountField, string][] = [
 
 const SHIPPING_FROM_BILLING = ['company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'] as const;
 
+/** Said when the account was made but the login after it failed. */
+const ACCOUNT_CREATED = 'Your account was created, please log in.';
+
+const ALREADY_REGISTERED = new Set(['registration-error-email-exists', 'registration-error-username-exists']);
+
+function errorCodes(errors: unknown): string[] {
+  if (!Array.isArray(errors)) return [];
+  return errors.flatMap((entry: unknown) =>
+    typeof entry === 'object' && entry !== null && 'code' in entry && typeof entry.code === 'string'
+      ? [entry.code]
+      : [],
+  );
+}
+
+/** WooCommerce's refusal of a signed request, such as one whose nonce has been used already. */
+function isRequestNonceError(errors: unknown): boolean {
+  return errorCodes(errors).includes('woocommerce_api_authentication_error');
+}
+
+function mayBeEarlierCopy(errors: unknown): boolean {
+  return isRequestNonceError(errors) || errorCodes(errors).some((code) => ALREADY_REGISTERED.has(code));
+}
+
 interface RegisterData extends CustomerRecord {
   billing_address: AddressRecord;
   shipping_address: AddressRecord;
@@ -94,22 +117,32 @@ export class AccountRegister {
     try {
       reply = await this.service.registerCustomer(this.registerData);
     } catch {
-      this.idle();
-      this.functions.showConnectionError();
+      await this.findOutcome(null);
       return;
     }
-    this.handleRegister(reply);
+    await this.handleRegister(reply);
   }
 
-  handleRegister(reply: CustomerReply): void {
-    this.idle();
+  /**
+   * The new customer is logged in before the screen closes, so that a login that fails is told.
+   * A refusal that may come of an earlier copy of this very request (an address already
+   * registered, a request nonce already used: the browser sends a post again when its connection
+   * drops) leaves the outcome open, and so does a reply that never came.
+   */
+  async handleRegister(reply: CustomerReply): Promise<void> {
     if ('errors' in reply) {
-      // WooCommerce words some refusals with markup (a log-in link for an e-mail in use): a line shows its text.
-      this.errors.set(errorLines(reply.errors).map(plainText));
+      if (mayBeEarlierCopy(reply.errors)) await this.findOutcome(reply.errors);
+      else {
+        this.idle();
+        // WooCommerce words some refusals with markup (a log-in link for an e-mail in use): a line shows its text.
+        this.errors.set(errorLines(reply.errors).map(plainText));
+      }
       return;
     }
-    void this.loginNewCustomer();
-    void this.nav.navigateRoot('/');
+    const loggedIn = await this.logInNewCustomer().catch(() => false);
+    this.idle();
+    if (!loggedIn) this.functions.showAlert('success', ACCOUNT_CREATED);
+    void this.nav.navigateRoot(loggedIn ? '/' : '/account/login');
   }
 
   /** Stops at the first empty account field with its alert, else fills the derived members. */
@@ -128,13 +161,27 @@ export class AccountRegister {
     return true;
   }
 
-  /** Its reply is not examined: a failed login leaves the new customer on the home screen, logged out. */
-  private async loginNewCustomer(): Promise<void> {
-    try {
-      const nonce = this.countries() ?? (await this.service.getNonce());
-      await this.service.login(this.registerData, nonce.checkout_login);
-    } catch {
-      // The menu keeps offering Login.
+  /** Whether the session is logged in as the typed customer; rejects when that could not be learnt. */
+  private async logInNewCustomer(): Promise<boolean> {
+    const nonce = this.countries() ?? (await this.service.getNonce());
+    return this.service.loginChecked(this.registerData, nonce.checkout_login);
+  }
+
+  /**
+   * Whether the account exists with the typed password is found out by logging in with it. Logged
+   * in, the customer is told so; otherwise the store's refusal is shown when there was one (the
+   * address belongs to an account of another password), or that the store could not be reached.
+   */
+  private async findOutcome(refusal: unknown): Promise<void> {
+    const loggedIn = await this.logInNewCustomer().catch(() => false);
+    this.idle();
+    if (loggedIn) {
+      this.functions.showAlert('success', 'You have successfully logged in');
+      void this.nav.navigateRoot('/');
+    } else if (refusal !== null && !isRequestNonceError(refusal)) {
+      this.errors.set(errorLines(refusal).map(plainText));
+    } else {
+      this.functions.showConnectionError();
     }
   }
 
