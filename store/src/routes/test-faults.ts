@@ -35,6 +35,14 @@ export class FaultBook {
     this.bySession.set(sessionKey, faults);
   }
 
+  /** The faults of a session that goes on under a new key (a login renews it). */
+  move(from: string, to: string): void {
+    const faults = this.bySession.get(from);
+    if (!faults || from === EVERY_VISITOR) return;
+    this.bySession.delete(from);
+    this.bySession.set(to, new Map([...(this.bySession.get(to) ?? []), ...faults]));
+  }
+
   clear(sessionKey: string): void {
     this.bySession.delete(sessionKey);
   }
@@ -67,8 +75,15 @@ export function faultPath(target: string): string {
 export function installFaults(app: FastifyInstance, book: FaultBook, log: (line: string) => void): void {
   // The call is handled in full (an order placed, a cart emptied) and only its reply is lost.
   const dropAfterHandling = new WeakSet<FastifyRequest>();
+  const keyAtStart = new WeakMap<FastifyRequest, string>();
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!dropAfterHandling.has(request)) return payload;
+    // The faults are the browser's, whose session a login has just given a new key, unless the
+    // reply that brings the new cookie is the one lost.
+    const before = keyAtStart.get(request);
+    const dropped = dropAfterHandling.has(request);
+    if (!dropped && before !== undefined && request.visit && request.visit.session.key !== before)
+      book.move(before, request.visit.session.key);
+    if (!dropped) return payload;
     log(`${request.method} ${splitTarget(request.originalUrl)[0]} dropped after handling`);
     reply.hijack();
     request.raw.socket.destroy();
@@ -76,6 +91,7 @@ export function installFaults(app: FastifyInstance, book: FaultBook, log: (line:
   });
   app.addHook('onRequest', async (request, reply) => {
     const path = faultPath(request.url);
+    if (request.visit) keyAtStart.set(request, request.visit.session.key);
     if (!request.visit || path.startsWith('/__test/')) return;
     const fault = book.take(request.visit.session.key, path);
     if (!fault) return;

@@ -79,6 +79,15 @@ describe('test interface', () => {
     expect((await faulty.fetch(KEYS)).status).toBe(200);
   });
 
+  it('keeps the faults of a session that a login gives a new key', async () => {
+    const client = store.client();
+    await client.fetch(KEYS);
+    await client.post('/__test/faults', { path: '/api/vorlan/userdata/', kind: 'status', status: 500, times: 1 });
+    await client.post('/__test/login', { username: 'bob' });
+    expect((await client.fetch('/api/vorlan/userdata/')).status).toBe(500);
+    expect((await client.fetch('/api/vorlan/userdata/')).status).toBe(200);
+  });
+
   it('holds a fault for every visitor on every path under a prefix, until it is cleared for everyone', async () => {
     const setter = store.client();
     const fresh = store.client();
