@@ -6,8 +6,12 @@
 //           the late reply was shown;
 //   partly  the screen stayed usable, but said nothing or could not be tried again;
 //   failed  an indicator stayed, an overlay or the page kept the customer from the screen.
+// Two more kinds: a lost reply (the store carries the call out, its reply never arrives) for the
+// calls that change something, and a second tap on the call's button while the call runs slowly,
+// which holds only when no second call went out.
 // Options: --delay-ms N (default 20000), --workers N (default 3), --only TEXT[,TEXT] (the screens
-// and calls whose names contain one of them). It measures and prints; it exits 1 only when the run itself broke.
+// and calls whose names contain one of them), --kinds KIND[,KIND] (of drop, delay, non-json,
+// status, lost-reply, second-tap). It measures and prints; it exits 1 only when the run itself broke.
 import { join } from 'node:path';
 import { startDemoStore } from './demo-store.js';
 import { freePort, root } from './setup.js';
@@ -15,8 +19,22 @@ import { SCENARIOS } from './fault-matrix/scenarios.js';
 import { shown, visible, within } from './fault-matrix/screens.js';
 import { signedPath } from './store-signing.js';
 
-const KINDS = ['drop', 'delay', 'non-json', 'status'];
-const KIND_NAMES = { drop: 'drop', delay: 'delay', 'non-json': 'non-JSON', status: '500' };
+const ALL_KINDS = ['drop', 'delay', 'non-json', 'status', 'lost-reply', 'second-tap'];
+const KIND_NAMES = {
+  drop: 'drop',
+  delay: 'delay',
+  'non-json': 'non-JSON',
+  status: '500',
+  'lost-reply': 'lost reply',
+  'second-tap': 'second tap',
+};
+/** The store's fault for each kind; a second tap meets a slow reply. */
+const STORE_FAULTS = { 'lost-reply': 'drop-after-handling', 'second-tap': 'delay' };
+/** Which scenarios a kind applies to. */
+const APPLIES = {
+  'lost-reply': (scenario) => !!scenario.changes,
+  'second-tap': (scenario) => !!(scenario.button || scenario.secondTap),
+};
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -26,6 +44,9 @@ function option(name, fallback) {
 const delayMs = Number(option('delay-ms', '20000'));
 const workers = Number(option('workers', '3'));
 const only = option('only', '');
+const KINDS = option('kinds', ALL_KINDS.join(','))
+  .split(',')
+  .filter((kind) => ALL_KINDS.includes(kind));
 
 /** Whether the screen says something went wrong: an alert, or a message on the screen itself. */
 async function told(page) {
@@ -64,7 +85,11 @@ async function browserFault(page, path, kind, appOrigin) {
     (url) => url.pathname === path,
     async (route) => {
       if (kind === 'drop') return route.abort('connectionreset');
-      if (kind === 'delay') {
+      if (kind === 'lost-reply') {
+        await route.fetch().catch(() => undefined);
+        return route.abort('connectionreset');
+      }
+      if (kind === 'delay' || kind === 'second-tap') {
         await new Promise((wake) => setTimeout(wake, delayMs));
         return route.continue().catch(() => undefined);
       }
@@ -124,14 +149,24 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     if (scenario.inBrowser) await browserFault(page, path, kind, urls.app);
     else {
       const fault = await ctx.api.post(`${urls.store}/__test/faults`, {
-        data: { path, kind, ms: delayMs, status: 500 },
+        data: { path, kind: STORE_FAULTS[kind] ?? kind, ms: delayMs, status: 500 },
       });
       if (fault.status() !== 204) throw new Error(`the fault was refused (${fault.status()})`);
     }
-    const call = faultedCall(page, scenario.sent ?? path, scenario.method, (kind === 'delay' ? delayMs : 0) + 15_000);
+    const slow = kind === 'delay' || kind === 'second-tap';
+    const sent = scenario.sent ?? path;
+    const call = faultedCall(page, sent, scenario.method, (slow ? delayMs : 0) + 15_000);
+    const calls = countCalls(page, sent, scenario.method);
+    const box = kind === 'second-tap' && scenario.button ? await scenario.button(page).boundingBox() : null;
     await scenario.trigger(page, ctx, run);
+    if (kind === 'second-tap') {
+      await page.waitForTimeout(500);
+      if (scenario.secondTap) await scenario.secondTap(page).catch(() => undefined);
+      else if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
     if (!(await call)) return { verdict: 'not sent' };
     await page.waitForTimeout(1_500);
+    if (kind === 'second-tap') return secondTapVerdict(page, ctx, run, scenario, calls);
     const saidSo = await told(page);
     const free = await usable(page);
     await ctx.api.delete(`${urls.store}/__test/faults`);
@@ -154,6 +189,25 @@ async function runOne(browser, device, urls, data, scenario, kind) {
   } finally {
     await context.close();
   }
+}
+
+/** Counts the calls of the faulted path the page sends from now on. */
+function countCalls(page, path, method) {
+  const counted = { sent: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path && (!method || request.method() === method)) counted.sent++;
+  });
+  return counted;
+}
+
+/** A second tap holds when it started no second call and the first call's outcome showed. */
+async function secondTapVerdict(page, ctx, run, scenario, calls) {
+  await ctx.api.delete(`${ctx.storeUrl}/__test/faults`);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  if (!(await usable(page))) return { verdict: 'failed' };
+  const shown = await within(() => scenario.done(page, ctx, run), 10_000);
+  if (calls.sent > 1) return { verdict: 'partly', why: `${calls.sent} calls` };
+  return shown ? { verdict: 'held' } : { verdict: 'partly', why: 'outcome not shown' };
 }
 
 /** What the scenarios need to know of the store: a product with reviews, bob and his order. */
@@ -184,7 +238,7 @@ function table(results, scenarios) {
       scenario.call,
       ...KINDS.map((kind) => {
         const result = results.get(`${scenario.screen}|${scenario.call}|${kind}`);
-        return result ? `${result.verdict}${result.why ? ` (${result.why})` : ''}` : '';
+        return result ? `${result.verdict}${result.why ? ` (${result.why})` : ''}` : '-';
       }),
     ]);
   }
@@ -237,8 +291,8 @@ async function main() {
     const results = new Map();
     // One fault kind at a time, with the store reset in between: the runs change carts, wishlists and addresses.
     for (const kind of KINDS) {
-      console.log(`Running ${scenarios.length} calls under "${KIND_NAMES[kind]}"...`);
-      const queue = [...scenarios];
+      const queue = scenarios.filter((scenario) => APPLIES[kind]?.(scenario) ?? true);
+      console.log(`Running ${queue.length} calls under "${KIND_NAMES[kind]}"...`);
       await Promise.all(
         Array.from({ length: workers }, async () => {
           for (let scenario = queue.shift(); scenario; scenario = queue.shift()) {

@@ -22,7 +22,9 @@ import {
 
 // Each scenario: the screen, the call, the path the fault is set on, an optional login and cart,
 // what comes before the call, the customer's action that makes it, what shows it worked, and the
-// customer's own way of trying again where the screen offers no "Try again".
+// customer's own way of trying again where the screen offers no "Try again". A call that changes
+// something (`changes`) is also run with its reply lost; one started by a button (`button`, or
+// `secondTap` for another control) is also tapped a second time while it runs slowly.
 export const SCENARIOS = [
   {
     screen: 'Home',
@@ -58,6 +60,8 @@ export const SCENARIOS = [
   {
     screen: 'Products',
     call: 'add to cart',
+    changes: true,
+    button: (page) => shown(page).locator('.cart-buttons .add').first(),
     path: '/api/vorlan/add_to_cart/',
     setup: async (page) => {
       await opened(page, '/products/23/books');
@@ -70,6 +74,7 @@ export const SCENARIOS = [
   {
     screen: 'Products',
     call: 'take one out',
+    changes: true,
     path: '/cart/',
     method: 'POST',
     setup: async (page) => {
@@ -107,6 +112,8 @@ export const SCENARIOS = [
   {
     screen: 'Product',
     call: 'add to cart',
+    changes: true,
+    button: (page) => shown(page).locator('.add-to-cart'),
     path: '/api/vorlan/add_to_cart/',
     setup: async (page, ctx) => {
       await opened(page, `/product/${ctx.data.product}`);
@@ -134,6 +141,24 @@ export const SCENARIOS = [
     },
   },
   {
+    screen: 'Search',
+    call: 'add to cart',
+    path: '/api/vorlan/add_to_cart/',
+    changes: true,
+    button: (page) => shown(page).locator('.cart-buttons .add').first(),
+    setup: async (page) => {
+      await opened(page, '/');
+      await page.locator('app-home .search-button').click();
+      await page.locator('app-search ion-searchbar input').pressSequentially('Merino', { delay: 30 });
+      await shown(page).locator('.cart-buttons .add').first().waitFor();
+    },
+    trigger: (page) => shown(page).locator('.cart-buttons .add').first().click(),
+    done: async (page, ctx) => (await storeQuantity(ctx)) === 1 && badge(page, 1),
+    retry: async (page, ctx) => {
+      if ((await storeQuantity(ctx)) === 0) await shown(page).locator('.cart-buttons .add').first().click();
+    },
+  },
+  {
     screen: 'Cart',
     call: 'cart',
     path: '/api/vorlan/cart/',
@@ -148,6 +173,8 @@ export const SCENARIOS = [
   {
     screen: 'Cart',
     call: 'remove a line',
+    changes: true,
+    button: (page) => shown(page).locator('.line-bin').first(),
     path: '/api/vorlan/remove_cart_item',
     cart: [
       [BEANIE, 2],
@@ -168,6 +195,7 @@ export const SCENARIOS = [
   {
     screen: 'Cart',
     call: 'quantity',
+    changes: true,
     path: '/cart/',
     method: 'POST',
     cart: [
@@ -189,6 +217,8 @@ export const SCENARIOS = [
   {
     screen: 'Cart',
     call: 'coupon',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.coupon-button'),
     path: '/api/vorlan/apply_coupon',
     cart: [
       [BEANIE, 2],
@@ -208,6 +238,12 @@ export const SCENARIOS = [
   {
     screen: 'Cart',
     call: 'shipping method',
+    changes: true,
+    // A second choice while the first is on its way.
+    secondTap: (page) =>
+      shown(page)
+        .getByRole('radio', { name: /Flat rate/ })
+        .click({ force: true, timeout: 2_000 }),
     path: '/api/vorlan/update_shipping_method',
     cart: [
       [BEANIE, 2],
@@ -240,6 +276,7 @@ export const SCENARIOS = [
   {
     screen: 'Cart',
     call: 'checkout form',
+    button: (page) => shown(page).locator('ion-button.checkout-button'),
     path: '/api/vorlan/get_checkout_form/',
     cart: [[BEANIE, 1]],
     setup: async (page) => {
@@ -269,6 +306,8 @@ export const SCENARIOS = [
   {
     screen: 'Checkout',
     call: 'coupon',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.coupon-button'),
     path: '/api/vorlan/apply_coupon',
     cart: [[BEANIE, 1]],
     setup: async (page) => {
@@ -283,6 +322,8 @@ export const SCENARIOS = [
   {
     screen: 'Checkout',
     call: 'login',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.login-button'),
     path: '/checkout/',
     method: 'POST',
     cart: [[BEANIE, 1]],
@@ -300,6 +341,8 @@ export const SCENARIOS = [
   {
     screen: 'Checkout',
     call: 'place order',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.place-order'),
     path: '/checkout/',
     sent: '/wordpress/checkout/',
     method: 'POST',
@@ -317,6 +360,8 @@ export const SCENARIOS = [
     // The card goes to Stripe without the store's cookies, so the fault is made in the browser.
     screen: 'Checkout',
     call: 'card token',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.place-order'),
     path: '/stripe/v1/tokens',
     inBrowser: true,
     cart: [[BEANIE, 1]],
@@ -358,6 +403,8 @@ export const SCENARIOS = [
   {
     screen: 'Login',
     call: 'login',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.login-button'),
     path: '/api/vorlan/login/',
     setup: async (page) => {
       await opened(page, '/account/login');
@@ -380,6 +427,8 @@ export const SCENARIOS = [
   {
     screen: 'Register',
     call: 'new customer',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.register-button'),
     path: '/wc-api/v3/customers',
     method: 'POST',
     setup: async (page) => {
@@ -409,6 +458,8 @@ export const SCENARIOS = [
   {
     screen: 'Password recovery',
     call: 'reset request',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.continue-button'),
     path: '/my-account/lost-password/',
     method: 'POST',
     setup: async (page) => {
@@ -449,6 +500,8 @@ export const SCENARIOS = [
   {
     screen: 'Address editor',
     call: 'save',
+    changes: true,
+    button: (page) => shown(page).locator('ion-button.save-button'),
     path: (data) => `/wc-api/v3/customers/${data.bob}`,
     method: 'PUT',
     login: 'bob',
@@ -500,6 +553,7 @@ export const SCENARIOS = [
   {
     screen: 'Wishlist',
     call: 'to the cart',
+    changes: true,
     path: '/xmlconnect/wishlist/cart/',
     login: 'alice',
     setup: async (page) => {
@@ -516,6 +570,7 @@ export const SCENARIOS = [
   {
     screen: 'Wishlist',
     call: 'delete',
+    changes: true,
     path: '/xmlconnect/wishlist/remove',
     login: 'erin',
     setup: async (page) => {
