@@ -48,7 +48,7 @@ test('a registration whose reply is lost logs the new customer in and says so', 
   await field(page, 'Last Name').fill('Hale');
   await field(page, 'Email').fill(uniqueEmail('lost-register'));
   await field(page, 'Password').fill('a-new-password-1');
-  await store.fault({ path: '/wc-api/v3/customers/', kind: 'drop-after-handling', times: 1 });
+  await store.fault({ path: '/wc-api/v3/customers', kind: 'drop-after-handling', times: 1 });
   await shownScreen(page).locator('ion-button.register-button').click();
   expect(await readAlert(page)).toEqual({ title: 'success', text: 'You have successfully logged in' });
   await expect(screenTitle(page)).toHaveText('Home');
