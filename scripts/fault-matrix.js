@@ -166,7 +166,7 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     }
     if (!(await call)) return { verdict: 'not sent' };
     await page.waitForTimeout(1_500);
-    if (kind === 'second-tap') return secondTapVerdict(page, ctx, run, scenario, calls);
+    if (kind === 'second-tap') return await secondTapVerdict(page, ctx, run, scenario, calls);
     const saidSo = await told(page);
     const free = await usable(page);
     await ctx.api.delete(`${urls.store}/__test/faults`);
