@@ -28,8 +28,8 @@ const KIND_NAMES = {
   'lost-reply': 'lost reply',
   'second-tap': 'second tap',
 };
-/** The store's fault for each kind; a second tap meets a slow reply. */
-const STORE_FAULTS = { 'lost-reply': 'drop-after-handling', 'second-tap': 'delay' };
+/** The store's fault for a second tap: a slow reply. */
+const STORE_FAULTS = { 'second-tap': 'delay' };
 /** Which scenarios a kind applies to. */
 const APPLIES = {
   'lost-reply': (scenario) => !!scenario.changes,
@@ -78,15 +78,20 @@ async function usable(page) {
   });
 }
 
-/** A fault on a call that carries no store session: made by answering the call in the browser. */
-async function browserFault(page, path, kind, appOrigin) {
+/**
+ * A fault made in the browser: for a call that carries no store session, and for a lost reply,
+ * which the store answers in full while the page sees the connection reset. (A reply the store
+ * drops itself makes Chromium send the post again, more than once, and every copy is carried out.)
+ */
+async function browserFault(page, path, method, kind, appOrigin) {
   const headers = { 'Access-Control-Allow-Origin': appOrigin };
   await page.route(
     (url) => url.pathname === path,
     async (route) => {
+      if (method && route.request().method() !== method) return route.continue();
       if (kind === 'drop') return route.abort('connectionreset');
       if (kind === 'lost-reply') {
-        await route.fetch().catch(() => undefined);
+        await route.fetch({ maxRedirects: 0 }).catch(() => undefined);
         return route.abort('connectionreset');
       }
       if (kind === 'delay' || kind === 'second-tap') {
@@ -146,7 +151,8 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     await scenario.prepare?.(ctx, run);
     await scenario.setup?.(page, ctx, run);
     const path = typeof scenario.path === 'function' ? scenario.path(data, run) : scenario.path;
-    if (scenario.inBrowser) await browserFault(page, path, kind, urls.app);
+    if (scenario.inBrowser || kind === 'lost-reply')
+      await browserFault(page, scenario.sent ?? path, scenario.method, kind, urls.app);
     else {
       const fault = await ctx.api.post(`${urls.store}/__test/faults`, {
         data: { path, kind: STORE_FAULTS[kind] ?? kind, ms: delayMs, status: 500 },

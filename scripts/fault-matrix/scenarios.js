@@ -69,7 +69,10 @@ export const SCENARIOS = [
     },
     trigger: (page) => shown(page).locator('.cart-buttons .add').first().click(),
     done: async (page, ctx) => (await storeQuantity(ctx)) === 1 && badge(page, 1),
-    retry: (page) => shown(page).locator('.cart-buttons .add').first().click(),
+    // A customer whose badge shows the piece does not add it again.
+    retry: async (page, ctx) => {
+      if ((await storeQuantity(ctx)) === 0) await shown(page).locator('.cart-buttons .add').first().click();
+    },
   },
   {
     screen: 'Products',
@@ -121,7 +124,9 @@ export const SCENARIOS = [
     },
     trigger: (page) => shown(page).locator('.add-to-cart').click(),
     done: async (page, ctx) => (await storeQuantity(ctx)) === 1 && badge(page, 1),
-    retry: (page) => shown(page).locator('.add-to-cart').click(),
+    retry: async (page, ctx) => {
+      if ((await storeQuantity(ctx)) === 0) await shown(page).locator('.add-to-cart').click();
+    },
   },
   {
     screen: 'Search',

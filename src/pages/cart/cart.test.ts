@@ -263,15 +263,31 @@ describe('CartPage', () => {
     expect(fixture.componentInstance.chosen_shipping()).toBe('local_pickup:4');
   });
 
-  it('a failed shipping choice goes back to the method the store kept', async () => {
+  it.each([
+    ['kept its method', 'flat_rate:3'],
+    ['took the choice, its reply lost', 'local_pickup:4'],
+  ])('a failed shipping choice says so once and shows the method the store holds: it %s', async (_, held) => {
     await open();
     cartService.updateShipping.mockRejectedValueOnce(new Error('down'));
+    cartService.loadCart.mockResolvedValueOnce({ ...FULL, chosen_shipping: held });
     host()
       .querySelector('ion-radio-group')
       ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'local_pickup:4' } }));
     await render();
-    expect(fixture.componentInstance.chosen_shipping()).toBe('flat_rate:3');
+    expect(cartService.loadCart).toHaveBeenCalledTimes(2);
+    expect(fixture.componentInstance.chosen_shipping()).toBe(held);
     expect(functions.showConnectionError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed removal says so once and shows the lines the store holds', async () => {
+    await open();
+    cartService.deleteItem.mockRejectedValueOnce(new Error('down'));
+    // The removal was carried out; only its reply was lost.
+    cartService.loadCart.mockResolvedValueOnce(documentOf(cartOf({ k2: [9, 1] })));
+    all('.line-bin')[0].click();
+    await render();
+    expect(functions.showConnectionError).toHaveBeenCalledTimes(1);
+    expect(all('.cart-line')).toHaveLength(1);
   });
 
   it('the coupon button waits for a typed code, shows its waiting text and empties the field after', async () => {

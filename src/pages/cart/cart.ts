@@ -154,6 +154,7 @@ export class CartPage {
       () => {
         done();
         this.failed();
+        this.showStoreCart();
       },
     );
   }
@@ -186,9 +187,10 @@ export class CartPage {
       },
       () => {
         this.choosingShipping.set(false);
-        // The store kept its method, so the selection goes back to it.
+        // The selection goes back to the method shown until the store's cart tells which it holds.
         this.chosen_shipping.set(before);
         this.failed();
+        this.showStoreCart();
       },
     );
   }
@@ -271,6 +273,14 @@ export class CartPage {
   private stepFailed(error: unknown): void {
     if (error instanceof CartStepError && error.cart) this.handleCart(error.cart);
     this.failed();
+  }
+
+  /** A removal or a shipping choice whose reply failed may have been carried out: the store's cart is shown. */
+  private showStoreCart(): void {
+    this.cartService.loadCart().then(
+      (doc) => this.handleCart(doc),
+      () => undefined,
+    );
   }
 
   private failed(): void {

@@ -66,6 +66,10 @@ export class CartCalls {
    */
   async deleteFromCart(id: number): Promise<CartDocument> {
     const before = this.cartReply.figures();
+    // A product none of whose lines holds a piece posts nothing to change.
+    const changing = Object.values(before.cartItem).some(
+      (line) => wholeNumber(line.product_id) === id && wholeNumber(line.quantity) > 0,
+    );
     const lines = this.takeOnePiece(id);
     try {
       const nonce = this.values.cartNonce() ?? (await this.cartReply.fetchNonce());
@@ -79,7 +83,7 @@ export class CartCalls {
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
-      return await this.cartReply.takeForm(reply);
+      return await this.cartReply.takeForm(reply, changing);
     } catch (error) {
       await this.cartReply.rebuild(before);
       throw error;

@@ -99,6 +99,17 @@ describe('CartService', () => {
     expect(values.cartNonce()).toBe('n-old');
   });
 
+  it('a line at 0 posts 0 again; the cart page that answers it is no failure: the document is fetched', async () => {
+    values.updateCart(documentOf(cartOf({ k1: [7, 0] })));
+    values.cartNonce.set('n-stale');
+    const reply = service.deleteFromCart(7, 'k1');
+    http.expectOne(`${base}/cart/`).flush('<html><h1>Cart</h1></html>');
+    await settle();
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(documentOf(cartOf({ k1: [7, 1] }), 'n-fresh'));
+    expect((await reply).cart_nonce).toBe('n-fresh');
+    expect([values.count(), values.cartNonce()]).toEqual([1, 'n-fresh']);
+  });
+
   it.each([
     [
       'an error status',

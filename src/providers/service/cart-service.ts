@@ -92,6 +92,7 @@ export class CartService {
    */
   private async changeQuantity(id: number | string, key: string, step: 1 | -1): Promise<CartDocument> {
     const before = this.cartReply.figures();
+    const held = wholeNumber(this.values.cartItem()[key]?.quantity ?? 0);
     const quantity = this.stepLine(key, step);
     this.stepProduct(wholeNumber(id), step);
     const nonce = this.values.cartNonce() ?? '';
@@ -106,7 +107,7 @@ export class CartService {
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
-      return await this.cartReply.takeForm(reply);
+      return await this.cartReply.takeForm(reply, held > 0);
     } catch (error) {
       if (!(error instanceof StoreCallError)) throw error;
       void this.presentLoading(this.values.lan.WaitTitle);

@@ -55,12 +55,21 @@ describe('CartReply', () => {
 
   it("the cart form's document is taken without a new nonce; a page in its place is a failure", async () => {
     const doc = { ...cartDocumentOf(cartOf({ a: [7, 3] })), cart_nonce: 'n-form' };
-    await replies.takeForm(JSON.stringify(doc));
+    await replies.takeForm(JSON.stringify(doc), true);
     expect([values.count(), values.cartNonce()]).toEqual([3, 'n-held']);
 
-    // The store did not take the form (a stale nonce, say) and showed its cart page.
-    await expect(replies.takeForm('<html><h1>Cart</h1></html>')).rejects.toEqual(new StoreCallError('cart form', 0));
+    // The store did not take the change (a stale nonce, say) and showed its cart page.
+    await expect(replies.takeForm('<html><h1>Cart</h1></html>', true)).rejects.toEqual(
+      new StoreCallError('cart form', 0),
+    );
     expect([values.count(), values.cartNonce()]).toEqual([3, 'n-held']);
+  });
+
+  it('the cart page for a form that changes nothing brings the document, with a fresh nonce', async () => {
+    const reply = replies.takeForm('<html><h1>Cart</h1></html>', false);
+    cartCall().flush({ ...cartDocumentOf(cartOf({ a: [7, 3] })), cart_nonce: 'n-fresh' });
+    await reply;
+    expect([values.count(), values.cartNonce()]).toEqual([3, 'n-fresh']);
   });
 
   it('one request brings the nonce to every caller waiting, and leaves the figures as they stand', async () => {

@@ -69,17 +69,20 @@ export class CartReply {
   }
 
   /**
-   * The storefront cart form's reply text: the cart document, when the store took the form and sent
-   * it on to the cart endpoint (`CART_REFERER`). A page instead (a stale nonce, a page in between)
-   * means the form was not taken: a failure, as for a reply that never came.
+   * The storefront cart form's reply text: the cart document, when the store took a change and sent
+   * the form on to the cart endpoint (`CART_REFERER`). A form that changes nothing (0 posted again)
+   * is answered with the cart page: the store was reached, and its cart document, with a fresh
+   * nonce, shows the cart as it stands. A page for a form that asked for a change means the store
+   * did not take it (a stale nonce, a page in between): a failure, as for a reply that never came.
    */
-  takeForm(text: string): Promise<CartDocument> {
+  takeForm(text: string, changing: boolean): Promise<CartDocument> {
     let body: unknown = null;
     try {
       body = JSON.parse(text);
     } catch {
       // A page.
     }
+    if (!changing && !isCartDocument(body)) return this.fetch(true);
     return this.take('cart form', Promise.resolve(body), false);
   }
 
