@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { CART_REFERER, CartReply } from '../store/cart-reply';
+import { CART_REFERER, CartReply, CartStepError } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
 import { StoreCallError } from '../store/store-call-error';
@@ -66,15 +66,11 @@ export class CartCalls {
    */
   async deleteFromCart(id: number): Promise<CartDocument> {
     const before = this.cartReply.figures();
-    // A product none of whose lines holds a piece posts nothing to change.
-    const changing = Object.values(before.cartItem).some(
-      (line) => wholeNumber(line.product_id) === id && wholeNumber(line.quantity) > 0,
-    );
     const lines = this.takeOnePiece(id);
     try {
       const nonce = this.values.cartNonce() ?? (await this.cartReply.fetchNonce());
       const body = formBody([
-        ...lines,
+        ...lines.map(([key, left]): FormField => [`cart[${key}][qty]`, String(left)]),
         ['_wpnonce', nonce],
         ['_wp_http_referer', CART_REFERER],
         ['update_cart', 'Update Cart'],
@@ -83,33 +79,34 @@ export class CartCalls {
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
-      return await this.cartReply.takeForm(reply, changing);
+      return await this.cartReply.takeForm(reply, new Map(lines));
     } catch (error) {
-      await this.cartReply.rebuild(before);
+      // A form the store did not take comes with its cart, which has rebuilt the figures already.
+      if (!(error instanceof CartStepError)) await this.cartReply.rebuild(before);
       throw error;
     }
   }
 
-  /** Lowers the product's lines, `cart` and `count`, and returns the form fields of the lines. */
-  private takeOnePiece(id: number): FormField[] {
+  /** Lowers the product's lines, `cart` and `count`, and returns each line's key with what is left. */
+  private takeOnePiece(id: number): [string, number][] {
     const lines: CartContents = { ...this.values.cartItem() };
     const cart = { ...this.values.cart() };
     let count = this.values.count();
-    const fields: FormField[] = [];
+    const left: [string, number][] = [];
     for (const [key, line] of Object.entries(lines)) {
       if (wholeNumber(line.product_id) !== id) continue;
       const quantity = wholeNumber(line.quantity);
-      const left = Math.max(quantity - 1, 0);
+      const after = Math.max(quantity - 1, 0);
       if (quantity > 0) count = Math.max(count - 1, 0);
       if ((cart[id] ?? 0) > 0) cart[id]--;
-      lines[key] = { ...line, quantity: left };
-      fields.push([`cart[${key}][qty]`, String(left)]);
+      lines[key] = { ...line, quantity: after };
+      left.push([key, after]);
     }
-    if (fields.length) {
+    if (left.length) {
       this.values.cartItem.set(lines);
       this.values.cart.set(cart);
       this.values.count.set(count);
     }
-    return fields;
+    return left;
   }
 }

@@ -99,15 +99,23 @@ describe('CartService', () => {
     expect(values.cartNonce()).toBe('n-old');
   });
 
-  it('a line at 0 posts 0 again; the cart page that answers it is no failure: the document is fetched', async () => {
-    values.updateCart(documentOf(cartOf({ k1: [7, 0] })));
+  it.each([
+    // A second minus while the first is on its way: the first took the line out.
+    ['a line at 0 posts 0 again, and the store holds none', cartOf({ k2: [9, 1] }), null],
+    // A stale nonce: the store holds the line as it was.
+    ['a change the store did not take', cartOf({ k1: [7, 1], k2: [9, 1] }), 'fails'],
+  ])('%s: the cart page that answers it brings the store document', async (_, lines, outcome) => {
+    values.updateCart(documentOf(cartOf({ k1: [7, outcome ? 1 : 0], k2: [9, 1] })));
     values.cartNonce.set('n-stale');
-    const reply = service.deleteFromCart(7, 'k1');
+    const reply = service.deleteFromCart(7, 'k1').catch((error: unknown) => error);
     http.expectOne(`${base}/cart/`).flush('<html><h1>Cart</h1></html>');
     await settle();
-    http.expectOne(`${base}/api/vorlan/cart/`).flush(documentOf(cartOf({ k1: [7, 1] }), 'n-fresh'));
-    expect((await reply).cart_nonce).toBe('n-fresh');
-    expect([values.count(), values.cartNonce()]).toEqual([1, 'n-fresh']);
+    const held = documentOf(lines, 'n-fresh');
+    http.expectOne(`${base}/api/vorlan/cart/`).flush(held);
+    const result = await reply;
+    if (outcome) expect(result).toMatchObject({ name: 'CartStepError', call: 'cart form', cart: held });
+    else expect(result).toEqual(held);
+    expect([values.count(), values.cartNonce()]).toEqual([outcome ? 2 : 1, 'n-fresh']);
   });
 
   it.each([
@@ -116,8 +124,6 @@ describe('CartService', () => {
       (request: TestRequest) => request.flush('<h1>Error 500</h1>', { status: 500, statusText: 'Server Error' }),
     ],
     ['a broken connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
-    // The store did not take the form (a stale nonce, say) and showed its cart page.
-    ['a page that is not a cart document', (request: TestRequest) => request.flush('<html><h1>Cart</h1></html>')],
   ])('a quantity change that meets %s fails and carries the cart the store holds', async (_, fail) => {
     values.updateCart(documentOf(cartOf({ k1: [7, 2] })));
     const outcome = service.addToCart(7, 'k1').catch((error: unknown) => error);

@@ -92,7 +92,6 @@ export class CartService {
    */
   private async changeQuantity(id: number | string, key: string, step: 1 | -1): Promise<CartDocument> {
     const before = this.cartReply.figures();
-    const held = wholeNumber(this.values.cartItem()[key]?.quantity ?? 0);
     const quantity = this.stepLine(key, step);
     this.stepProduct(wholeNumber(id), step);
     const nonce = this.values.cartNonce() ?? '';
@@ -107,9 +106,10 @@ export class CartService {
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
-      return await this.cartReply.takeForm(reply, held > 0);
+      return await this.cartReply.takeForm(reply, new Map([[key, quantity]]));
     } catch (error) {
-      if (!(error instanceof StoreCallError)) throw error;
+      // A form the store did not take comes with its cart already.
+      if (error instanceof CartStepError || !(error instanceof StoreCallError)) throw error;
       void this.presentLoading(this.values.lan.WaitTitle);
       const cart = await this.cartReply.rebuild(before);
       await this.dismissLoading();

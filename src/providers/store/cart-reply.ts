@@ -70,20 +70,27 @@ export class CartReply {
 
   /**
    * The storefront cart form's reply text: the cart document, when the store took a change and sent
-   * the form on to the cart endpoint (`CART_REFERER`). A form that changes nothing (0 posted again)
-   * is answered with the cart page: the store was reached, and its cart document, with a fresh
-   * nonce, shows the cart as it stands. A page for a form that asked for a change means the store
-   * did not take it (a stale nonce, a page in between): a failure, as for a reply that never came.
+   * the form on to the cart endpoint (`CART_REFERER`). Otherwise the store answers its cart page: for
+   * a form that changed nothing (0 posted again, or a quantity another tap has set already), and for
+   * a form it did not take (a stale nonce, a page in between). Its cart document, with a fresh nonce,
+   * tells which: when a line the form names (key to the quantity posted) does not hold that quantity,
+   * the form failed, and the error carries the store's cart.
    */
-  takeForm(text: string, changing: boolean): Promise<CartDocument> {
+  async takeForm(text: string, posted: ReadonlyMap<string, number>): Promise<CartDocument> {
     let body: unknown = null;
     try {
       body = JSON.parse(text);
     } catch {
       // A page.
     }
-    if (!changing && !isCartDocument(body)) return this.fetch(true);
-    return this.take('cart form', Promise.resolve(body), false);
+    if (isCartDocument(body)) return this.take('cart form', Promise.resolve(body), false);
+    const doc = await this.fetch(true);
+    const lines: Record<string, { quantity: number | string } | undefined> = Array.isArray(doc.cart_contents)
+      ? {}
+      : doc.cart_contents;
+    const held = [...posted].every(([key, quantity]) => Number(lines[key]?.quantity ?? 0) === quantity);
+    if (!held) throw new CartStepError(new StoreCallError('cart form', 0), doc);
+    return doc;
   }
 
   /**
