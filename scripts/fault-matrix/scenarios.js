@@ -158,7 +158,14 @@ export const SCENARIOS = [
       await shown(page).locator('.cart-buttons .add').first().waitFor();
     },
     trigger: (page) => shown(page).locator('.cart-buttons .add').first().click(),
-    done: async (page, ctx) => (await storeQuantity(ctx)) === 1 && badge(page, 1),
+    // The search screen has no cart badge: its list shows the quantity.
+    done: async (page, ctx) =>
+      (await storeQuantity(ctx)) === 1 &&
+      visible(
+        shown(page)
+          .locator('.cart-buttons .quantity')
+          .filter({ hasText: /^\s*1\s*$/ }),
+      ),
     retry: async (page, ctx) => {
       if ((await storeQuantity(ctx)) === 0) await shown(page).locator('.cart-buttons .add').first().click();
     },
@@ -358,7 +365,10 @@ export const SCENARIOS = [
       await choosePayment(page, 'Cash on delivery');
     },
     trigger: (page) => shown(page).locator('ion-button.place-order').click(),
-    done: summaryShown,
+    // A guest's order placed with its reply lost cannot be named (a guest lists no orders): the
+    // customer is told it was placed, on the home screen, and the store holds it.
+    done: async (page, ctx) =>
+      (await summaryShown(page)) || ((await storeQuantity(ctx)) === 0 && (await homeShown(page))),
     retry: (page) => shown(page).locator('ion-button.place-order').click(),
   },
   {

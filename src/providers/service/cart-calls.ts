@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { CART_REFERER, CartReply, CartStepError } from '../store/cart-reply';
+import { CART_REFERER, takeFormReply } from '../store/cart-form-reply';
+import { CartReply, CartStepError } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
 import { StoreCallError } from '../store/store-call-error';
@@ -79,7 +80,7 @@ export class CartCalls {
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
-      return await this.cartReply.takeForm(reply, new Map(lines));
+      return await takeFormReply(this.cartReply, reply, new Map(lines));
     } catch (error) {
       // A form the store did not take comes with its cart, which has rebuilt the figures already.
       if (!(error instanceof CartStepError)) await this.cartReply.rebuild(before);

@@ -5,7 +5,8 @@ import { CheckoutFormDocument } from '../store/checkout-types';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
 import { StoreCallError } from '../store/store-call-error';
-import { CART_REFERER, CartReply, CartStepError } from '../store/cart-reply';
+import { CART_REFERER, takeFormReply } from '../store/cart-form-reply';
+import { CartReply, CartStepError } from '../store/cart-reply';
 import { percentEncode } from '../store/oauth-signer';
 import { formBody, formHeaders, objectReply, storeReply } from '../store/store-http';
 import { CartDocument } from '../store/store-types';
@@ -106,7 +107,7 @@ export class CartService {
         'cart form',
         this.http.post(`${this.url}/cart/`, body, { headers: formHeaders, responseType: 'text' }),
       );
-      return await this.cartReply.takeForm(reply, new Map([[key, quantity]]));
+      return await takeFormReply(this.cartReply, reply, new Map([[key, quantity]]));
     } catch (error) {
       // A form the store did not take comes with its cart already.
       if (error instanceof CartStepError || !(error instanceof StoreCallError)) throw error;

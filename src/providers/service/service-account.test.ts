@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { failures, queryOf, storeTestBed } from '../../testing/store-test-bed';
 import { Service } from './service';
@@ -137,55 +137,6 @@ describe('Service account calls', () => {
       await expect(reply).rejects.toBeInstanceOf(StoreCallError);
       expect(loginState()).toEqual(before);
       http.expectNone(`${base}/api/vorlan/cart/`);
-    });
-  });
-
-  describe('a login whose reply was lost', () => {
-    const keysReply = (data?: object) => ({
-      keys: { consumerKey: 'ck', consumerSecret: 'cs' },
-      currency: 'GBP',
-      banners: [],
-      user: data ? { data } : {},
-    });
-
-    it('is found at the store: the keys reply names the customer, who is recorded with the cart', async () => {
-      values.cartNonce.set('guest-nonce');
-      const checked = service.loginChecked({ username: 'alice', password: 'p' }, 'n');
-      http.expectOne(`${base}/api/vorlan/login/`).error(new ProgressEvent('error'));
-      await settle();
-      http.expectOne(`${base}/api/vorlan/keys/`).flush(keysReply({ ...aliceLogin.data, avatar: undefined }));
-      await expect(checked).resolves.toBe(true);
-      expect(loginState().slice(0, 4)).toEqual([
-        true,
-        'alice',
-        2,
-        'http://localhost:8101/wp-login.php?action=logout&redirect_to=x&_wpnonce=0123456789',
-      ]);
-      expect(values.cartNonce()).toBeNull();
-      http.expectOne(`${base}/api/vorlan/cart/`).flush(aliceCart);
-      await settle();
-      expect(values.count()).toBe(3);
-    });
-
-    it.each([
-      ['a guest session', (request: TestRequest) => request.flush(keysReply())],
-      ['no answer either', (request: TestRequest) => request.error(new ProgressEvent('error'))],
-    ])('rejects when the store tells of %s, and changes nothing', async (_, answer) => {
-      const before = loginState();
-      const checked = service.loginChecked({ username: 'alice', password: 'p' }, 'n');
-      http.expectOne(`${base}/api/vorlan/login/`).error(new ProgressEvent('error'));
-      await settle();
-      answer(http.expectOne(`${base}/api/vorlan/keys/`));
-      await expect(checked).rejects.toBeInstanceOf(StoreCallError);
-      expect(loginState()).toEqual(before);
-    });
-
-    it('resolves false for a refusal, without asking', async () => {
-      const checked = service.loginChecked({ username: 'alice', password: 'wrong' }, 'n');
-      http.expectOne(`${base}/api/vorlan/login/`).flush({ errors: { incorrect_password: ['x'] } });
-      await expect(checked).resolves.toBe(false);
-      http.expectOne(`${base}/api/vorlan/cart/`).flush(aliceCart);
-      http.expectNone(`${base}/api/vorlan/keys/`);
     });
   });
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
-import { KEYS_ENDPOINT, StartUpReplies, StoreGet, startUpCalls } from '../store/start-up-calls';
+import { StartUpReplies, StoreGet, startUpCalls } from '../store/start-up-calls';
 import { CartReply } from '../store/cart-reply';
 import { Config } from './config';
 import { Functions } from './functions';
@@ -170,31 +170,13 @@ export class Service {
   }
 
   /**
-   * Asks the store whether this session is logged in, for a login whose reply was lost: the keys
-   * reply names the customer then. A login it names is recorded as `login` records one, and the
-   * cart is reloaded, since the store now ties it to the customer.
+   * Records a login the store names in its keys reply (one whose own reply was lost) as `login`
+   * records one, and reloads the cart, which the store now ties to the customer.
    */
-  async loggedInAtStore(): Promise<boolean> {
-    const reply = await objectReply<KeysReply>('keys', this.http.get(`${this.url}${KEYS_ENDPOINT}`));
-    const user = reply.user?.data;
-    if (!isRecord(user) || !user.status) return false;
+  takeLogin(user: KeysUserData): void {
     this.takeUser(user);
     this.values.cartNonce.set(null);
     this.refreshCart();
-    return true;
-  }
-
-  /**
-   * `login`, with the store asked when its reply was lost. Resolves with whether the session is
-   * logged in now; rejects when that could not be learnt.
-   */
-  async loginChecked(data: LoginData, nonce: string): Promise<boolean> {
-    try {
-      return !('errors' in (await this.login(data, nonce)));
-    } catch (error) {
-      if (await this.loggedInAtStore().catch(() => false)) return true;
-      throw error;
-    }
   }
 
   passwordResetNonce(): Promise<PasswordResetNonceReply> {

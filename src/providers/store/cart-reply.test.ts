@@ -53,30 +53,6 @@ describe('CartReply', () => {
     expect([values.count(), values.cartItem()]).toEqual([0, {}]);
   });
 
-  it("the cart form's document is taken without a new nonce", async () => {
-    const doc = { ...cartDocumentOf(cartOf({ a: [7, 3] })), cart_nonce: 'n-form' };
-    await replies.takeForm(JSON.stringify(doc), new Map([['a', 3]]));
-    expect([values.count(), values.cartNonce()]).toEqual([3, 'n-held']);
-  });
-
-  it.each([
-    ['0 posted again for a line the store no longer holds', new Map([['a', 0]]), cartOf({ b: [9, 1] })],
-    ['a quantity another tap has set already', new Map([['a', 3]]), cartOf({ a: [7, 3] })],
-  ])("the cart page for %s is no failure: the store's document comes, with a fresh nonce", async (_, posted, lines) => {
-    const reply = replies.takeForm('<html><h1>Cart</h1></html>', posted);
-    cartCall().flush({ ...cartDocumentOf(lines), cart_nonce: 'n-fresh' });
-    await reply;
-    expect(values.cartNonce()).toBe('n-fresh');
-  });
-
-  it('the cart page for a change the store did not take (a stale nonce, say) is a failure that carries its cart', async () => {
-    const reply = replies.takeForm('<html><h1>Cart</h1></html>', new Map([['a', 3]]));
-    const held = { ...cartDocumentOf(cartOf({ a: [7, 2] })), cart_nonce: 'n-fresh' };
-    cartCall().flush(held);
-    await expect(reply).rejects.toMatchObject({ name: 'CartStepError', call: 'cart form', cart: held });
-    expect([values.count(), values.cartNonce()]).toEqual([2, 'n-fresh']);
-  });
-
   it('one request brings the nonce to every caller waiting, and leaves the figures as they stand', async () => {
     values.cartNonce.set(null);
     const first = replies.fetchNonce();

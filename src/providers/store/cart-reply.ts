@@ -8,9 +8,6 @@ import { StoreCallError } from './store-call-error';
 import { isRecord, storeReply } from './store-http';
 import { CartContents, CartDocument } from './store-types';
 
-/** Where the storefront cart form is to send the browser once it has taken a change: the cart document. */
-export const CART_REFERER = '/wordpress/api/vorlan/cart/';
-
 /** The cart figures of Values as they stood before a local step. */
 export interface CartFigures {
   readonly cartItem: CartContents;
@@ -30,7 +27,7 @@ export class CartStepError extends StoreCallError {
 }
 
 /** A cart document is a record with its lines: a map of them, or PHP's empty list. */
-function isCartDocument(body: unknown): body is CartDocument {
+export function isCartDocument(body: unknown): body is CartDocument {
   return isRecord(body) && typeof body['cart_contents'] === 'object' && body['cart_contents'] !== null;
 }
 
@@ -66,31 +63,6 @@ export class CartReply {
     if (renewNonce && typeof body.cart_nonce === 'string') this.values.cartNonce.set(body.cart_nonce);
     this.values.updateCart(body);
     return body;
-  }
-
-  /**
-   * The storefront cart form's reply text: the cart document, when the store took a change and sent
-   * the form on to the cart endpoint (`CART_REFERER`). Otherwise the store answers its cart page: for
-   * a form that changed nothing (0 posted again, or a quantity another tap has set already), and for
-   * a form it did not take (a stale nonce, a page in between). Its cart document, with a fresh nonce,
-   * tells which: when a line the form names (key to the quantity posted) does not hold that quantity,
-   * the form failed, and the error carries the store's cart.
-   */
-  async takeForm(text: string, posted: ReadonlyMap<string, number>): Promise<CartDocument> {
-    let body: unknown = null;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // A page.
-    }
-    if (isCartDocument(body)) return this.take('cart form', Promise.resolve(body), false);
-    const doc = await this.fetch(true);
-    const lines: Record<string, { quantity: number | string } | undefined> = Array.isArray(doc.cart_contents)
-      ? {}
-      : doc.cart_contents;
-    const held = [...posted].every(([key, quantity]) => Number(lines[key]?.quantity ?? 0) === quantity);
-    if (!held) throw new CartStepError(new StoreCallError('cart form', 0), doc);
-    return doc;
   }
 
   /**

@@ -5,6 +5,7 @@ import { LoginReply, NonceReply } from '../../../providers/store/store-types';
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { typeInto } from '../../form-testing';
 import { START_OVER } from '../navigation-state';
+import { LoginCheck } from '../login-check';
 import { AccountLogin } from './login';
 
 const NONCE: NonceReply = { checkout_login: 'n0nce', country: { countries: {} }, state: {} };
@@ -15,6 +16,7 @@ describe('AccountLogin', () => {
   let fakes: AccountFakes;
   let getNonce: Mock;
   let login: Mock;
+  let check: { loggedInAtStore: Mock };
 
   const host = (): HTMLElement => fixture.nativeElement;
   const button = () => host().querySelector<HTMLIonButtonElement>('ion-button.login-button')!;
@@ -32,7 +34,8 @@ describe('AccountLogin', () => {
   beforeEach(async () => {
     getNonce = vi.fn(async () => NONCE);
     login = vi.fn(async () => SUCCESS);
-    fakes = accountTestBed({ getNonce, login, loggedInAtStore: vi.fn(async () => false) });
+    check = { loggedInAtStore: vi.fn(async () => false) };
+    fakes = accountTestBed({ getNonce, login }, [{ provide: LoginCheck, useValue: check }]);
     fixture = TestBed.createComponent(AccountLogin);
     await render(fixture);
   });
@@ -93,11 +96,11 @@ describe('AccountLogin', () => {
   ])(
     'when the login call fails and the store %s: idle with the entries, one connection message, a fresh nonce for the next try',
     async (_, answer) => {
-      fakes.service.loggedInAtStore = vi.fn(answer);
+      check.loggedInAtStore.mockImplementation(answer);
       login.mockRejectedValueOnce(new Error('offline'));
       getNonce.mockResolvedValueOnce({ ...NONCE, checkout_login: 'fresh' });
       await submit('alice', 'secret');
-      expect(fakes.service.loggedInAtStore).toHaveBeenCalledTimes(1);
+      expect(check.loggedInAtStore).toHaveBeenCalledTimes(1);
       expect(fakes.functions.showConnectionError).toHaveBeenCalledTimes(1);
       expect(fakes.functions.showAlert).not.toHaveBeenCalled();
       expect(fieldValues()).toEqual(['alice', 'secret']);
@@ -110,7 +113,7 @@ describe('AccountLogin', () => {
   );
 
   it('when the login call fails but the store has the customer logged in, greets and makes home the root', async () => {
-    fakes.service.loggedInAtStore = vi.fn(async () => true);
+    check.loggedInAtStore.mockResolvedValue(true);
     login.mockRejectedValueOnce(new Error('offline'));
     await submit('alice', 'secret');
     expect(fakes.functions.showConnectionError).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LoginCheck } from '../login-check';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { TextField } from '../../../components/text-field/text-field';
 import { Functions } from '../../../providers/service/functions';
@@ -26,6 +27,7 @@ const WAITING_TEXT = 'Logging In...';
 export class AccountLogin {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
+  private readonly loginCheck = inject(LoginCheck);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -98,7 +100,7 @@ export class AccountLogin {
    * fetched for the next try.
    */
   private async afterLostReply(): Promise<void> {
-    const loggedIn = await this.service.loggedInAtStore().catch(() => false);
+    const loggedIn = await this.loginCheck.loggedInAtStore().catch(() => false);
     this.idle();
     if (loggedIn) {
       this.welcome();

@@ -4,6 +4,7 @@ import { CustomerReply, NonceReply } from '../../../providers/store/store-types'
 import { AccountFakes, accountTestBed, pending, render } from '../account-testing';
 import { texts, typeInto } from '../../form-testing';
 import { errorLines } from '../error-lines';
+import { LoginCheck } from '../login-check';
 import { AccountRegister } from './register';
 
 const NONCE: NonceReply = {
@@ -32,7 +33,9 @@ describe('AccountRegister', () => {
   beforeEach(async () => {
     registerCustomer = vi.fn(async (): Promise<CustomerReply> => ({ customer: { id: 9 } }));
     loginChecked = vi.fn(async () => true);
-    fakes = accountTestBed({ getNonce: vi.fn(async () => NONCE), registerCustomer, loginChecked });
+    fakes = accountTestBed({ getNonce: vi.fn(async () => NONCE), registerCustomer }, [
+      { provide: LoginCheck, useValue: { loginChecked } },
+    ]);
     fixture = TestBed.createComponent(AccountRegister);
   });
 

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { KeysPipe } from '../../../components/keys-pipe/keys-pipe';
 import { LoadError } from '../../../components/load-error/load-error';
 import { LoadState } from '../../../components/load-error/load-state';
+import { LoginCheck } from '../login-check';
 import { ScreenHeader } from '../../../components/screen-header/screen-header';
 import { SelectField } from '../../../components/select-field/select-field';
 import { TextField } from '../../../components/text-field/text-field';
@@ -73,6 +74,7 @@ interface RegisterData extends CustomerRecord {
 export class AccountRegister {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
+  private readonly loginCheck = inject(LoginCheck);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
 
@@ -164,7 +166,7 @@ export class AccountRegister {
   /** Whether the session is logged in as the typed customer; rejects when that could not be learnt. */
   private async logInNewCustomer(): Promise<boolean> {
     const nonce = this.countries() ?? (await this.service.getNonce());
-    return this.service.loginChecked(this.registerData, nonce.checkout_login);
+    return this.loginCheck.loginChecked(this.registerData, nonce.checkout_login);
   }
 
   /**
