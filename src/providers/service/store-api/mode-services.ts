@@ -93,11 +93,12 @@ export class StoreApiCartCalls extends CartCalls {
     return reply;
   }
 
-  /** One piece of the product off each of its lines. */
-  override async deleteFromCart(id: number): Promise<string> {
+  /** One piece of the product off each of its lines; completes with the cart as the last change left it. */
+  override async deleteFromCart(id: number): Promise<CartDocument> {
     const lines = Object.values(this.shopValues.cartItem()).filter((line) => wholeNumber(line.product_id) === id);
-    for (const line of lines) await this.shop.setQuantity(line.key ?? '', wholeNumber(line.quantity) - 1);
-    return '';
+    let doc: CartDocument | null = null;
+    for (const line of lines) doc = await this.shop.setQuantity(line.key ?? '', wholeNumber(line.quantity) - 1);
+    return doc ?? this.shop.cart();
   }
 }
 
