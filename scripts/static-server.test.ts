@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeCompressedCopies } from './precompress.js';
 import { serveApp } from './serve.js';
@@ -13,6 +13,7 @@ import { serveApp } from './serve.js';
 const indexPage = '<!doctype html><html><head><title>Shop</title></head><body><app-root></app-root></body></html>';
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const lateJson = JSON.stringify({ items: 'y'.repeat(4000) });
+const gzipOnly = `console.log(${JSON.stringify('z'.repeat(4000))});`;
 
 let workDir: string;
 let root: string;
@@ -54,7 +55,17 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'photo.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   writeFileSync(join(root, 'assets', 'fonts', 'icons.woff2'), Buffer.from('wOF2'));
   symlinkSync(join(workDir, 'secret.txt'), join(root, 'assets', 'linked.txt'));
+  // Hidden files, a linked folder and a linked compressed copy, each leading outside the build.
+  writeFileSync(join(root, '.env'), 'dotfile secret');
+  mkdirSync(join(root, '.hidden'));
+  writeFileSync(join(root, '.hidden', 'key.txt'), 'dotfile secret');
+  symlinkSync(workDir, join(root, 'assets', 'outside'));
+  writeFileSync(join(workDir, 'secret.txt.br'), brotliCompressSync('outside the build'));
+  writeFileSync(join(root, 'assets', 'leak-AB12CD34.js'), 'inside');
+  symlinkSync(join(workDir, 'secret.txt.br'), join(root, 'assets', 'leak-AB12CD34.js.br'));
+  writeFileSync(join(root, 'gzip-only-AB12CD34.js'), gzipOnly);
   writeCompressedCopies(root);
+  unlinkSync(join(root, 'gzip-only-AB12CD34.js.br'));
   // Written after the build's compressed copies: compressed on each request.
   writeFileSync(join(root, 'late.json'), lateJson);
   server = await serveApp({ root, port: 0, host: '127.0.0.1' });
@@ -153,4 +164,73 @@ test('never serves a file from outside the build folder', async () => {
     expect([400, 403, 404], path).toContain(reply.status);
     expect(reply.body.toString(), path).not.toContain('outside the build');
   }
+});
+
+const hidden = [
+  // No extension: a screen address, answered with the app.
+  { path: '/.env', status: 200, body: indexPage },
+  { path: '/.hidden/key.txt', status: 404, body: 'Not found\n' },
+  { path: '/%2e%2e/secret.txt', status: 403, body: 'Forbidden\n' },
+  { path: '/assets/%2e%2e/%2e%2e/secret.txt', status: 403, body: 'Forbidden\n' },
+  { path: '/assets/outside/secret.txt', status: 404, body: 'Not found\n' },
+  // Its brotli copy is a link out of the build: the file itself is sent instead.
+  { path: '/assets/leak-AB12CD34.js', status: 200, body: 'inside' },
+];
+
+test('hides dotfiles and what links lead to outside the build, compressed copies included', async () => {
+  for (const { path, status, body } of hidden) {
+    const reply = await get(path, { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.status, path).toBe(status);
+    const encoding = reply.headers['content-encoding'];
+    const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+    expect(decode(reply.body).toString(), path).toBe(body);
+  }
+});
+
+const choices = [
+  { accept: 'br, gzip', encoding: 'gzip', fromCopy: true },
+  { accept: 'gzip;q=0.1, br', encoding: 'gzip', fromCopy: true },
+  { accept: 'br', encoding: 'br', fromCopy: false },
+];
+
+test('falls back to the next accepted copy, else compresses on the fly, with the original type', async () => {
+  for (const { accept, encoding, fromCopy } of choices) {
+    const reply = await get('/gzip-only-AB12CD34.js', { 'Accept-Encoding': accept });
+    expect(reply.status, accept).toBe(200);
+    expect(reply.headers['content-encoding'], accept).toBe(encoding);
+    expect(reply.headers['content-type'], accept).toBe('application/javascript; charset=utf-8');
+    expect(reply.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers['x-content-type-options'], accept).toBe('nosniff');
+    const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(decode(reply.body).toString(), accept).toBe(gzipOnly);
+    expect(reply.body.equals(readFileSync(join(root, 'gzip-only-AB12CD34.js.gz'))), accept).toBe(fromCopy);
+  }
+});
+
+test('revalidates each compressed copy by its own ETag and sends whole files only', async () => {
+  const brotli = await get('/main-AB12CD34.js', { 'Accept-Encoding': 'br' });
+  const plain = await get('/main-AB12CD34.js');
+  expect(brotli.headers.etag).toBeDefined();
+  expect(brotli.headers.etag).not.toBe(plain.headers.etag);
+  const again = await get('/main-AB12CD34.js', {
+    'Accept-Encoding': 'br',
+    'If-None-Match': String(brotli.headers.etag),
+  });
+  expect(again.status).toBe(304);
+  expect(again.headers.vary).toBe('accept-encoding');
+  expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  // The brotli ETag does not stand for the gzip copy.
+  const other = await get('/main-AB12CD34.js', {
+    'Accept-Encoding': 'gzip',
+    'If-None-Match': String(brotli.headers.etag),
+  });
+  expect(other.status).toBe(200);
+  expect(gunzipSync(other.body).toString()).toBe(script);
+  const ranged = await get('/assets/photo.jpg', { Range: 'bytes=0-1' });
+  expect(ranged.status).toBe(200);
+  expect(ranged.body.length).toBe(4);
+  expect(ranged.headers['accept-ranges']).toBeUndefined();
+  const directory = await get('/assets');
+  expect(directory.status).toBe(200);
+  expect(directory.body.toString()).toBe(indexPage);
 });
