@@ -103,7 +103,8 @@ export async function appServer(rootDir) {
     reply.header('Vary', 'accept-encoding');
     if (sent.statusCode === 304) return reply.send();
     if (picked.encoding) {
-      reply.header('Content-Type', contentType(path));
+      // The type of the file the copy stands for.
+      reply.header('Content-Type', contentType(sent.metadata.path.replace(compressedCopy, '')));
       reply.header('Content-Encoding', picked.encoding);
     }
     return reply.send(sent.stream);
