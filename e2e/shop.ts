@@ -55,8 +55,9 @@ function menuEvent(page: Page, event: 'ionDidOpen' | 'ionDidClose'): Promise<voi
 export async function openMenu(page: Page): Promise<Locator> {
   await sideMenu(page).waitFor({ state: 'attached' });
   const opened = menuEvent(page, 'ionDidOpen');
-  // The catalogue screens draw their own menu button; the others use Ionic's.
-  await page.locator('ion-menu-button:visible, .bar-button.menu-button:visible').click();
+  // The catalogue screens draw their own menu button; the others use Ionic's. While a screen is being
+  // pushed, the one it covers is still visible too: the newest screen's button is the last one.
+  await page.locator('ion-menu-button:visible, .bar-button.menu-button:visible').last().click();
   await opened;
   return sideMenu(page);
 }
