@@ -163,10 +163,16 @@ async function runOne(browser, device, urls, data, scenario, kind) {
     const sent = scenario.sent ?? path;
     const call = faultedCall(page, sent, scenario.method, (slow ? delayMs : 0) + 15_000);
     const calls = countCalls(page, sent, scenario.method);
-    const box = kind === 'second-tap' && scenario.button ? await scenario.button(page).boundingBox() : null;
     await scenario.trigger(page, ctx, run);
     if (kind === 'second-tap') {
       await page.waitForTimeout(500);
+      // Where the button is now: the first tap may have scrolled it into view.
+      const box = scenario.button
+        ? await scenario
+            .button(page)
+            .boundingBox({ timeout: 2_000 })
+            .catch(() => null)
+        : null;
       if (scenario.secondTap) await scenario.secondTap(page).catch(() => undefined);
       else if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
