@@ -161,6 +161,7 @@ const gateways = [
     action: 'Pay',
     status: 'processing',
     closing: 'has been received',
+    shown: { locator: '.received', text: 'Thank you. Your order has been received.' },
   },
   {
     title: 'PayU Money',
@@ -170,11 +171,12 @@ const gateways = [
     action: 'Cancel',
     status: 'cancelled',
     closing: 'was cancelled',
+    shown: { locator: '.cancelled-order', text: 'has been cancelled and was not paid.' },
   },
 ];
 
 for (const gateway of gateways) {
-  test(`a ${gateway.title} order opens the gateway page in a new window and the app goes home; "${gateway.action}" there marks it ${gateway.status}`, async ({
+  test(`a ${gateway.title} order opens the gateway page in a new window and the app waits for its payment; "${gateway.action}" there, and back in the app the order is ${gateway.status}`, async ({
     page,
   }) => {
     await fillCart(page, lines);
@@ -194,9 +196,15 @@ for (const gateway of gateways) {
     expect(address.pathname).toBe(gateway.path);
     const id = address.searchParams.get('order') ?? '';
 
-    await expect(homeScreen(page).locator('app-top-bar h1')).toHaveText('Home');
-    await expect(shownBadge(page, 'app-home')).toHaveCount(0);
+    // The guest's own order, waiting while the gateway's page is open.
+    const summary = summaryScreen(page);
+    await expect(summary.locator('.awaiting-payment')).toContainText(
+      `Your order ${id} is placed and waits for payment`,
+    );
+    await expect(summary.locator('.received')).toHaveCount(0);
     await expect(page.locator('app-billing-address-form, app-cart')).toHaveCount(0);
+    await expect(page.locator('app-order-summary .cart-badge, app-home .cart-badge')).toHaveCount(0);
+    expect(page.url()).toContain(`/order-summary/${id}`);
     await expectAccessible(page);
 
     const request = page.context().request;
@@ -206,5 +214,45 @@ for (const gateway of gateways) {
     await gatewayPage.getByRole('button', { name: gateway.action }).click();
     await expect(gatewayPage.locator('.done')).toContainText(`payment for order #${id} ${gateway.closing}`);
     expect((await storeOrder(request, id)).status).toBe(gateway.status);
+
+    await gatewayPage.close();
+    await expect(summary.locator(gateway.shown.locator)).toContainText(gateway.shown.text);
+    await expect(summary.locator('.awaiting-payment')).toHaveCount(0);
+    await expect(summary.locator('.order-number dd')).toHaveText(id);
+    await expectAccessible(page);
   });
 }
+
+test('a gateway page closed without a choice leaves the order waiting; "Pay now" opens its payment page again', async ({
+  page,
+}) => {
+  await openCheckout(page, lines);
+  await fillBilling(page, guestAddress(uniqueEmail('gateway-closed')));
+  await choosePayment(page, 'PayPal');
+  const opened = page.context().waitForEvent('page');
+  await orderButton(page).click();
+  const first = await opened;
+  await first.waitForLoadState();
+  const id = new URL(first.url()).searchParams.get('order') ?? '';
+  const fetched = page.waitForResponse((response) => response.url().includes(`/wc-api/v3/orders/${id}`));
+  await first.close();
+  await fetched;
+
+  const summary = summaryScreen(page);
+  await expect(summary.locator('.awaiting-payment')).toContainText(`Your order ${id} is placed and waits for payment`);
+  const again = page.context().waitForEvent('page');
+  await summary.getByRole('button', { name: 'Pay now' }).click();
+  const payPage = await again;
+  await payPage.waitForLoadState();
+  const address = new URL(payPage.url());
+  expect(address.pathname).toBe(`/checkout/order-pay/${id}/`);
+  expect(address.searchParams.get('pay_for_order')).toBe('true');
+  expect(address.searchParams.get('key')).toMatch(/^wc_order_/);
+  await payPage.getByRole('button', { name: 'Pay' }).click();
+  await expect(payPage.locator('.done')).toContainText(`payment for order #${id} has been received`);
+  await payPage.close();
+
+  await expect(summary.locator('.received')).toContainText('Thank you. Your order has been received.');
+  await expect(summary.locator('.awaiting-payment')).toHaveCount(0);
+  expect((await storeOrder(page.context().request, id)).status).toBe('processing');
+});

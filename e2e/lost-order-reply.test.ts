@@ -208,3 +208,56 @@ test('a session that has really expired is refused by the store and never taken 
   await expect(orderButton(page)).toHaveText('Place Order');
   await expect(summaryScreen(page)).toHaveCount(0);
 });
+
+test('a logged-in customer whose PayPal order reply is lost is told it waits for payment and pays it; one order', async ({
+  page,
+  store,
+}) => {
+  test.setTimeout(60_000);
+  await newCustomer(page.context().request, uniqueEmail('lost-paypal'));
+  await openCheckout(page, lines);
+  await choosePayment(page, 'PayPal');
+  const posts = orderPosts(page);
+
+  await store.fault({ path: '/checkout/', kind: 'drop-after-handling' });
+  await orderButton(page).click();
+  const summary = summaryScreen(page);
+  const waiting = summary.locator('.awaiting-payment');
+  await expect(waiting).toContainText(/Your order \d+ is placed and waits for payment/);
+  await store.clearFaults();
+  const id = /Your order (\d+)/.exec((await waiting.textContent()) ?? '')?.[1] ?? '';
+  expect(await storeOrder(page.context().request, id)).toMatchObject({ status: 'pending', payment_method: 'paypal' });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(summary.locator('.received')).toHaveCount(0);
+  expect(posts()).toBe(1);
+  await expectAccessible(page);
+
+  const opened = page.context().waitForEvent('page');
+  await waiting.getByRole('button', { name: 'Pay now' }).click();
+  const payPage = await opened;
+  await payPage.waitForLoadState();
+  expect(new URL(payPage.url()).pathname).toBe(`/checkout/order-pay/${id}/`);
+  await payPage.getByRole('button', { name: 'Pay' }).click();
+  await expect(payPage.locator('.done')).toContainText(`payment for order #${id} has been received`);
+  await payPage.close();
+  await expect(summary.locator('.received')).toContainText('Thank you. Your order has been received.');
+
+  await openFromMenu(page, 'Orders', 'My Orders');
+  await expect(shownScreen(page).locator('.order')).toHaveCount(2);
+});
+
+test('a guest whose PayPal order reply is lost is told it was placed and waits for payment, with no mail promised', async ({
+  page,
+  store,
+}) => {
+  await openCheckout(page, lines);
+  await fillBilling(page, guestAddress(uniqueEmail('lost-paypal-guest')));
+  await choosePayment(page, 'PayPal');
+
+  await store.fault({ path: '/checkout/', kind: 'drop-after-handling' });
+  await orderButton(page).click();
+  expect(await readAlert(page)).toEqual({ title: 'Notice', text: 'Your order has been placed and waits for payment.' });
+  await store.clearFaults();
+  await expect(page.locator('app-home:not(.ion-page-hidden) app-top-bar h1')).toHaveText('Home');
+  expect(await storeCart(page)).toEqual({});
+});

@@ -41,6 +41,7 @@ import { billingFieldsOf, regionsOf, stateLabelOf } from './billing-fields';
 import { orderNumberOf } from './order-number';
 import { paymentPanelOf } from './payment-panel';
 import { PlacedOrder } from './placed-order';
+import { REDIRECT_GATEWAYS, paymentOrderOf } from './payment-order';
 import { LostReplyOutcome, PlacedOrderCheck, refusedAsExpired } from './placed-order-check';
 
 const PLACE_ORDER_FIRST = 'Place order';
@@ -53,6 +54,8 @@ const LOADING = 'Loading';
 const ORDER_NOT_PLACED =
   "Your order was not placed: the store's reply did not come through. The form is ready to send it again.";
 const ORDER_PLACED_UNNAMED = 'Your order has been placed. A confirmation mail with its number is on its way to you.';
+// The store mails an order once it is paid, so none is promised for one left on a gateway's page.
+const ORDER_PLACED_UNPAID = 'Your order has been placed and waits for payment.';
 const ORDER_UNKNOWN = 'We could not find out whether your order was placed. Check your connection and try again.';
 
 type Toggle = 'islogin' | 'iscoupon' | 'register';
@@ -287,7 +290,9 @@ export class BillingAddressForm {
     if (result.result === 'success') {
       this.cartOrdered = true;
       this.placed.openGatewayPage(result.redirect ?? '');
-      this.placed.goHomeWithEmptyCart();
+      const payment = paymentOrderOf(result.redirect);
+      if (payment) this.placed.showAwaitingPayment(payment);
+      else this.placed.goHomeWithEmptyCart();
     } else if (result.result === 'failure') {
       this.functions.showAlert('STATUS', result.messages ?? '');
     }
@@ -345,11 +350,16 @@ export class BillingAddressForm {
       return;
     }
     this.orderPlaced();
+    if (outcome.unpaid) {
+      this.placed.showAwaitingPayment(outcome.unpaid);
+      return;
+    }
     if (outcome.order !== null) {
       void this.nav.navigateForward(['/order-summary', outcome.order]);
       return;
     }
-    this.functions.showAlert(this.values.lan.Notice, ORDER_PLACED_UNNAMED);
+    const redirect = REDIRECT_GATEWAYS.includes(this.form()?.payment_method ?? '');
+    this.functions.showAlert(this.values.lan.Notice, redirect ? ORDER_PLACED_UNPAID : ORDER_PLACED_UNNAMED);
     this.placed.goHomeWithEmptyCart();
   }
 

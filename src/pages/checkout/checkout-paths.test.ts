@@ -306,18 +306,52 @@ describe('BillingAddressForm payment paths', () => {
     expect(texts(host, '.place-order')).toEqual(['Place Order']);
   });
 
-  it('a redirect order opens the gateway page and goes home with no cart count', async () => {
+  it.each([
+    [
+      'names its order: the summary follows its payment',
+      'http://shop.test/paypal/pay/?order=5&key=wc_order_K5',
+      [['/order-summary', '5'], { state: { payment: { id: '5', key: 'wc_order_K5' } } }],
+    ],
+    ['names no order: the app goes home', 'https://pay.test/session/abc', ['/']],
+  ])('a redirect order that %s, with no cart count', async (_, redirect, root) => {
     const { host, render } = await openWith('paypal');
-    fakes.checkout.checkout.mockResolvedValueOnce({
-      result: 'success',
-      redirect: 'http://shop.test/paypal/pay/?order=5&key=k',
+    fakes.checkout.checkout.mockResolvedValueOnce({ result: 'success', redirect });
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith(redirect);
+    expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(...root);
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a lost reply whose order waits on a redirect gateway shows it waiting for payment, without opening a page', async () => {
+    const { host, render } = await openWith('paypal');
+    fakes.checkout.checkout.mockRejectedValueOnce(new Error('dropped'));
+    fakes.placedCheck.outcome.mockResolvedValueOnce({
+      placed: true,
+      order: '8',
+      unpaid: { id: '8', key: 'wc_order_K8' },
     });
     tap(host, '.place-order');
     await render();
-    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('http://shop.test/paypal/pay/?order=5&key=k');
-    expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
-    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/');
-    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+    expect(fakes.browser.open).not.toHaveBeenCalled();
+    expect(fakes.functions.showAlert).not.toHaveBeenCalled();
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/order-summary', '8'], {
+      state: { payment: { id: '8', key: 'wc_order_K8' } },
+    });
+  });
+
+  it('a guest whose redirect order was placed unnamed is promised no mail', async () => {
+    const { host, render } = await openWith('payuindia');
+    fakes.checkout.checkout.mockRejectedValueOnce(new Error('dropped'));
+    fakes.placedCheck.outcome.mockResolvedValueOnce({ placed: true, order: null });
+    tap(host, '.place-order');
+    await render();
+    expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith(
+      'Notice',
+      'Your order has been placed and waits for payment.',
+    );
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
   });
 
   it.each([

@@ -52,6 +52,24 @@ describe('PlacedOrderCheck', () => {
     expect(values.count()).toBe(0);
   });
 
+  it('names an order left unpaid on a redirect gateway with its key, so that it can be paid', async () => {
+    values.isLoggedIn.set(true);
+    values.customerId.set(5);
+    const outcome = check.outcome(true);
+    await answerCart([]);
+    ordersCall().flush({
+      orders: [
+        {
+          id: 78,
+          status: 'pending',
+          order_key: 'wc_order_K78',
+          payment_details: { method_id: 'paypal', method_title: 'PayPal' },
+        },
+      ],
+    });
+    await expect(outcome).resolves.toEqual({ placed: true, order: '78', unpaid: { id: '78', key: 'wc_order_K78' } });
+  });
+
   it.each([
     [
       'the orders cannot be read',

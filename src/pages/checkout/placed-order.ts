@@ -3,8 +3,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { InAppBrowser } from '../../providers/platform/in-app-browser';
 import { Functions } from '../../providers/service/functions';
 import { Values } from '../../providers/service/values';
+import { PaymentOrder } from './payment-order';
 
-/** What follows a placed order that has no summary to show: the gateway's page, then home. */
+/** The navigation state member that carries an order awaiting payment to the summary screen. */
+export const PAYMENT_ORDER = 'payment';
+
+/**
+ * What follows a placed order that has no summary to show yet: the gateway's page, then the
+ * order's state (or home, when the order cannot be named).
+ */
 @Injectable({ providedIn: 'root' })
 export class PlacedOrder {
   private readonly values = inject(Values);
@@ -25,9 +32,19 @@ export class PlacedOrder {
 
   /** The store emptied the cart with the order, so the shared figures follow without a fetch. */
   goHomeWithEmptyCart(): void {
+    this.emptyCart();
+    void this.nav.navigateRoot('/');
+  }
+
+  /** The summary follows the order's payment; it holds the key to pay for it again. */
+  showAwaitingPayment(order: PaymentOrder): void {
+    this.emptyCart();
+    void this.nav.navigateRoot(['/order-summary', order.id], { state: { [PAYMENT_ORDER]: order } });
+  }
+
+  private emptyCart(): void {
     this.values.cart.set({});
     this.values.cartItem.set({});
     this.values.count.set(0);
-    void this.nav.navigateRoot('/');
   }
 }

@@ -8,6 +8,9 @@ import { Service } from '../../providers/service/service';
 import { OrderRecord, OrderReply } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { OrderSummary } from './order-summary';
+import { Router } from '@angular/router';
+import { InAppBrowser } from '../../providers/platform/in-app-browser';
+import { Config } from '../../providers/service/config';
 
 const ORDER: OrderRecord = {
   id: 41,
@@ -34,6 +37,11 @@ describe('OrderSummary', () => {
   let getOrderSummary: Mock;
   let service: { retryStartUp: Mock };
   let nav: { navigateRoot: Mock };
+  let browser: { open: Mock; onReturn: Mock };
+  /** What the checkout handed over with the navigation, if anything. */
+  let navigationState: Record<string, unknown> | undefined;
+  /** The customer comes back from the payment page. */
+  let comeBack: () => void;
   const host = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) =>
     [...host().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
@@ -55,8 +63,20 @@ describe('OrderSummary', () => {
     getOrderSummary = vi.fn();
     service = { retryStartUp: vi.fn(async () => undefined) };
     nav = { navigateRoot: vi.fn(async () => true) };
+    navigationState = undefined;
+    comeBack = () => undefined;
+    browser = {
+      open: vi.fn(async () => undefined),
+      onReturn: vi.fn((back: () => void) => {
+        comeBack = back;
+        return () => undefined;
+      }),
+    };
     TestBed.configureTestingModule({
       providers: [
+        { provide: InAppBrowser, useValue: browser },
+        { provide: Config, useValue: { url: 'http://shop.test' } },
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: navigationState } }) } },
         provideIonicAngular({ mode: 'md' }),
         { provide: CheckoutService, useValue: { getOrderSummary } },
         { provide: Service, useValue: service },
@@ -132,5 +152,58 @@ describe('OrderSummary', () => {
     (host().querySelector('.continue-button') as HTMLElement).click();
     expect([values.count(), values.cart(), values.cartItem()]).toEqual([0, {}, {}]);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
+  });
+
+  describe("an order left on a redirect gateway's page", () => {
+    const key = 'wc_order_AbC123xyz';
+    const paypal = (status: string): OrderRecord => ({
+      ...ORDER,
+      status,
+      order_key: key,
+      payment_details: { method_id: 'paypal', method_title: 'PayPal' },
+    });
+
+    it('waits for payment with "Pay now", which opens its pay-for-order page; back from it, a paid order shows its summary', async () => {
+      await open('41', async () => ({ order: paypal('pending') }));
+      expect(texts('.awaiting-payment p')).toEqual(['Your order 41 is placed and waits for payment']);
+      expect(host().querySelector('.received')).toBeNull();
+      host().querySelector<HTMLElement>('.pay-now')!.click();
+      expect(browser.open).toHaveBeenCalledExactlyOnceWith(
+        `http://shop.test/checkout/order-pay/41/?pay_for_order=true&key=${key}`,
+      );
+
+      getOrderSummary.mockImplementation(async () => ({ order: paypal('processing') }));
+      comeBack();
+      await render();
+      expect(host().querySelector('.awaiting-payment')).toBeNull();
+      expect(texts('.received h2')).toEqual(['Order Received']);
+
+      // A paid order is not asked for again.
+      comeBack();
+      await render();
+      expect(getOrderSummary).toHaveBeenCalledTimes(2);
+    });
+
+    it('a cancelled order says so and offers no payment', async () => {
+      await open('41', async () => ({ order: paypal('cancelled') }));
+      expect(texts('.cancelled-order p')).toEqual(['Your order 41 has been cancelled and was not paid.']);
+      expect(host().querySelector('.pay-now')).toBeNull();
+      expect(host().querySelector('.received')).toBeNull();
+    });
+
+    it('an order that cannot be read shows its number and "Pay now" with the key the checkout held', async () => {
+      navigationState = { payment: { id: '52', key } };
+      await open('52', () => Promise.reject(new Error('refused')));
+      expect(texts('.awaiting-payment p')).toEqual(['Your order 52 is placed and waits for payment']);
+      host().querySelector<HTMLElement>('.pay-now')!.click();
+      expect(browser.open).toHaveBeenCalledExactlyOnceWith(
+        `http://shop.test/checkout/order-pay/52/?pay_for_order=true&key=${key}`,
+      );
+    });
+
+    it('a direct order that is pending offers no payment page', async () => {
+      await open('41', async () => ({ order: { ...ORDER, status: 'pending' } }));
+      expect(host().querySelector('.pay-now')).toBeNull();
+    });
   });
 });

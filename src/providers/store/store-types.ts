@@ -104,6 +104,11 @@ export interface ProductAttribute {
   variation?: boolean;
   /** The names offered, in the store's order. */
   options: string[];
+  /**
+   * The storefront's form field of the attribute (attribute_pa_size for a global attribute,
+   * attribute_size for a custom one), once the app has learnt which kind it is.
+   */
+  field?: string;
 }
 
 /** A variation's value of one attribute: a term's slug, the text itself, or "" for any value. */
@@ -293,6 +298,8 @@ export interface OrderLineItem {
 export interface OrderRecord {
   id: number;
   order_number: number | string;
+  /** The key that lets the order be paid for again ("wc_order_…"). */
+  order_key?: string;
   created_at: string;
   status: string;
   total_line_items_quantity: number;
@@ -302,7 +309,7 @@ export interface OrderRecord {
   total_tax: Amount;
   total_discount?: Amount;
   shipping_methods: string;
-  payment_details?: { method_title: string };
+  payment_details?: { method_id?: string; method_title: string };
   billing_address?: AddressRecord;
   shipping_address?: AddressRecord;
   line_items?: OrderLineItem[];

@@ -65,6 +65,46 @@ describe('the PayPal and PayU Money payment pages', () => {
     expect(await status(browser, id)).toBe(after);
   });
 
+  it("answers WooCommerce's pay-for-order address with the order's gateway page, and refuses it without its key", async () => {
+    const { id, key } = await pendingOrder('payuindia');
+    const browser = store.client();
+    const address = `/checkout/order-pay/${id}/?pay_for_order=true&key=${encodeURIComponent(key)}`;
+    for (const path of [address, `/wordpress${address}`]) {
+      const shown = await browser.fetch(path);
+      expect(shown.status).toBe(200);
+      const html = await shown.text();
+      expect(html).toContain('<h1>PayU Money</h1>');
+      expect(html).toContain(`order #${id}.`);
+      expect(html).toContain(`action="${store.publicUrl}/payu/pay/"`);
+    }
+    for (const refused of [
+      `/checkout/order-pay/${id}/?pay_for_order=true&key=wc_order_wrongwrong123`,
+      `/checkout/order-pay/${id}/?key=${encodeURIComponent(key)}`,
+      `/checkout/order-pay/0/?pay_for_order=true&key=${encodeURIComponent(key)}`,
+    ]) {
+      const response = await browser.fetch(refused);
+      expect(response.status, refused).toBe(404);
+      expect(await response.text()).toContain('This payment link is not valid.');
+    }
+
+    await postForm(browser, '/payu/pay/', [
+      ['order', String(id)],
+      ['key', key],
+      ['action', 'cancel'],
+    ]);
+    expect(await (await browser.fetch(address)).text()).toContain('no longer awaiting payment');
+    const direct = await postOrder(
+      browser,
+      orderFields(await guestAtCheckout(browser, 127, 1), { payment_method: 'cod' }),
+    );
+    const received = /order-received\/(\d+)\/\?key=([^&]+)/.exec(direct.redirect ?? '');
+    expect(received).not.toBeNull();
+    const direct404 = await browser.fetch(
+      `/checkout/order-pay/${received?.[1]}/?pay_for_order=true&key=${received?.[2]}`,
+    );
+    expect(direct404.status).toBe(404);
+  });
+
   it("refuses a wrong key and the other gateway's page, and leaves the order pending", async () => {
     const { client, id, key } = await pendingOrder('paypal');
     for (const [path, fields] of [

@@ -73,6 +73,28 @@ export async function gatewayPageRoutes(app: FastifyInstance, { ctx }: { ctx: St
     noCache(reply);
   });
 
+  // WooCommerce's pay-for-order address, where an unpaid order is paid again: for an order of a
+  // redirect gateway the stand-in answers with that gateway's page for the order.
+  app.get<{ Params: { id: string }; Querystring: { pay_for_order?: unknown; key?: unknown } }>(
+    '/checkout/order-pay/:id/',
+    async (request, reply) => {
+      const order = findOrder(ctx.db, /^\d+$/.test(request.params.id) ? Number(request.params.id) : 0);
+      const gateway = order ? PAGES[order.payment_method] : undefined;
+      const named =
+        order && gateway && request.query.pay_for_order === 'true'
+          ? namedOrder(ctx, order.payment_method, request.params.id, request.query.key)
+          : null;
+      if (!named || !gateway) return page(ctx, reply, 404, 'Pay for order', NOT_VALID);
+      return page(
+        ctx,
+        reply,
+        200,
+        gateway.name,
+        named.status === 'pending' ? payForm(ctx, gateway.path, named) : NOT_PENDING,
+      );
+    },
+  );
+
   for (const [gateway, { path, name }] of Object.entries(PAGES)) {
     app.get<{ Querystring: { order?: unknown; key?: unknown } }>(path, async (request, reply) => {
       const order = namedOrder(ctx, gateway, request.query.order, request.query.key);
