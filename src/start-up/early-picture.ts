@@ -27,11 +27,18 @@ export function productPictures(reply: ProductReply | null): string[] {
   return [...new Set([...own, ...variations])].filter((src) => !!src);
 }
 
+/**
+ * The slide the product screen's slider opens on: `initialSlide`, the second picture, clamped to the
+ * product's own pictures, so that it never opens on a variation's, which follow them.
+ */
+export function productOpeningSlide(reply: ProductReply | null): number {
+  const own = reply?.product?.images?.length ?? 0;
+  return Math.max(0, Math.min(PRODUCT_SLIDES.initialSlide, own - 1));
+}
+
 /** The picture the product screen opens on. */
 export function productPicture(reply: ProductReply): EarlyPicture | null {
-  const pictures = productPictures(reply);
-  // The slider's first slide, `initialSlide` clamped to the pictures there are.
-  const src = pictures[Math.min(PRODUCT_SLIDES.initialSlide, pictures.length - 1)];
+  const src = productPictures(reply)[productOpeningSlide(reply)];
   return src ? { src, width: 600, height: 600 } : null;
 }
 

@@ -5,9 +5,16 @@ import { SlideOptions } from './slide-options';
 
 @Component({
   imports: [ImageSlider],
-  template: `<app-image-slider [images]="images()" [options]="options()" imageClass="pic" altPrefix="Pic" />`,
+  template: `<app-image-slider
+    [images]="images()"
+    [options]="options()"
+    [shown]="shown()"
+    imageClass="pic"
+    altPrefix="Pic"
+  />`,
 })
 class Host {
+  readonly shown = signal<number | null>(null);
   readonly images = signal(['a.svg', 'b.svg', 'c.svg']);
   readonly options = signal<SlideOptions>({ initialSlide: 1, loop: true, autoplay: 40, pager: true });
 }
@@ -47,6 +54,20 @@ describe('ImageSlider', () => {
     expect(slider().classList).not.toContain('swiper-initialized');
     await vi.waitFor(() => expect(slider().classList).toContain('swiper-initialized'), { timeout: 2000, interval: 5 });
     // One move at once; Swiper's own autoplay takes over from there.
+    expect(activeSlideImage()).toBe('c.svg');
+  });
+
+  it('moves to a chosen picture and no longer on by itself', async () => {
+    await render(['a.svg', 'b.svg', 'c.svg'], { autoplay: 60 });
+    fixture.componentInstance.shown.set(2);
+    await fixture.whenStable();
+    expect(slider().style.getPropertyValue('--initial-slide')).toBe('2');
+    await wait(200);
+    expect(slider().classList).not.toContain('swiper-initialized');
+    // Touched, Swiper starts on the chosen picture and stays there.
+    slider().dispatchEvent(new Event('pointerdown'));
+    await vi.waitFor(() => expect(slider().classList).toContain('swiper-initialized'));
+    await wait(200);
     expect(activeSlideImage()).toBe('c.svg');
   });
 

@@ -41,7 +41,10 @@ export class ImageSlider {
   /** Intrinsic size of the pictures, so the slider keeps its height before they load. */
   readonly width = input(1200);
   readonly height = input(600);
-  /** The picture to move to (a product's chosen variation); null leaves the slider where it is. */
+  /**
+   * The picture to move to (a product's chosen variation); null leaves the slider where it is. Once
+   * a picture is chosen the slider no longer moves on by itself, so the choice stays in view.
+   */
   readonly shown = input<number | null>(null);
 
   protected readonly firstShown = computed(
@@ -62,7 +65,10 @@ export class ImageSlider {
       }
       // Swiper is only needed to move: on the first touch, or when the first automatic move is due.
       const { autoplay } = this.options();
-      const timer = autoplay > 0 ? setTimeout(() => void this.start(true), autoplay) : undefined;
+      const due = () => {
+        if (this.shown() === null) void this.start(true);
+      };
+      const timer = autoplay > 0 ? setTimeout(due, autoplay) : undefined;
       const touched = () => void this.start(false);
       this.host.addEventListener('pointerdown', touched, { once: true, passive: true });
       destroyRef.onDestroy(() => {
@@ -77,7 +83,9 @@ export class ImageSlider {
     // Before Swiper has started, the resting slides follow `firstShown` by themselves.
     effect(() => {
       const shown = this.shown();
-      if (shown !== null) this.swiper?.slideToLoop(shown);
+      if (shown === null) return;
+      this.swiper?.autoplay?.stop();
+      this.swiper?.slideToLoop(shown);
     });
   }
 
@@ -91,9 +99,11 @@ export class ImageSlider {
       if (this.destroyed) {
         return;
       }
+      const held = this.shown() !== null;
       this.swiper = createSwiper(this.host, this.pager().nativeElement, {
         ...this.options(),
         initialSlide: this.firstShown(),
+        autoplay: held ? 0 : this.options().autoplay,
       });
       if (advance) {
         this.swiper.slideNext();

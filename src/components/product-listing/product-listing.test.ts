@@ -262,15 +262,27 @@ describe('ProductListing', () => {
     expect(texts('.cart-buttons button')).toEqual(['Select options', 'Add']);
     expect(all('.cart-buttons .select-options')[0].getAttribute('aria-label')).toBe('Select options of Title 184');
     all('.cart-buttons button')[0].click();
-    // In the cart already (two variations of it): minus still takes out, plus opens it too.
-    values.cart.set({ 184: 1 });
+    // In the cart already (two lines of it): the list still only opens it; its lines change in the cart.
+    values.cart.set({ 184: 3 });
     await fixture.whenStable();
-    (host().querySelector('.put-in') as HTMLElement).click();
-    (host().querySelector('.take-out') as HTMLElement).click();
+    expect(texts('.cart-buttons button')).toEqual(['Select options', 'Add']);
+    expect(host().querySelectorAll('.quantity, .take-out, .put-in')).toHaveLength(0);
+    all('.cart-buttons button')[0].click();
     expect(fixture.componentInstance.events).toEqual([
       ['open', 184],
       ['open', 184],
-      ['remove', 184],
     ]);
+  });
+
+  it('says a sold-out product is out of stock and offers no add; one still in the cart can only be taken out', async () => {
+    const soldOut = listingEntry({ ...product(3), in_stock: false });
+    expect(soldOut.in_stock).toBe(false);
+    expect(listingEntry({ ...product(4), in_stock: true })).not.toHaveProperty('in_stock');
+    await show([soldOut, product(2)]);
+    expect(texts('.cart-buttons')).toEqual(['Out of stock', 'Add']);
+    values.cart.set({ 3: 1 });
+    await fixture.whenStable();
+    expect(all('.cart-buttons')[0].querySelectorAll('button')).toHaveLength(2);
+    expect(all('.cart-buttons')[0].querySelector('.put-in')).toBeNull();
   });
 });

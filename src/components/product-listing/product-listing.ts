@@ -13,7 +13,7 @@ export type ListingEntry = ListedProduct & { readonly title?: string; readonly n
  * and the store's records carry many members that the list never reads.
  */
 export function listingEntry(record: ListingEntry): ListingEntry {
-  const { id, title, name, description, regular_price, sale_price, images } = record;
+  const { id, title, name, description, regular_price, sale_price, images, in_stock } = record;
   const picture = images?.[0]?.src;
   const entry: ListingEntry = {
     id,
@@ -23,6 +23,7 @@ export function listingEntry(record: ListingEntry): ListingEntry {
     regular_price,
     sale_price,
     images: picture ? [{ src: picture }] : [],
+    ...(in_stock === false ? { in_stock } : {}),
   };
   // A variable product has no price of its own: its price is the store's range.
   return isVariable(record) ? { ...entry, type: record.type, price_html: record.price_html } : entry;

@@ -57,6 +57,10 @@ class FakeProductService {
   requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
   getReviews = vi.fn<(id: number | string) => Promise<ReviewList>>(async () => REVIEWS);
   addToCart = vi.fn<(params: AddToCartParams) => Promise<AddToCartReply>>(async () => ({ cart: [], cart_nonce: 'n' }));
+  /** Both of the hoodie's attributes are global ones. */
+  globalAttributes = vi.fn<(id: number | string) => Promise<ReadonlySet<string>>>(
+    async () => new Set(['Size', 'Colour']),
+  );
 }
 
 /** The start-up state that the screen waits for. */
@@ -155,6 +159,27 @@ describe('ProductPage', () => {
     await open();
     expect(all('app-image-slider')).toEqual([]);
     expect(texts('.product-title')).toEqual(['Aurora X2 Smartphone']);
+  });
+
+  it('says a sold-out product is out of stock and offers no add', async () => {
+    productService.getProduct.mockResolvedValue({ product: { ...PHONE, in_stock: false } });
+    await open();
+    expect(texts('.stock')).toEqual(['Out of stock']);
+    expect(all('footer .add-to-cart')).toEqual([]);
+  });
+
+  it("opens the slider on the product's own picture when it has one only, before a variation's", async () => {
+    productService.getProduct.mockResolvedValue({
+      product: {
+        ...PHONE,
+        images: [{ src: 'http://s.test/own.svg' }],
+        variations: [{ id: 9, image: [{ src: 'http://s.test/variation.svg' }] }],
+      },
+    });
+    await open();
+    expect((host().querySelector('app-image-slider') as HTMLElement).style.getPropertyValue('--initial-slide')).toBe(
+      '0',
+    );
   });
 
   it('shows the reviews below the description once asked for, and scrolls down to them', async () => {
@@ -346,7 +371,12 @@ describe('ProductPage', () => {
       expect(navigate).toHaveBeenLastCalledWith(
         [],
         expect.objectContaining({
-          queryParams: { attribute_size: 'M', attribute_colour: null },
+          queryParams: {
+            attribute_pa_size: 'M',
+            attribute_size: null,
+            attribute_pa_colour: null,
+            attribute_colour: null,
+          },
           replaceUrl: true,
         }),
       );
@@ -364,11 +394,49 @@ describe('ProductPage', () => {
         variation_id: 186,
         product_id: 184,
         quantity: '1',
-        attribute_size: 'm',
-        attribute_colour: 'navy',
+        attribute_pa_size: 'm',
+        attribute_pa_colour: 'navy',
       });
+      expect(productService.globalAttributes).toHaveBeenCalledExactlyOnceWith(184);
       await choose('colour', 'Red');
       expect(texts('.stock')).toEqual(['Out of stock']);
+    });
+
+    it("without the attributes' kinds the add names them by the record's slug", async () => {
+      productService.globalAttributes.mockRejectedValueOnce(new Error('down'));
+      await open('184');
+      await choose('size', 'M');
+      await choose('colour', 'Navy');
+      tap('footer .add-to-cart');
+      await settle();
+      expect(productService.addToCart).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ attribute_size: 'm', attribute_colour: 'navy' }),
+      );
+    });
+
+    it('"Clear" takes every option back and the address with it', async () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+      await open('184');
+      expect(all('.clear-choice')).toHaveLength(0);
+      await choose('size', 'M');
+      await choose('colour', 'Navy');
+      tap('.clear-choice');
+      await render();
+      await nextPaint();
+      expect(all('input[type="radio"]').filter((input) => (input as HTMLInputElement).checked)).toHaveLength(0);
+      expect(texts('.product-price')).toEqual(['£39.00 – £45.00']);
+      expect(all('.clear-choice')).toHaveLength(0);
+      expect(navigate).toHaveBeenLastCalledWith(
+        [],
+        expect.objectContaining({
+          queryParams: {
+            attribute_pa_size: null,
+            attribute_size: null,
+            attribute_pa_colour: null,
+            attribute_colour: null,
+          },
+        }),
+      );
     });
 
     it('draws a choice before the address follows it, with one write for the taps of one frame', async () => {
@@ -385,7 +453,12 @@ describe('ProductPage', () => {
       expect(navigate).toHaveBeenCalledWith(
         [],
         expect.objectContaining({
-          queryParams: { attribute_size: 'M', attribute_colour: null },
+          queryParams: {
+            attribute_pa_size: 'M',
+            attribute_size: null,
+            attribute_pa_colour: null,
+            attribute_colour: null,
+          },
           replaceUrl: true,
         }),
       );

@@ -14,7 +14,7 @@ import { ActivatedRoute, PRIMARY_OUTLET, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
-import { PRODUCT_SLIDES, productPicture, productPictures } from '../../start-up/early-picture';
+import { PRODUCT_SLIDES, productOpeningSlide, productPicture, productPictures } from '../../start-up/early-picture';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
 import { screenReplyOf } from '../../start-up/early-screen';
 import { afterStartUp } from '../../start-up/start-up-gate';
@@ -39,6 +39,7 @@ import {
   chosenVariation,
   optionAvailable,
   variationCartParams,
+  withFields,
 } from './variation-choice';
 
 /** WooCommerce's own words for a combination that no variation in stock offers. */
@@ -108,6 +109,10 @@ export class ProductPage {
   readonly reviews = signal<ShownReviews | null>(null);
   readonly quantity = '1';
   readonly mySlideOptions: SlideOptions = PRODUCT_SLIDES;
+  protected readonly slideOptions = computed((): SlideOptions => ({
+    ...this.mySlideOptions,
+    initialSlide: productOpeningSlide(this.product()),
+  }));
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
   protected readonly loadState = new LoadState();
   protected readonly pictures = computed(() => productPictures(this.product()));
@@ -115,8 +120,16 @@ export class ProductPage {
   readonly chosen = signal<Choice>({});
   /** What "Add to Cart" asked for instead of calling the store; gone with the next choice. */
   readonly prompt = signal<string | null>(null);
-  protected readonly attributes = computed(() => {
+  /** The names of the product's global attributes, once learnt (`learnFields`). */
+  private readonly globalAttributes = signal<ReadonlySet<string> | null>(null);
+  /** The product with its attributes' storefront fields, once they are known. */
+  private readonly fielded = computed(() => {
     const item = this.product()?.product;
+    const global = this.globalAttributes();
+    return item && global ? { ...item, attributes: withFields(item.attributes ?? [], global) } : item;
+  });
+  protected readonly attributes = computed(() => {
+    const item = this.fielded();
     return item && isVariable(item) ? choiceAttributes(item) : [];
   });
   readonly variation = computed<ChosenVariation | null>(() => {
@@ -127,6 +140,12 @@ export class ProductPage {
   protected readonly chosenOne = computed(() => {
     const variation = this.variation();
     return variation?.state === 'chosen' ? variation.variation : null;
+  });
+  protected readonly hasChoice = computed(() => Object.keys(this.chosen()).length > 0);
+  /** A product without options that the store has no piece of. */
+  protected readonly soldOut = computed(() => {
+    const item = this.product()?.product;
+    return !!item && !isVariable(item) && item.in_stock === false;
   });
   protected readonly stock = computed(() => {
     const variation = this.variation();
@@ -159,6 +178,8 @@ export class ProductPage {
   /** While the addition runs, "Add to Cart" waits and takes no second tap. */
   protected readonly adding = signal(false);
   protected readonly combinationUnavailable = COMBINATION_UNAVAILABLE;
+  /** Settles once the attributes' storefront fields are known, or could not be learnt. */
+  private fieldsKnown: Promise<void> = Promise.resolve();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   /** Cancels the address write that waits for a choice to be drawn. */
   private cancelAddressWrite: (() => void) | null = null;
@@ -201,6 +222,7 @@ export class ProductPage {
    * shows what the store added: nothing for a refused product.
    */
   async addToCart(id: number): Promise<void> {
+    await this.fieldsKnown;
     const item = this.product()?.product;
     if (!item || this.adding()) return;
     const variation = this.variation();
@@ -211,7 +233,7 @@ export class ProductPage {
         this.prompt.set(variation.state === 'incomplete' ? missingChoice(variation.missing) : COMBINATION_UNAVAILABLE);
         return;
       }
-      params = variationCartParams(item, variation.variation, this.chosen(), this.quantity);
+      params = variationCartParams(this.fielded() ?? item, variation.variation, this.chosen(), this.quantity);
     }
     this.adding.set(true);
     try {
@@ -235,6 +257,32 @@ export class ProductPage {
       this.cancelAddressWrite = null;
       this.writeChoiceAddress();
     });
+  }
+
+  /** Takes every option back, as the storefront's "Clear" does. */
+  handleClearChoice(): void {
+    this.chosen.set({});
+    this.prompt.set(null);
+    this.cancelAddressWrite ??= afterNextPaint(() => {
+      this.cancelAddressWrite = null;
+      this.writeChoiceAddress();
+    });
+  }
+
+  /**
+   * The add posts, and the address names, each attribute under the storefront's own field. Until
+   * it is known, and when it cannot be learnt, the legacy record's slug stands in.
+   */
+  private async learnFields(id: number): Promise<void> {
+    let global: ReadonlySet<string>;
+    try {
+      global = await this.productService.globalAttributes(id);
+    } catch {
+      return;
+    }
+    if (this.product()?.product?.id !== id) return;
+    this.globalAttributes.set(global);
+    if (this.hasChoice()) this.writeChoiceAddress();
   }
 
   private writeChoiceAddress(): void {
@@ -281,6 +329,7 @@ export class ProductPage {
       if (!reply?.product) throw new Error('The reply holds no product.');
       this.chosen.set(choiceFromQuery(choiceAttributes(reply.product), this.route.snapshot.queryParams));
       this.product.set(reply);
+      if (isVariable(reply.product)) this.fieldsKnown = this.learnFields(reply.product.id);
     });
   }
 }

@@ -6,6 +6,7 @@ import {
   chosenVariation,
   optionAvailable,
   variationCartParams,
+  withFields,
 } from './variation-choice';
 
 // Listed out of position order, a global Size (values as slugs) and a custom Colour (values as
@@ -98,7 +99,9 @@ describe('the choice of a variable product', () => {
   it('keeps the choice in the address and reads it back, by name or by slug', () => {
     const attributes = choiceAttributes(SHIRT);
     expect(choiceQuery(attributes, { colour: 'Sky Blue' })).toEqual({
+      attribute_pa_size: null,
       attribute_size: null,
+      attribute_pa_colour: null,
       attribute_colour: 'Sky Blue',
     });
     expect(choiceFromQuery(attributes, { attribute_size: 'xl', attribute_colour: 'sky-blue', id: '7' })).toEqual({
@@ -106,6 +109,27 @@ describe('the choice of a variable product', () => {
       colour: 'Sky Blue',
     });
     expect(choiceFromQuery(attributes, { attribute_size: 'XXL', attribute_colour: ['Red', 'Red'] })).toEqual({});
+  });
+
+  it("names a global attribute's field with its pa_ and a custom one's without, in the address and the add", () => {
+    const attributes = withFields(choiceAttributes(SHIRT), new Set(['Size']));
+    expect(attributes.map((attribute) => attribute.field)).toEqual(['attribute_pa_size', 'attribute_colour']);
+    expect(choiceQuery(attributes, { size: 'XL' })).toEqual({
+      attribute_pa_size: 'XL',
+      attribute_size: null,
+      attribute_pa_colour: null,
+      attribute_colour: null,
+    });
+    // A storefront link names the global attribute with its pa_.
+    expect(choiceFromQuery(attributes, { attribute_pa_size: 'xl' })).toEqual({ size: 'XL' });
+    const [, , anySize] = SHIRT.variations ?? [];
+    expect(variationCartParams({ ...SHIRT, attributes }, anySize, { size: 'XL', colour: 'Red' }, '1')).toEqual({
+      variation_id: 73,
+      product_id: 7,
+      quantity: '1',
+      attribute_pa_size: 'XL',
+      attribute_colour: 'Red',
+    });
   });
 
   it('sends the variation first, then the product, the quantity and the values as the variation holds them', () => {

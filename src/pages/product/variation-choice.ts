@@ -55,14 +55,36 @@ export function optionAvailable(product: ProductRecord, choice: Choice, slug: st
   );
 }
 
-/** The query member that carries an attribute's option in the screen's address. */
-const queryName = (attribute: ProductAttribute): string => `attribute_${attribute.slug}`;
+/**
+ * The names the storefront may give an attribute's field: attribute_pa_size for a global attribute,
+ * attribute_size for a custom one. The legacy record's slug drops the `pa_` of a global one.
+ */
+const fieldNames = (attribute: ProductAttribute): string[] => [
+  `attribute_pa_${attribute.slug}`,
+  `attribute_${attribute.slug}`,
+];
+
+/** The attribute's form field: the storefront's own once known, the record's slug until then. */
+export const fieldName = (attribute: ProductAttribute): string => attribute.field ?? `attribute_${attribute.slug}`;
+
+/**
+ * The attributes with their storefront fields, `global` naming those that are global (taxonomy)
+ * attributes, by their name.
+ */
+export function withFields(attributes: readonly ProductAttribute[], global: ReadonlySet<string>): ProductAttribute[] {
+  return attributes.map((attribute) => ({
+    ...attribute,
+    field: `attribute_${global.has(attribute.name) ? 'pa_' : ''}${attribute.slug}`,
+  }));
+}
 
 /** The choice a shared or reloaded address names; options it does not offer are left out. */
 export function choiceFromQuery(attributes: readonly ProductAttribute[], query: Params): Choice {
   const choice: Record<string, string> = {};
   for (const attribute of attributes) {
-    const given: unknown = query[queryName(attribute)];
+    const given: unknown = [fieldName(attribute), ...fieldNames(attribute)]
+      .map((name): unknown => query[name])
+      .find((value) => typeof value === 'string');
     if (typeof given !== 'string') continue;
     const option = attribute.options.find(
       (candidate) => candidate === given || optionSlug(candidate) === optionSlug(given),
@@ -72,9 +94,17 @@ export function choiceFromQuery(attributes: readonly ProductAttribute[], query: 
   return choice;
 }
 
-/** The choice as query members of the address: one per attribute, null for one without an option. */
+/**
+ * The choice as query members of the address: the field of each attribute, null for one without an
+ * option; the attribute's other possible name is dropped.
+ */
 export function choiceQuery(attributes: readonly ProductAttribute[], choice: Choice): Params {
-  return Object.fromEntries(attributes.map((attribute) => [queryName(attribute), choice[attribute.slug] ?? null]));
+  return Object.fromEntries(
+    attributes.flatMap((attribute) => [
+      ...fieldNames(attribute).map((name) => [name, null]),
+      [fieldName(attribute), choice[attribute.slug] ?? null],
+    ]),
+  );
 }
 
 /**
@@ -89,7 +119,7 @@ export function variationCartParams(
 ): AddToCartParams {
   const fields: Record<string, string | number> = { variation_id: variation.id, product_id: product.id, quantity };
   for (const attribute of choiceAttributes(product)) {
-    fields[queryName(attribute)] = storedValue(variation, attribute.slug) || choice[attribute.slug];
+    fields[fieldName(attribute)] = storedValue(variation, attribute.slug) || choice[attribute.slug];
   }
   return fields;
 }

@@ -500,7 +500,7 @@ export interface AttributeSeed {
 }
 
 export interface VariationSeed {
-  /** The option of each attribute used for variations, in the attributes' order. */
+  /** The option of each attribute used for variations, in the attributes' order; "" for any. */
   options: string[];
   regular: string;
   sale?: string;
@@ -556,11 +556,15 @@ export const VARIABLE_GOODS: VariableProductSeed[] = [
   },
   {
     ...garment('Everyday Pocket T-Shirt', 'shirts', 'shirt', '', 'Organic cotton jersey', 'Regular'),
-    attributes: [{ name: 'pa_colour', label: 'Colour', options: ['White', 'Black', 'Sage'] }],
+    // Each colour comes in any size: the size is chosen, and posted, for the variation.
+    attributes: [
+      { name: 'pa_colour', label: 'Colour', options: ['White', 'Black', 'Sage'] },
+      { name: 'pa_size', label: 'Size', options: ['S', 'M', 'L'] },
+    ],
     variations: [
-      { options: ['White'], regular: '12.00' },
-      { options: ['Black'], regular: '12.00' },
-      { options: ['Sage'], regular: '12.00', stock: 3, picture: 'Sage' },
+      { options: ['White', ''], regular: '12.00' },
+      { options: ['Black', ''], regular: '12.00' },
+      { options: ['Sage', ''], regular: '12.00', stock: 3, picture: 'Sage' },
     ],
   },
 ];

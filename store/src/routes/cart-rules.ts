@@ -4,7 +4,6 @@ import type { Db } from '../db/database.ts';
 import type { SessionCart } from '../db/sessions.ts';
 import {
   attributeField,
-  attributeSlug,
   isTaxonomy,
   productAttributes,
   sanitizeTitle,
@@ -59,11 +58,12 @@ function listOfItems(items: string[]): string {
 }
 
 /**
- * The posted value of an attribute: under WooCommerce's own field (attribute_pa_size), or under the
- * slug the REST record gives (attribute_size), which is all an app reading that record knows.
+ * The posted value of an attribute, under WooCommerce's own field only: attribute_pa_size for a
+ * global attribute, attribute_size for a custom one. The legacy record's slug drops the `pa_`, so
+ * attribute_size posted for a global attribute is not read.
  */
 function postedValue(attribute: ProductAttribute, posted: Record<string, string>): string | undefined {
-  const value = posted[attributeField(attribute)] ?? posted[`attribute_${attributeSlug(attribute)}`];
+  const value = posted[attributeField(attribute)];
   if (value === undefined) return undefined;
   return isTaxonomy(attribute) ? sanitizeTitle(value) : value.trim();
 }
@@ -100,12 +100,13 @@ function chooseVariation(db: Db, product: CartProduct, variationId: number, post
   const values: Record<string, string> = {};
   const missing: string[] = [];
   for (const attribute of attributes) {
-    const value = postedValue(attribute, posted);
+    const valid = stored[attributeField(attribute)] ?? '';
+    // What the variation fixes need not be posted: only its "any" attributes must be.
+    const value = postedValue(attribute, posted) ?? (valid === '' ? undefined : valid);
     if (value === undefined) {
       missing.push(attribute.label);
       continue;
     }
-    const valid = stored[attributeField(attribute)] ?? '';
     const offered = attribute.options.map((option) => storedValue(attribute, option));
     if (valid !== value && !(valid === '' && offered.includes(value))) {
       return { refused: `Invalid value posted for ${escapeHtml(attribute.label)}` };

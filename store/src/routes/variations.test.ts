@@ -15,6 +15,7 @@ const XL_NAVY = 194;
 const CARDIGAN = 197;
 const S_FOREST = 202;
 const T_SHIRT = 204;
+const T_SHIRT_WHITE = 205;
 
 interface Line {
   key: string;
@@ -222,29 +223,38 @@ describe('variable products', () => {
       'Please choose product options&hellip;',
     ],
     [
-      'a variation without its attributes',
+      'a variation without the attribute it takes any value of',
       [
-        ['variation_id', String(M_NAVY)],
-        ['product_id', String(HOODIE)],
+        ['variation_id', String(T_SHIRT_WHITE)],
+        ['product_id', String(T_SHIRT)],
       ],
-      'Size and Colour are required fields',
+      'Size is a required field',
     ],
     [
-      'a variation with one attribute missing',
+      "a global attribute posted under the legacy record's slug",
       [
-        ['variation_id', String(M_NAVY)],
-        ['product_id', String(HOODIE)],
+        ['variation_id', String(T_SHIRT_WHITE)],
+        ['product_id', String(T_SHIRT)],
         ['attribute_size', 'M'],
       ],
-      'Colour is a required field',
+      'Size is a required field',
     ],
     [
       'a value the variation does not have',
       [
         ['variation_id', String(M_NAVY)],
         ['product_id', String(HOODIE)],
-        ['attribute_size', 'L'],
-        ['attribute_colour', 'Navy'],
+        ['attribute_pa_size', 'l'],
+        ['attribute_pa_colour', 'navy'],
+      ],
+      'Invalid value posted for Size',
+    ],
+    [
+      'a value no option of an "any" attribute has',
+      [
+        ['variation_id', String(T_SHIRT_WHITE)],
+        ['product_id', String(T_SHIRT)],
+        ['attribute_pa_size', 'xxl'],
       ],
       'Invalid value posted for Size',
     ],
@@ -273,14 +283,12 @@ describe('variable products', () => {
     expect(await added(store.client(), fields)).toEqual({ cart: [], notices: [notice] });
   });
 
-  it("add the chosen variation under WooCommerce's own field names or the record's slugs, one line per variation", async () => {
+  it("add the chosen variation under WooCommerce's own field names, what the variation fixes taken from it, one line per variation", async () => {
     const client = store.client();
     await add(client, [
       ['variation_id', String(M_NAVY)],
       ['product_id', String(HOODIE)],
       ['quantity', '1'],
-      ['attribute_size', 'M'],
-      ['attribute_colour', 'Navy'],
     ]);
     // Without a variation id the store finds the variation the values name.
     await add(client, [
@@ -323,6 +331,18 @@ describe('variable products', () => {
     expect(Object.values(custom)[0]).toMatchObject({
       variation: { attribute_pa_size: 's', attribute_colour: 'Forest Green' },
       data: { price: '49.00' },
+    });
+
+    // The size that any T-shirt variation takes is read from its own field.
+    const anySize = await add(store.client(), [
+      ['variation_id', String(T_SHIRT_WHITE)],
+      ['product_id', String(T_SHIRT)],
+      ['attribute_pa_colour', 'white'],
+      ['attribute_pa_size', 'm'],
+    ]);
+    expect(Object.values(anySize)[0]).toMatchObject({
+      variation_id: T_SHIRT_WHITE,
+      variation: { attribute_pa_colour: 'white', attribute_pa_size: 'm' },
     });
   });
 
