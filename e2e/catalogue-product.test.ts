@@ -8,7 +8,6 @@ import {
   storeCart,
   storeResponse,
 } from './catalogue-helpers';
-import { readAlert } from './checkout-helpers';
 
 test('a product opened from a list shows its pictures, price, descriptions and, on request, its reviews', async ({
   page,
@@ -67,22 +66,22 @@ test('"Add to Cart" raises the badge as the store adds, and the list below follo
   await expect(list.locator('.cart-badge')).toHaveText('2');
 });
 
-test("an out-of-stock product opened by its address is refused with the store's notice, and the badge stays", async ({
+test('an out-of-stock product opened by its address says "Out of stock" and offers no add the store could only refuse', async ({
   page,
 }) => {
+  const adds: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === addToCartPath) adds.push(request.url());
+  });
   await page.goto('/product/104');
   const product = screen(page, 'app-product');
   await expect(product.locator('.product-title')).toHaveText('Waxed Field Jacket');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-
-  const refused = storeResponse(page, addToCartPath, 'POST');
-  await product.getByRole('button', { name: 'Add to Cart' }).click();
-  await refused;
-  expect(await readAlert(page)).toEqual({
-    title: 'ERROR',
-    text: 'You cannot add "Waxed Field Jacket" to the cart because the product is out of stock.',
-  });
+  await expect(product.locator('.stock')).toHaveText('Out of stock');
+  await expect(product.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(cartBadge(page)).toHaveCount(0);
+  expect(adds).toEqual([]);
   expect(await storeCart(page)).toEqual({});
 });
 
