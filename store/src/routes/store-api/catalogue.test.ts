@@ -159,7 +159,8 @@ describe('Store API catalogue', () => {
       await api.get<Array<{ id: number; name: string; taxonomy: string; count: number }>>('/products/attributes');
     expect(reply.body).toEqual([
       expect.objectContaining({ id: 2, name: 'Colour', taxonomy: 'pa_colour', type: 'select', count: 2 }),
-      expect.objectContaining({ id: 1, name: 'Size', taxonomy: 'pa_size', count: 2 }),
+      // The hoodie, the cardigan and the T-shirt, whose variations take any size.
+      expect.objectContaining({ id: 1, name: 'Size', taxonomy: 'pa_size', count: 3 }),
     ]);
     expect((await api.get('/products/attributes/1')).body).toMatchObject({ taxonomy: 'pa_size' });
     expect((await api.get('/products/attributes/99')).body).toMatchObject({
