@@ -100,7 +100,7 @@ test('a guest pays cash on delivery and sees the summary of the order read by it
   expect(await appCartLines(page)).toEqual({});
 });
 
-test('PayPal: the order opens the stand-in page in a new window, the app goes home, "Pay" there pays it', async ({
+test('PayPal: the order opens the stand-in page in a new window, the app waits for its payment, "Pay" there pays it', async ({
   page,
 }) => {
   await openCheckout(page, [[BEANIE, 1]]);
@@ -114,11 +114,15 @@ test('PayPal: the order opens the stand-in page in a new window, the app goes ho
   const address = new URL(gateway.url());
   expect(address.pathname).toBe('/paypal/pay/');
   const id = address.searchParams.get('order') ?? '';
-  await expect(page.locator('app-home:not(.ion-page-hidden) app-top-bar h1')).toHaveText('Home');
+  const summary = page.locator('app-order-summary:not(.ion-page-hidden)');
+  await expect(summary.locator('.awaiting-payment')).toContainText(`Your order ${id} is placed and waits for payment`);
   expect((await shopOrder(page, id)).status).toBe('pending');
   await gateway.getByRole('button', { name: 'Pay' }).click();
   await expect(gateway.locator('.done')).toContainText(`payment for order #${id} has been received`);
   expect((await shopOrder(page, id)).status).toBe('processing');
+  // Back in the app, the order shows as paid.
+  await gateway.close();
+  await expect(summary.locator('.received')).toContainText('Thank you. Your order has been received.');
 });
 
 const expiryYear = String(new Date().getFullYear() + 3);
