@@ -91,7 +91,7 @@ test('a sign-out the store refuses (its logout nonce has expired) says so and of
   expect((await logoutCall).status()).toBe(403);
 
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('The store did not log you out, so you are still logged in.');
+  await expect(alert).toContainText('The store did not log you out.');
   await expect(alert).not.toContainText(connectionMessage);
   await expectAccessible(page);
   const again = page.waitForResponse((response) => new URL(response.url()).pathname === '/wp-login.php');

@@ -281,7 +281,7 @@ describe('MyApp', () => {
     await settle();
     expect(h.functions.showConnectionError).not.toHaveBeenCalled();
     const [[title, text, retry]] = h.functions.showAlertWithRetry.mock.calls as [[string, string, () => void]];
-    expect([title, text]).toEqual(['Error', 'The store did not log you out, so you are still logged in.']);
+    expect([title, text]).toEqual(['Error', 'The store did not log you out.']);
     expect(texts(h, '.greeting')).toEqual(['alice']);
 
     retry();

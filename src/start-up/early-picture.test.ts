@@ -10,12 +10,12 @@ const product = (images: string[], variations: string[] = []) =>
   }) as unknown as ProductReply;
 
 describe('the picture each screen shows largest', () => {
-  it("a product opens on its second own picture, never on a variation's, which come after its own", () => {
+  it("a product opens on its second own picture, never on a variation's, which come after its own; without its own, none is drawn early", () => {
     const reply = product(['own-1.svg'], ['own-1.svg', 'blue.svg', '']);
     expect(productPictures(reply)).toEqual(['own-1.svg', 'blue.svg']);
     expect(productPicture(reply)).toEqual({ src: 'own-1.svg', width: 600, height: 600 });
     expect(productPicture(product(['own-1.svg', 'own-2.svg'], ['blue.svg']))?.src).toBe('own-2.svg');
-    expect(productPicture(product([], ['blue.svg']))?.src).toBe('blue.svg');
+    expect(productPicture(product([], ['blue.svg']))).toBeNull();
     expect(productPicture(product([]))).toBeNull();
   });
 

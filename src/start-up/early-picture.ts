@@ -28,17 +28,12 @@ export function productPictures(reply: ProductReply | null): string[] {
 }
 
 /**
- * The slide the product screen's slider opens on: `initialSlide`, the second picture, clamped to the
- * product's own pictures, so that it never opens on a variation's, which follow them.
+ * The picture the product screen opens on: the slider's first slide, `initialSlide` clamped to the
+ * product's own pictures, never a variation's, which follow them (a product without pictures of its
+ * own has no early picture).
  */
-export function productOpeningSlide(reply: ProductReply | null): number {
-  const own = reply?.product?.images?.length ?? 0;
-  return Math.max(0, Math.min(PRODUCT_SLIDES.initialSlide, own - 1));
-}
-
-/** The picture the product screen opens on. */
 export function productPicture(reply: ProductReply): EarlyPicture | null {
-  const src = productPictures(reply)[productOpeningSlide(reply)];
+  const src = productPictures(reply)[Math.min(PRODUCT_SLIDES.initialSlide, (reply.product?.images?.length ?? 0) - 1)];
   return src ? { src, width: 600, height: 600 } : null;
 }
 

@@ -65,10 +65,7 @@ export class ImageSlider {
       }
       // Swiper is only needed to move: on the first touch, or when the first automatic move is due.
       const { autoplay } = this.options();
-      const due = () => {
-        if (this.shown() === null) void this.start(true);
-      };
-      const timer = autoplay > 0 ? setTimeout(due, autoplay) : undefined;
+      const timer = autoplay > 0 ? setTimeout(() => void this.start(true), autoplay) : undefined;
       const touched = () => void this.start(false);
       this.host.addEventListener('pointerdown', touched, { once: true, passive: true });
       destroyRef.onDestroy(() => {
@@ -99,13 +96,14 @@ export class ImageSlider {
       if (this.destroyed) {
         return;
       }
+      // A chosen picture stays in view: no automatic move.
       const held = this.shown() !== null;
       this.swiper = createSwiper(this.host, this.pager().nativeElement, {
         ...this.options(),
         initialSlide: this.firstShown(),
         autoplay: held ? 0 : this.options().autoplay,
       });
-      if (advance) {
+      if (advance && !held) {
         this.swiper.slideNext();
       }
     } catch {

@@ -14,7 +14,7 @@ import { ActivatedRoute, PRIMARY_OUTLET, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { goBack } from '../../components/catalogue-elements/catalogue-elements';
-import { PRODUCT_SLIDES, productOpeningSlide, productPicture, productPictures } from '../../start-up/early-picture';
+import { PRODUCT_SLIDES, productPicture, productPictures } from '../../start-up/early-picture';
 import { EarlyReply, fetchPictures, firstReply } from '../../start-up/early-request';
 import { screenReplyOf } from '../../start-up/early-screen';
 import { afterStartUp } from '../../start-up/start-up-gate';
@@ -30,6 +30,7 @@ import { amountOf, saleAmountOf } from '../../providers/store/amounts';
 import { ProductReply, ProductReview, isVariable } from '../../providers/store/store-types';
 import { Values } from '../../providers/service/values';
 import { afterNextPaint } from './after-next-paint';
+import { AttributeKinds } from './attribute-kinds';
 import {
   Choice,
   ChosenVariation,
@@ -66,6 +67,14 @@ function stockText(values: Values, variation: ChosenVariation): string | null {
 }
 
 /**
+ * The slide the product's slider opens on: the second picture as its settings ask, clamped to the
+ * product's own pictures, never a variation's, which follow them; the early picture is the same one.
+ */
+function openingSlide(reply: ProductReply | null): number {
+  return Math.max(0, Math.min(PRODUCT_SLIDES.initialSlide, (reply?.product?.images?.length ?? 0) - 1));
+}
+
+/**
  * The product screen's store request, for its route to send with the navigation, before the screen
  * is drawn; the picture the slider opens on downloads as soon as the reply names it.
  */
@@ -99,6 +108,7 @@ export class ProductPage {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
   private readonly productService = inject(ProductService);
+  private readonly attributeKinds = inject(AttributeKinds);
   private readonly functions = inject(Functions);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -111,7 +121,7 @@ export class ProductPage {
   readonly mySlideOptions: SlideOptions = PRODUCT_SLIDES;
   protected readonly slideOptions = computed((): SlideOptions => ({
     ...this.mySlideOptions,
-    initialSlide: productOpeningSlide(this.product()),
+    initialSlide: openingSlide(this.product()),
   }));
   /** Set when the product, or the start-up before it, failed; the screen offers to go back or try again. */
   protected readonly loadState = new LoadState();
@@ -276,7 +286,7 @@ export class ProductPage {
   private async learnFields(id: number): Promise<void> {
     let global: ReadonlySet<string>;
     try {
-      global = await this.productService.globalAttributes(id);
+      global = await this.attributeKinds.globalAttributes(id);
     } catch {
       return;
     }

@@ -5,7 +5,7 @@ import { CartCalls } from './cart-calls';
 import { Config } from './config';
 import { ProgressIndicator } from './progress-indicator';
 import { StoreCallError } from '../store/store-call-error';
-import { isRecord, storeReply } from '../store/store-http';
+import { storeReply } from '../store/store-http';
 import { AddToCartParams, AddToCartReply, ProductRecord, ProductReply, ReviewList } from '../store/store-types';
 import { Values } from './values';
 
@@ -60,25 +60,6 @@ export class ProductService {
   /** The product without an indicator. */
   async requestProduct(id: number | string): Promise<ProductReply> {
     return this.fetchProduct(productPath('product', id));
-  }
-
-  /**
-   * The names of the product's global (taxonomy) attributes, from its wp-json record, which gives a
-   * global attribute its taxonomy's id and a custom one 0: the legacy record drops the `pa_` of a
-   * global attribute's slug, so it cannot tell the storefront's field names apart.
-   */
-  async globalAttributes(id: number | string): Promise<ReadonlySet<string>> {
-    const segment = productPath('attributes', id).slice('/wc-api/v3/products/'.length);
-    const address = await this.config.restUrl('GET', `/wp-json/wc/v1/products/${segment}?`, false);
-    const reply = await storeReply('attributes', this.http.get<unknown>(address));
-    const attributes: unknown = isRecord(reply) ? reply['attributes'] : null;
-    if (!Array.isArray(attributes)) throw new StoreCallError('attributes', 0);
-    return new Set(
-      attributes
-        .filter((attribute): attribute is Record<string, unknown> => isRecord(attribute))
-        .filter((attribute) => typeof attribute['id'] === 'number' && attribute['id'] > 0)
-        .map((attribute) => String(attribute['name'])),
-    );
   }
 
   async getReviews(id: number | string): Promise<ReviewList> {

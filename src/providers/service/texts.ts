@@ -8,7 +8,7 @@ export const texts = Object.freeze({
   cartNotLoaded: 'Your cart could not be loaded.',
   cartNotUpdated: 'Your cart could not be updated. Please try again.',
   countriesNotLoaded: 'The list of countries could not be loaded.',
-  logoutRefused: 'The store did not log you out, so you are still logged in.',
+  logoutRefused: 'The store did not log you out.',
   clearSearch: 'Clear search text',
   /** A cart button's accessible name: what it opens and how many pieces the cart holds. */
   cartButton: (count: number): string =>
