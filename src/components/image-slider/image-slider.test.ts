@@ -62,11 +62,9 @@ describe('ImageSlider', () => {
     fixture.componentInstance.shown.set(2);
     await fixture.whenStable();
     expect(slider().style.getPropertyValue('--initial-slide')).toBe('2');
-    await wait(200);
-    expect(slider().classList).not.toContain('swiper-initialized');
-    // Touched, Swiper starts on the chosen picture and stays there.
-    slider().dispatchEvent(new Event('pointerdown'));
+    // When the automatic move is due, Swiper starts on the chosen picture and stays there.
     await vi.waitFor(() => expect(slider().classList).toContain('swiper-initialized'));
+    expect(activeSlideImage()).toBe('c.svg');
     await wait(200);
     expect(activeSlideImage()).toBe('c.svg');
   });

@@ -19,6 +19,7 @@ import {
 } from '../../providers/store/store-types';
 import type { Mock } from 'vitest';
 import { Values } from '../../providers/service/values';
+import { AttributeKinds } from './attribute-kinds';
 import { COMBINATION_UNAVAILABLE, ProductPage, earlyProduct } from './product';
 import { texts as appTexts } from '../../providers/service/texts';
 
@@ -57,7 +58,10 @@ class FakeProductService {
   requestProduct = vi.fn<(id: number | string) => Promise<ProductReply>>(async () => ({ product: PHONE }));
   getReviews = vi.fn<(id: number | string) => Promise<ReviewList>>(async () => REVIEWS);
   addToCart = vi.fn<(params: AddToCartParams) => Promise<AddToCartReply>>(async () => ({ cart: [], cart_nonce: 'n' }));
-  /** Both of the hoodie's attributes are global ones. */
+}
+
+/** Both of the hoodie's attributes are global ones. */
+class FakeAttributeKinds {
   globalAttributes = vi.fn<(id: number | string) => Promise<ReadonlySet<string>>>(
     async () => new Set(['Size', 'Colour']),
   );
@@ -72,6 +76,7 @@ class FakeService {
 
 describe('ProductPage', () => {
   let productService: FakeProductService;
+  let attributeKinds: FakeAttributeKinds;
   let service: FakeService;
   let functions: { showAlert: Mock; showConnectionError: Mock };
   let nav: {
@@ -103,6 +108,7 @@ describe('ProductPage', () => {
 
   beforeEach(() => {
     productService = new FakeProductService();
+    attributeKinds = new FakeAttributeKinds();
     service = new FakeService();
     functions = { showAlert: vi.fn(), showConnectionError: vi.fn() };
     nav = {
@@ -115,6 +121,7 @@ describe('ProductPage', () => {
         provideIonicAngular({ mode: 'md' }),
         provideRouter([]),
         { provide: ProductService, useValue: productService },
+        { provide: AttributeKinds, useValue: attributeKinds },
         { provide: Service, useValue: service },
         { provide: Functions, useValue: functions },
         { provide: NavController, useValue: nav },
@@ -397,13 +404,13 @@ describe('ProductPage', () => {
         attribute_pa_size: 'm',
         attribute_pa_colour: 'navy',
       });
-      expect(productService.globalAttributes).toHaveBeenCalledExactlyOnceWith(184);
+      expect(attributeKinds.globalAttributes).toHaveBeenCalledExactlyOnceWith(184);
       await choose('colour', 'Red');
       expect(texts('.stock')).toEqual(['Out of stock']);
     });
 
     it("without the attributes' kinds the add names them by the record's slug", async () => {
-      productService.globalAttributes.mockRejectedValueOnce(new Error('down'));
+      attributeKinds.globalAttributes.mockRejectedValueOnce(new Error('down'));
       await open('184');
       await choose('size', 'M');
       await choose('colour', 'Navy');

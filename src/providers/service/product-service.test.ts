@@ -90,34 +90,10 @@ describe('ProductService', () => {
     expect(loadings.created).toEqual([]);
   });
 
-  it("learns which attributes are global from the product's wp-json record: a taxonomy's id, not 0", async () => {
-    const reply = service.globalAttributes(184);
-    await settle();
-    const request = productCall('/wp-json/wc/v1/products/184');
-    expect(queryOf(request.request.url).map(([name]) => name)).toEqual(SIGNING);
-    request.flush({
-      id: 184,
-      attributes: [
-        { id: 1, name: 'Size', options: ['S'] },
-        { id: 0, name: 'Colour', options: ['Red'] },
-      ],
-    });
-    await expect(reply).resolves.toEqual(new Set(['Size']));
-    expect(loadings.created).toEqual([]);
-  });
-
-  it('rejects a wp-json reply without attributes', async () => {
-    const reply = service.globalAttributes(184);
-    await settle();
-    productCall('/wp-json/wc/v1/products/184').flush({ code: 'rest_no_route' });
-    await expect(reply).rejects.toBeInstanceOf(StoreCallError);
-  });
-
   it.each(['12/../../categories', 'abc', '', '1?x=1'])('refuses the id %j without a request', async (id) => {
     await expect(service.getProduct(id)).rejects.toBeInstanceOf(StoreCallError);
     await expect(service.requestProduct(id)).rejects.toBeInstanceOf(StoreCallError);
     await expect(service.getReviews(id)).rejects.toBeInstanceOf(StoreCallError);
-    await expect(service.globalAttributes(id)).rejects.toBeInstanceOf(StoreCallError);
     expect(loadings.created).toEqual([]);
   });
 
