@@ -170,8 +170,13 @@ export async function fillBilling(page: Page, address: Partial<Record<BillingMem
 }
 
 export async function choosePayment(page: Page, title: string): Promise<void> {
-  await checkoutScreen(page).getByRole('radio', { name: title, exact: true }).click();
-  await expect(checkoutScreen(page).getByRole('radio', { name: title, exact: true })).toBeChecked();
+  const radio = checkoutScreen(page).getByRole('radio', { name: title, exact: true });
+  // The radio group takes taps once Ionic has hydrated it; on a busy machine a tap can come before.
+  await expect(checkoutScreen(page).locator('ion-radio-group')).toHaveClass(/hydrated/);
+  await expect(async () => {
+    await radio.click();
+    await expect(radio).toBeChecked({ timeout: 2_000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 export interface TestOrder {
