@@ -85,9 +85,15 @@ function report(title, outcome, print) {
 }
 
 /** The demo store as `npm start` runs it (no test interface), on a database of its own in `dataDir`. */
-function startStore(dataDir, { port, publicUrl, appOrigins }) {
+function startStore(dataDir, { port, publicUrl, appOrigins, storeApiOrigins = [] }) {
   const database = join(dataDir, `store-${port}.sqlite`);
-  return startDemoStore({ port, database, publicUrl, appOrigins, settings: { STORE_BENCH: '1' } });
+  // The Store API mode's web build is served from another origin, which the shop then allows.
+  const settings = {
+    STORE_BENCH: '1',
+    STORE_API_ORIGINS: storeApiOrigins.join(','),
+    STORE_API_EXPOSED_HEADERS: 'Cart-Token,Nonce',
+  };
+  return startDemoStore({ port, database, publicUrl, appOrigins, settings });
 }
 
 async function main() {
@@ -97,7 +103,8 @@ async function main() {
   const { serveApp } = await import('./serve.js');
   const { chromium, devices } = await import('@playwright/test');
 
-  const [storePort, appPort, blankPort, variantPort, cacheAppPort, cacheStorePort] = [
+  const [storePort, appPort, blankPort, variantPort, cacheAppPort, cacheStorePort, apiAppPort] = [
+    await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
@@ -115,6 +122,7 @@ async function main() {
   const slowAppUrl = `http://localhost:${slowApp.port}/`;
   const cacheAppDir = join(root, 'dist', 'bench-cache-worker');
   const appDir = join(root, 'dist', 'bench');
+  const apiAppDir = join(root, 'dist', 'bench-store-api');
   const blankDir = join(root, 'dist', 'blank');
   mkdirSync(reportDir, { recursive: true });
 
@@ -122,6 +130,8 @@ async function main() {
   if (await buildApp({ outputPath: 'dist/bench', storeUrl })) throw new Error('the app did not build');
   if (await buildApp({ outputPath: 'dist/bench-cache-worker', storeUrl: slowStoreUrl }))
     throw new Error('the app did not build');
+  if (await buildApp({ outputPath: 'dist/bench-store-api', storeUrl, storeMode: 'store-api' }))
+    throw new Error('the app did not build in the Store API mode');
   if (await run('npx', ['ng', 'build', 'blank', '--output-path', 'dist/blank', '--stats-json']))
     throw new Error('the blank app did not build');
   // The reference gets the same start-up hints as the app, so that the ratios compare like with like.
@@ -130,6 +140,7 @@ async function main() {
 
   const appBytes = firstLoadGzipBytes(appDir);
   const blankBytes = firstLoadGzipBytes(blankDir);
+  const apiAppBytes = firstLoadGzipBytes(apiAppDir);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   const stores = [
@@ -138,6 +149,7 @@ async function main() {
       publicUrl: storeUrl,
       // The start-up steps load copies of the build from a second origin.
       appOrigins: [`http://localhost:${appPort}`, `http://localhost:${variantPort}`],
+      storeApiOrigins: [`http://localhost:${apiAppPort}`],
     }),
     startStore(dataDir, { port: cacheStorePort, publicUrl: slowStoreUrl, appOrigins: [new URL(slowAppUrl).origin] }),
   ];
@@ -147,13 +159,16 @@ async function main() {
     servers.push(await serveApp({ root: join(appDir, 'browser'), port: appPort }));
     servers.push(await serveApp({ root: join(blankDir, 'browser'), port: blankPort }));
     servers.push(await serveApp({ root: join(cacheAppDir, 'browser'), port: cacheAppPort }));
+    servers.push(await serveApp({ root: join(apiAppDir, 'browser'), port: apiAppPort }));
     for (const store of stores) await store.answering();
     const appUrl = `http://localhost:${appPort}/`;
     const blankUrl = `http://localhost:${blankPort}/`;
+    const apiAppUrl = `http://localhost:${apiAppPort}/`;
 
     console.log('Running Lighthouse on the home screen and on the blank page...');
     const appScores = await lighthouse(appUrl, 'app', chromePath);
     const blankScores = await lighthouse(blankUrl, 'blank', chromePath);
+    const apiAppScores = await attempt(() => lighthouse(apiAppUrl, 'app-store-api', chromePath));
     console.log('Running Lighthouse on a category and two product screens...');
     const screenScores = [
       ['category "Books" (/products/23/books)', await lighthouse(`${appUrl}products/23/books`, 'products', chromePath)],
@@ -176,9 +191,11 @@ async function main() {
     const device = devices['Pixel 7'];
     const cardTimes = [];
     const blankPaints = [];
+    const apiCardTimes = [];
     for (let i = 0; i < loads; i++) {
       cardTimes.push(await freshLoad(browser, device, appUrl, 'card'));
       blankPaints.push(await freshLoad(browser, device, blankUrl, 'paint'));
+      apiCardTimes.push(await freshLoad(browser, device, apiAppUrl, 'card'));
     }
     console.log(
       'Paging the long category, typing a search, opening a product, buying, loading with the cache worker...',
@@ -187,6 +204,7 @@ async function main() {
     const requests = await attempt(() => measureRequests(browser, device, appUrl, storeUrl));
     const variationChoice = await attempt(() => measureVariationChoice(browser, device, appUrl, storeUrl));
     const purchase = await attempt(() => measurePurchase(browser, device, appUrl, storeUrl));
+    const apiPurchase = await attempt(() => measurePurchase(browser, device, apiAppUrl, storeUrl, 'store-api'));
     const cacheWorker = await attempt(() => measureCacheWorker(browser, device, slowAppUrl));
     const installability = await attempt(() => measureInstallability(chromium, chromePath, appUrl));
     console.log("Timing the start-up step by step on a phone's network and CPU, and without each start-up hint...");
@@ -217,6 +235,7 @@ async function main() {
       `  loads (ms): app ${cardTimes.map((t) => t.toFixed(0)).join(', ')}; blank ${blankPaints.map((t) => t.toFixed(0)).join(', ')}`,
     );
     report('Start-up step by step', startUpSteps, printStartUpSteps);
+    printStoreApiMode({ bytes: apiAppBytes, blankBytes, scores: apiAppScores, cardTimes: apiCardTimes, blankMedian });
     console.log('\nLighthouse 12, mobile, other screens (same settings)');
     for (const [name, scores] of screenScores) {
       console.log(`  ${name}`);
@@ -239,6 +258,7 @@ async function main() {
     report('Requests to the store', requests, printRequests);
     report('Choosing options', variationChoice, printVariationChoice);
     report('Purchase', purchase, printPurchase);
+    report('Purchase in the Store API mode', apiPurchase, printPurchase);
     report('Cache worker', cacheWorker, printCacheWorker);
     report('Installable web build', installability, printInstallability);
     console.log(`\nLighthouse reports: ${reportDir}`);
@@ -248,6 +268,24 @@ async function main() {
     await Promise.all(stores.map((store) => store.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The app built with STORE_MODE=store-api, within the same targets as the companion build above. */
+function printStoreApiMode({ bytes, blankBytes, scores, cardTimes, blankMedian }) {
+  console.log('\nStore API mode (STORE_MODE=store-api), against the same store');
+  line('initial JavaScript, gzip', kB(bytes));
+  line('app / blank', (bytes / blankBytes).toFixed(2), '<= 1.5', bytes / blankBytes <= 1.5);
+  if (scores.error === undefined) {
+    const home = scores.value;
+    line('Lighthouse home: performance', home.performance, '>= 95', home.performance >= 95);
+    line('Lighthouse home: accessibility', home.accessibility, '100', home.accessibility === 100);
+    line('Lighthouse home: best practices', home['best-practices'], '100', home['best-practices'] === 100);
+  } else {
+    console.log(`  Lighthouse home: not measured (${scores.error})`);
+  }
+  const cardMedian = median(cardTimes);
+  line(`start-up, median of ${loads}: navigation start -> first category card`, `${cardMedian.toFixed(0)} ms`);
+  line('start-up app / blank', (cardMedian / blankMedian).toFixed(2), '<= 2', cardMedian / blankMedian <= 2);
 }
 
 try {

@@ -108,8 +108,14 @@ export async function buildApp({
     ...extraArgs,
   ]);
   if (code !== 0) return code;
-  // The keys reply preloaded is the companion's; the Store API mode has no keys call.
-  await addStartUpHints(outputPath, settings.storeMode === 'companion' ? settings.storeUrl : undefined);
+  // The keys reply preloaded is the companion's; the Store API mode has no keys call, and its services,
+  // which main.ts imports before the app starts, come with the first download.
+  const companion = settings.storeMode === 'companion';
+  await addStartUpHints(
+    outputPath,
+    companion ? settings.storeUrl : undefined,
+    companion ? [] : ['src/providers/service/store-api/mode-services.ts'],
+  );
   const index = join(outputPath, 'browser', 'index.html');
   writeFileSync(index, withInlineIcons(readFileSync(index, 'utf8')));
   stampStartFiles(join(outputPath, 'browser'), startFiles(outputPath));

@@ -173,13 +173,15 @@ export function withKeysPreload(indexHtml, storeUrl) {
  * @param {string} outputPath
  * @param {string} [storeUrl]
  */
-export async function addStartUpHints(outputPath, storeUrl = undefined) {
+export async function addStartUpHints(outputPath, storeUrl = undefined, firstModules = []) {
   const browserDir = join(outputPath, 'browser');
   const indexPath = join(browserDir, 'index.html');
   const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
   const page = readFileSync(indexPath, 'utf8');
   const indexHtml = withStartUpImport(storeUrl === undefined ? page : withKeysPreload(page, storeUrl), outputs);
-  const scripts = initialScripts(indexHtml, outputs);
+  // Lazily imported modules that every start waits for (`firstModules`, by source) come with the first download.
+  const first = Object.keys(outputs).filter((file) => firstModules.includes(outputs[file].entryPoint));
+  const scripts = [...new Set([...initialScripts(indexHtml, outputs), ...staticClosure(first, outputs)])];
   const initial = new Set(scripts);
   const entries = new Set(entryScripts(indexHtml));
   for (const file of Object.keys(outputs).filter((name) => name.endsWith('.js'))) {

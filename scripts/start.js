@@ -13,7 +13,19 @@ const { buildApp } = await import('./build-app.js');
 const { serveApp } = await import('./serve.js');
 const { startDemoStore } = await import('./demo-store.js');
 
-const buildStatus = await buildApp({ outputPath: 'dist/app' });
+// The Store API mode's web build runs on another origin than the demo store, which then allows it as a
+// shop owner would (its Store API origin settings); its card key is the one the app is built with.
+const storeApi = process.env.STORE_MODE === 'store-api';
+const stripeKey = process.env.STRIPE_PUBLISHABLE_KEY || 'pk_test_store_api_demo';
+const storeApiSettings = storeApi
+  ? {
+      STORE_API_ORIGINS: process.env.STORE_API_ORIGINS ?? `http://localhost:${appPort}`,
+      STORE_API_EXPOSED_HEADERS: process.env.STORE_API_EXPOSED_HEADERS ?? 'Cart-Token,Nonce',
+      STORE_STRIPE_PUBLISHABLE_KEY: stripeKey,
+    }
+  : {};
+
+const buildStatus = await buildApp({ outputPath: 'dist/app', ...(storeApi ? { stripeKey } : {}) });
 if (buildStatus !== 0) {
   console.error('The app did not build; see the messages above.');
   process.exit(1);
@@ -23,7 +35,7 @@ if (buildStatus !== 0) {
 const store = startDemoStore({
   port: storePort,
   database: process.env.STORE_DB || join('store', 'data', 'store.sqlite'),
-  settings: { APP_PORT: String(appPort) },
+  settings: { APP_PORT: String(appPort), ...storeApiSettings },
   output: 'all',
 });
 let appServer = null;

@@ -9,7 +9,7 @@ const productId = 101;
 
 // What each tap needs of the store, by call. The checkout start sends the order review twice: the
 // GET, whose reply it does not use, and the screen's own POST.
-const needed = [
+const neededCompanion = [
   { tap: 'cart button', call: 'GET /api/vorlan/cart/', count: 1 },
   { tap: 'Continue checkout', call: 'GET /api/vorlan/get_checkout_form/', count: 1 },
   { tap: 'Continue checkout', call: 'GET /api/vorlan/update_order_review/', count: 1, unused: true },
@@ -17,7 +17,18 @@ const needed = [
   { tap: 'Place Order', call: 'POST /wordpress/checkout/?wc-ajax=checkout', count: 1 },
   { tap: 'Place Order', call: 'GET /wc-api/v3/orders/ID', count: 1 },
 ];
-const taps = [...new Set(needed.map((entry) => entry.tap))];
+// The same purchase in the Store API mode (STORE_MODE=store-api): the form comes from the cart, the
+// review is the address given to the cart, and the order post goes to the session's draft, read first.
+const API = '/wp-json/wc/store/v1';
+const neededStoreApi = [
+  { tap: 'cart button', call: `GET ${API}/cart`, count: 1 },
+  { tap: 'Continue checkout', call: `GET ${API}/cart`, count: 1 },
+  { tap: 'Continue checkout', call: `POST ${API}/cart/update-customer`, count: 1 },
+  { tap: 'Place Order', call: `GET ${API}/checkout`, count: 1 },
+  { tap: 'Place Order', call: `POST ${API}/checkout`, count: 1 },
+  { tap: 'Place Order', call: `GET ${API}/order/ID`, count: 1 },
+];
+const TOKEN_KEY = 'store-api.cart-token';
 
 const visible = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 
@@ -26,7 +37,9 @@ function callName(request, storeOrigin) {
   const address = new URL(request.url());
   if (address.origin !== storeOrigin) return null;
   if (address.pathname.startsWith('/wp-content/')) return 'picture';
-  const path = address.pathname.replace(/^\/wc-api\/v3\/orders\/\d+\/?$/, '/wc-api/v3/orders/ID');
+  const path = address.pathname
+    .replace(/^\/wc-api\/v3\/orders\/\d+\/?$/, '/wc-api/v3/orders/ID')
+    .replace(/^\/wp-json\/wc\/store\/v1\/order\/\d+$/, `${API}/order/ID`);
   const ajax = address.searchParams.get('wc-ajax');
   return `${request.method()} ${path}${ajax ? `?wc-ajax=${ajax}` : ''}`;
 }
@@ -61,16 +74,34 @@ function watchCheckout() {
   );
 }
 
-async function storeRoundTrip(page, storeUrl) {
-  return page.evaluate(async (address) => {
-    const start = performance.now();
-    const reply = await fetch(address, { credentials: 'include' });
-    await reply.json();
-    return performance.now() - start;
-  }, `${storeUrl}/api/vorlan/cart/`);
+async function storeRoundTrip(page, storeUrl, mode) {
+  return page.evaluate(
+    async ([address, credentials]) => {
+      const start = performance.now();
+      const reply = await fetch(address, { credentials });
+      await reply.json();
+      return performance.now() - start;
+    },
+    mode === 'store-api'
+      ? [`${storeUrl}${API}/products/categories`, 'omit']
+      : [`${storeUrl}/api/vorlan/cart/`, 'include'],
+  );
 }
 
-async function purchase(browser, device, appUrl, storeUrl) {
+/** Two beanies into the cart the app's kept Cart-Token names, with the nonce of a first cart read. */
+async function fillStoreApiCart(page, context, storeUrl) {
+  const kept = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  const token = JSON.parse(kept ?? '{}').token;
+  if (!token) throw new Error('the app keeps no Cart-Token');
+  const read = await context.request.get(`${storeUrl}${API}/cart`, { headers: { 'Cart-Token': token } });
+  const added = await context.request.post(`${storeUrl}${API}/cart/add-item`, {
+    headers: { 'Cart-Token': token, Nonce: read.headers()['nonce'] ?? '' },
+    data: { id: productId, quantity: 2 },
+  });
+  if (!added.ok()) throw new Error(`add-item answered ${added.status()}`);
+}
+
+async function purchase(browser, device, appUrl, storeUrl, mode) {
   const context = await browser.newContext({ ...device });
   try {
     await context.addInitScript(watchCheckout);
@@ -86,12 +117,16 @@ async function purchase(browser, device, appUrl, storeUrl) {
     await page.goto(appUrl);
     await page.locator('.category-card').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    const added = await context.request.post(`${storeUrl}/api/vorlan/add_to_cart/`, {
-      form: { product_id: String(productId), quantity: '2' },
-    });
-    if (!added.ok()) throw new Error(`add to cart answered ${added.status()}`);
+    if (mode === 'store-api') {
+      await fillStoreApiCart(page, context, storeUrl);
+    } else {
+      const added = await context.request.post(`${storeUrl}/api/vorlan/add_to_cart/`, {
+        form: { product_id: String(productId), quantity: '2' },
+      });
+      if (!added.ok()) throw new Error(`add to cart answered ${added.status()}`);
+    }
     const trips = [];
-    for (let i = 0; i < roundTrips; i++) trips.push(await storeRoundTrip(page, storeUrl));
+    for (let i = 0; i < roundTrips; i++) trips.push(await storeRoundTrip(page, storeUrl, mode));
 
     tap = 'cart button';
     await visible(page, 'app-home').locator('.cart-button').click();
@@ -138,10 +173,12 @@ async function purchase(browser, device, appUrl, storeUrl) {
   }
 }
 
-export async function measurePurchase(browser, device, appUrl, storeUrl) {
+/** `mode`: the app's STORE_MODE, which decides the calls the flow needs. */
+export async function measurePurchase(browser, device, appUrl, storeUrl, mode = 'companion') {
   const done = [];
-  for (let i = 0; i < runs; i++) done.push(await purchase(browser, device, appUrl, storeUrl));
+  for (let i = 0; i < runs; i++) done.push(await purchase(browser, device, appUrl, storeUrl, mode));
   return {
+    mode,
     calls: done[0].calls,
     trip: median(done.map((run) => run.trip)),
     toForm: median(done.map((run) => run.toForm)),
@@ -151,7 +188,12 @@ export async function measurePurchase(browser, device, appUrl, storeUrl) {
 }
 
 export function printPurchase(result) {
-  console.log('\nPurchase: cart, checkout form, cash-on-delivery order, order summary');
+  const storeApi = result.mode === 'store-api';
+  const needed = storeApi ? neededStoreApi : neededCompanion;
+  const taps = [...new Set(needed.map((entry) => entry.tap))];
+  console.log(
+    `\nPurchase${storeApi ? ' in the Store API mode' : ''}: cart, checkout form, cash-on-delivery order, order summary`,
+  );
   const store = result.calls.filter((call) => call.name !== 'picture');
   const count = (tap, name) => store.filter((call) => call.tap === tap && call.name === name).length;
   for (const { tap, call, count: wanted, unused } of needed) {
@@ -176,7 +218,7 @@ export function printPurchase(result) {
   for (const repeat of twice) console.log(`  twice: ${repeat}`);
   console.log(`  pictures fetched from the store on the way: ${result.calls.length - store.length}`);
   console.log(`\nContinue checkout: median of ${result.toForms.length} purchases`);
-  line('one store round trip (GET /api/vorlan/cart/)', ms(result.trip));
+  line(`one store round trip (GET ${storeApi ? `${API}/products/categories` : '/api/vorlan/cart/'})`, ms(result.trip));
   line('tap -> checkout form shown', ms(result.toForm));
   line('tap -> order review shown', ms(result.toReview));
   line('form shown / one round trip', (result.toForm / result.trip).toFixed(1));

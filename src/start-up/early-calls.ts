@@ -8,15 +8,15 @@ import { pagePath } from './first-page';
 import { withPageKeysReply } from './page-keys';
 import { KEYS_ENDPOINT, StartUpReplies, fetchGet, startUpCalls } from '../providers/store/start-up-calls';
 
+/** The build's store mode: the Store API mode has no keys call, and sends its calls without cookies. */
+declare const STORE_MODE: string;
+
 // The first replies and pictures come from the store: open that connection now.
 const preconnect = document.createElement('link');
 preconnect.rel = 'preconnect';
 preconnect.href = environment.storeUrl;
-preconnect.crossOrigin = 'use-credentials';
+preconnect.crossOrigin = STORE_MODE === 'store-api' ? 'anonymous' : 'use-credentials';
 document.head.append(preconnect);
-
-/** The build's store mode: the Store API mode has no keys call, and its start-up calls go from the app. */
-declare const STORE_MODE: string;
 
 /**
  * The keys, category and cart calls, sent on the home screen's page or on a category's or a product's,
@@ -39,3 +39,32 @@ function companionStartUp(): StartUpReplies | EarlyStartUp | null {
 
 /** The start-up's replies, when this module first runs on a page that sends its calls early. */
 export const startUpReplies = STORE_MODE === 'store-api' ? null : companionStartUp();
+
+/**
+ * The Store API mode's category list (the address its start-up asks), sent at once on the home
+ * screen's page: the cart call goes with the app, which holds the cart's token.
+ */
+export const storeApiCategories: Promise<unknown> | null =
+  STORE_MODE === 'store-api' && EARLY_CALLS_PAGES.includes(pagePath(location.pathname, document.baseURI))
+    ? fetch(`${environment.storeUrl}/wp-json/wc/store/v1/products/categories?hide_empty=false`, { credentials: 'omit' })
+        .then((reply) => (reply.ok ? reply.json() : null))
+        .catch(() => null)
+    : null;
+
+// The home screen's largest pictures in this mode, which has no banners: the first row of category cards.
+void storeApiCategories?.then((list) => {
+  if (!Array.isArray(list)) return;
+  const pictures = (list as { parent?: unknown; image?: { src?: unknown } | null }[])
+    .filter((category) => category.parent === 0)
+    .slice(0, 2)
+    .map((category) => category.image?.src)
+    .filter((src): src is string => typeof src === 'string' && src !== '');
+  for (const src of pictures) {
+    const preload = document.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'image';
+    preload.href = src;
+    preload.fetchPriority = 'high';
+    document.head.append(preload);
+  }
+});

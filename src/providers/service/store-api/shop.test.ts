@@ -16,7 +16,7 @@ import {
   placedCheckout,
   variation,
 } from '../../store/store-api/recorded-replies-testing';
-import { PAGE_SIZE, StoreApiShop } from './shop';
+import { EARLY_CATEGORIES, PAGE_SIZE, StoreApiShop } from './shop';
 import { ApiReply, ApiRequest } from '../../store/store-api/transport';
 
 /** `lost`: the shop handles the request, its reply never arrives. */
@@ -79,6 +79,12 @@ describe('StoreApiShop', () => {
     store = new ScriptedShop();
     alerts = [];
     StoreApiShop.transport = () => store.transport;
+    configure(null);
+  });
+
+  /** `early`: the category call the page sent before the app started. */
+  function configure(early: Promise<unknown> | null): void {
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         {
@@ -88,10 +94,11 @@ describe('StoreApiShop', () => {
             showConnectionError: () => undefined,
           },
         },
+        { provide: EARLY_CATEGORIES, useValue: early },
       ],
     });
     values = TestBed.inject(Values);
-  });
+  }
 
   it('asks a category`s pages by the id the category list gives its slug, and stops at the last page the totals name', async () => {
     store
@@ -109,6 +116,18 @@ describe('StoreApiShop', () => {
       { category: '18', page: '1', per_page: String(PAGE_SIZE) },
       { category: '18', page: '2', per_page: String(PAGE_SIZE) },
     ]);
+  });
+
+  it.each([
+    ['takes the list the page asked for before the app started', Promise.resolve(categories), 0],
+    ['asks again when that call failed', Promise.resolve(null), 1],
+  ])('%s, once', async (_case, early, asked) => {
+    configure(early);
+    store.on('GET /products/categories', { body: categories }, { body: categories });
+    expect((await shop().categories()).product_categories).toHaveLength(3);
+    expect(store.sentTo('GET /products/categories')).toHaveLength(asked);
+    await shop().categories();
+    expect(store.sentTo('GET /products/categories')).toHaveLength(asked + 1);
   });
 
   it('fails a category the shop does not list', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { storeApiSettings } from '../../../environments/store-api-settings';
 import {
@@ -68,6 +68,11 @@ interface PlacedRecord {
 
 export type SessionOrder = { placed: false } | { placed: true; order: string | null };
 
+/** The category list's reply the page asked for before the app started, if it did; null when it failed. */
+export const EARLY_CATEGORIES = new InjectionToken<Promise<unknown> | null>(
+  'category call sent before the app started',
+);
+
 /** Local storage where there is one; a web view without it keeps the cart for the run only. */
 function browserStorage(): TokenStore | null {
   try {
@@ -85,6 +90,7 @@ function browserStorage(): TokenStore | null {
 export class StoreApiShop {
   private readonly values = inject(Values);
   private readonly functions = inject(Functions);
+  private earlyCategories = inject(EARLY_CATEGORIES, { optional: true });
   readonly client: StoreApiClient;
   private categoryIds = new Map<string, number>();
   private categoriesAsked: Promise<CategoryList> | null = null;
@@ -106,16 +112,22 @@ export class StoreApiShop {
 
   /** The whole category list, flat: the shop sends every category when no page size is asked for. */
   categories(): Promise<CategoryList> {
-    const asked = this.client
-      .get<ApiCategory[]>('categories', '/products/categories', { hide_empty: 'false' })
-      .then(({ body }) => {
-        const list = categoryList(body);
-        this.categoryIds = new Map(list.product_categories.map((category) => [category.slug, category.id]));
-        return list;
-      });
+    const asked = this.categoryReply().then((body) => {
+      const list = categoryList(body);
+      this.categoryIds = new Map(list.product_categories.map((category) => [category.slug, category.id]));
+      return list;
+    });
     this.categoriesAsked = asked;
     asked.catch(() => (this.categoriesAsked = null));
     return asked;
+  }
+
+  /** The first call takes the reply of the page's early call, unless that failed or is not a list. */
+  private async categoryReply(): Promise<ApiCategory[]> {
+    const early = await this.earlyCategories;
+    this.earlyCategories = null;
+    if (Array.isArray(early)) return early as ApiCategory[];
+    return (await this.client.get<ApiCategory[]>('categories', '/products/categories', { hide_empty: 'false' })).body;
   }
 
   /**
