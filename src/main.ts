@@ -12,16 +12,18 @@ import { startUpSettled } from './start-up/start-up-settled';
 // The start-up, step by step and with the figures behind each step: docs/start-up.md.
 preloadFirstScreen(routes, location, document.baseURI);
 
-// The build's store mode; compared as it stands, so that a companion build carries none of the
-// Store API mode's code. Its services take the place of the companion's (the screens never learn
-// which), asked for before anything is waited on so that their download overlaps the rest.
-declare const STORE_MODE: string;
-const storeModeCode = STORE_MODE === 'store-api' ? import('./providers/service/store-api/mode-services') : null;
-
 // The page has imported it already, once its first frame was drawn, so its calls are usually
 // answered by now; the first Service.load takes their replies.
-const { startUpReplies, storeApiCategories } = await import('./start-up/early-calls');
-const storeModeProviders = storeModeCode ? (await storeModeCode).storeApiProviders(storeApiCategories) : [];
+const earlyCalls = await import('./start-up/early-calls');
+
+// The build's store mode; compared as it stands, so that a companion build carries none of the
+// Store API mode's code. Its services take the place of the companion's; the screens never learn which.
+// (The build preloads them with the first download: scripts/build-app.js.)
+declare const STORE_MODE: string;
+const storeModeProviders =
+  STORE_MODE === 'store-api'
+    ? (await import('./providers/service/store-api/mode-services')).storeApiProviders(earlyCalls.storeApiCategories)
+    : [];
 
 // The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
 // browser can draw and answer input in between.
@@ -30,7 +32,7 @@ await nextTask();
 bootstrapApplication(
   MyApp,
   mergeApplicationConfig(appConfig, {
-    providers: [{ provide: START_UP_REPLIES, useValue: startUpReplies }, ...storeModeProviders],
+    providers: [{ provide: START_UP_REPLIES, useValue: earlyCalls.startUpReplies }, ...storeModeProviders],
   }),
 )
   .then((app) => {

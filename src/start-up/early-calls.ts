@@ -40,31 +40,38 @@ function companionStartUp(): StartUpReplies | EarlyStartUp | null {
 /** The start-up's replies, when this module first runs on a page that sends its calls early. */
 export const startUpReplies = STORE_MODE === 'store-api' ? null : companionStartUp();
 
+/** Preloads the home screen's largest pictures in the Store API mode, which has no banners: the first row of cards. */
+function withCardPictures(reply: Promise<unknown>): Promise<unknown> {
+  void reply.then((list) => {
+    if (!Array.isArray(list)) return;
+    const pictures = (list as { parent?: unknown; image?: { src?: unknown } | null }[])
+      .filter((category) => category.parent === 0)
+      .slice(0, 2)
+      .map((category) => category.image?.src)
+      .filter((src): src is string => typeof src === 'string' && src !== '');
+    for (const src of pictures) {
+      const preload = document.createElement('link');
+      preload.rel = 'preload';
+      preload.as = 'image';
+      preload.href = src;
+      preload.fetchPriority = 'high';
+      document.head.append(preload);
+    }
+  });
+  return reply;
+}
+
 /**
  * The Store API mode's category list (the address its start-up asks), sent at once on the home
  * screen's page: the cart call goes with the app, which holds the cart's token.
  */
 export const storeApiCategories: Promise<unknown> | null =
   STORE_MODE === 'store-api' && EARLY_CALLS_PAGES.includes(pagePath(location.pathname, document.baseURI))
-    ? fetch(`${environment.storeUrl}/wp-json/wc/store/v1/products/categories?hide_empty=false`, { credentials: 'omit' })
-        .then((reply) => (reply.ok ? reply.json() : null))
-        .catch(() => null)
+    ? withCardPictures(
+        fetch(`${environment.storeUrl}/wp-json/wc/store/v1/products/categories?hide_empty=false`, {
+          credentials: 'omit',
+        })
+          .then((reply) => (reply.ok ? reply.json() : null))
+          .catch(() => null),
+      )
     : null;
-
-// The home screen's largest pictures in this mode, which has no banners: the first row of category cards.
-void storeApiCategories?.then((list) => {
-  if (!Array.isArray(list)) return;
-  const pictures = (list as { parent?: unknown; image?: { src?: unknown } | null }[])
-    .filter((category) => category.parent === 0)
-    .slice(0, 2)
-    .map((category) => category.image?.src)
-    .filter((src): src is string => typeof src === 'string' && src !== '');
-  for (const src of pictures) {
-    const preload = document.createElement('link');
-    preload.rel = 'preload';
-    preload.as = 'image';
-    preload.href = src;
-    preload.fetchPriority = 'high';
-    document.head.append(preload);
-  }
-});
