@@ -10,7 +10,7 @@ import { apiSessionOf, checkNonce, loadValue, resolveSession, sessionHeaders } f
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-export interface RouteSpec {
+export interface StoreApiRoute {
   methods: HTTPMethods[];
   /** Below the prefix: "/cart/add-item", "/products/:id". */
   path: string;
@@ -22,7 +22,7 @@ export interface RouteSpec {
 }
 
 export interface Face {
-  route(spec: RouteSpec): void;
+  route(route: StoreApiRoute): void;
 }
 
 const EXPOSED = ['X-WP-Total', 'X-WP-TotalPages', 'Link'];
@@ -145,16 +145,16 @@ export async function storeApiFace(app: FastifyInstance, { ctx, iss, register }:
   });
 
   const face: Face = {
-    route(spec) {
-      methodsByPath.push({ pattern: patternOf(spec.path), methods: spec.methods });
+    route(route) {
+      methodsByPath.push({ pattern: patternOf(route.path), methods: route.methods });
       app.route({
-        method: spec.methods,
-        url: spec.path,
+        method: route.methods,
+        url: route.path,
         config: { cors: false },
         handler: async (request, reply) => {
           reply.header('allow', allowFor(request.url));
-          if (spec.session) sessionHeaders(ctx, apiSessionOf(request), reply);
-          if (spec.nonce) {
+          if (route.session) sessionHeaders(ctx, apiSessionOf(request), reply);
+          if (route.nonce) {
             const nonce = checkNonce(ctx, request, reply);
             if (nonce === 'missing') {
               throw new StoreApiError(
@@ -166,7 +166,7 @@ export async function storeApiFace(app: FastifyInstance, { ctx, iss, register }:
             if (nonce === 'invalid')
               throw new StoreApiError(403, 'woocommerce_rest_invalid_nonce', 'Nonce is invalid.');
           }
-          return spec.handler(request, reply);
+          return route.handler(request, reply);
         },
       });
     },
