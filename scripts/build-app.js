@@ -71,6 +71,21 @@ export function withInlineIcons(indexHtml) {
   });
 }
 
+/**
+ * The index page with only the page scripts and styles of the build's store mode (each marked
+ * `data-store-mode`, the mark taken off), and, in the Store API mode, a connection to the shop opened
+ * while the page is read: its page script takes the shop's address from that link.
+ */
+export function withStoreModePage(indexHtml, storeMode, storeUrl) {
+  const page = indexHtml.replace(
+    /(\s*<!--(?:(?!-->)[\s\S])*-->)?(\s*<(script|style)) data-store-mode="([\w-]+)">([\s\S]*?<\/\3>)/g,
+    (_block, comment, open, _tag, mode, rest) => (mode === storeMode ? `${comment ?? ''}${open}>${rest}` : ''),
+  );
+  if (storeMode !== 'store-api') return page;
+  const link = `<link rel="preconnect" href="${storeUrl.replace(/"/g, '&quot;')}" crossorigin="anonymous" data-store-api>`;
+  return page.replace('</head>', `${link}</head>`);
+}
+
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
 export async function buildApp({
   outputPath = 'dist/app',
@@ -117,7 +132,10 @@ export async function buildApp({
     companion ? [] : ['src/providers/service/store-api/mode-services.ts'],
   );
   const index = join(outputPath, 'browser', 'index.html');
-  writeFileSync(index, withInlineIcons(readFileSync(index, 'utf8')));
+  writeFileSync(
+    index,
+    withStoreModePage(withInlineIcons(readFileSync(index, 'utf8')), settings.storeMode, settings.storeUrl),
+  );
   stampStartFiles(join(outputPath, 'browser'), startFiles(outputPath));
   // The version covers every other change the build makes, and the compressed copies cover the version.
   stampCacheVersion(join(outputPath, 'browser'));

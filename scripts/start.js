@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the app, starts the demo store and serves the app.
 import { join } from 'node:path';
 import { checkPortFree, ensureDependencies, portSetting, root, waitForHttp } from './setup.js';
+import { startSettings } from './start-settings.js';
 
 const appPort = portSetting('APP_PORT', 8100);
 const storePort = portSetting('STORE_PORT', 8101);
@@ -13,19 +14,9 @@ const { buildApp } = await import('./build-app.js');
 const { serveApp } = await import('./serve.js');
 const { startDemoStore } = await import('./demo-store.js');
 
-// The Store API mode's web build runs on another origin than the demo store, which then allows it as a
-// shop owner would (its Store API origin settings); its card key is the one the app is built with.
-const storeApi = process.env.STORE_MODE === 'store-api';
-const stripeKey = process.env.STRIPE_PUBLISHABLE_KEY || 'pk_test_store_api_demo';
-const storeApiSettings = storeApi
-  ? {
-      STORE_API_ORIGINS: process.env.STORE_API_ORIGINS ?? `http://localhost:${appPort}`,
-      STORE_API_EXPOSED_HEADERS: process.env.STORE_API_EXPOSED_HEADERS ?? 'Cart-Token,Nonce',
-      STORE_STRIPE_PUBLISHABLE_KEY: stripeKey,
-    }
-  : {};
+const settings = startSettings(process.env, appPort);
 
-const buildStatus = await buildApp({ outputPath: 'dist/app', ...(storeApi ? { stripeKey } : {}) });
+const buildStatus = await buildApp({ outputPath: 'dist/app', ...settings.build });
 if (buildStatus !== 0) {
   console.error('The app did not build; see the messages above.');
   process.exit(1);
@@ -35,7 +26,7 @@ if (buildStatus !== 0) {
 const store = startDemoStore({
   port: storePort,
   database: process.env.STORE_DB || join('store', 'data', 'store.sqlite'),
-  settings: { APP_PORT: String(appPort), ...storeApiSettings },
+  settings: settings.store,
   output: 'all',
 });
 let appServer = null;

@@ -1,0 +1,100 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, storeUrl, test } from '../fixtures';
+import { API } from './store-api-helpers';
+
+interface Shown {
+  src: string;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/** The picture `selector` names, once it has loaded: its address and its place on the screen. */
+async function shownPicture(page: Page, selector: string): Promise<Shown> {
+  const picture = page.locator(selector).first();
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+  const { x, y, width, height } = (await picture.boundingBox())!;
+  return { src: await picture.evaluate((image: HTMLImageElement) => image.src), box: { x, y, width, height } };
+}
+
+/**
+ * Collects the page's layout shifts and largest-paint entries from its first moment: the picture's
+ * address (or the text's class), and whether the page's early drawing (the early picture, the stand-in
+ * bar) or the screen's own was painted.
+ */
+function watchPaints(): void {
+  const seen = { shifts: 0, largest: [] as string[] };
+  (window as unknown as { seenPaints: typeof seen }).seenPaints = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.shifts += (entry as unknown as { value: number }).value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as { url: string; element: Element | null }[])
+      seen.largest.push(
+        `${entry.element?.closest('.boot-picture, .boot-bar') ? 'early' : 'screen'} ${entry.url || entry.element?.className}`,
+      );
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+for (const { screen, address, early, kept, call } of [
+  {
+    screen: 'the home screen',
+    address: '/',
+    early: '.boot-picture-home-grid > img',
+    kept: '.category-grid .category-card img',
+    call: '/products/categories',
+  },
+]) {
+  test(`opened at ${address}, ${screen} keeps the picture the page drew from the Store API: same address, same place, one download, one call, no shift`, async ({
+    page,
+  }) => {
+    await page.addInitScript(watchPaints);
+    // The framework's entry script is held back, so that the early picture is certainly on screen alone.
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const downloads: string[] = [];
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') downloads.push(request.url());
+      const url = new URL(request.url());
+      if (url.origin === storeUrl && url.pathname === `${API}${call}`) calls.push(url.pathname);
+    });
+
+    await page.goto(address, { waitUntil: 'commit' });
+    const drawn = await shownPicture(page, early);
+    await expect(page.locator('app-root')).toBeEmpty();
+    release();
+
+    const shown = await shownPicture(page, kept);
+    await expect(page.locator('.boot-picture')).toHaveCount(0);
+    expect(shown.src).toBe(drawn.src);
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(shown.box[side]).toBeCloseTo(drawn.box[side], 0);
+    expect(downloads.filter((url) => url === drawn.src)).toHaveLength(1);
+    expect(calls).toHaveLength(1);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
+    );
+    expect(seen.shifts).toBe(0);
+    // The early picture is the largest paint, and the screen's own draws none larger.
+    expect(seen.largest.at(-1)).toBe(`early ${drawn.src}`);
+  });
+}
+
+test("opened at /search, the stand-in bar draws the search field, whose placeholder stays the screen's largest text", async ({
+  page,
+}) => {
+  await page.addInitScript(watchPaints);
+  await page.goto('/search');
+  await expect(page.locator('app-search ion-searchbar input')).toBeVisible();
+  await expect(page.locator('.boot-bar')).toHaveCount(0);
+  const seen = await page.evaluate(
+    () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
+  );
+  expect(seen.shifts).toBe(0);
+  expect(seen.largest).toEqual(['early boot-search-field']);
+});
