@@ -30,20 +30,35 @@ function watchPaints(): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-for (const [screen, address, selector] of [
-  ['the home screen', '/', '.banner-slider img.banner[fetchpriority="high"]'],
-  ['a category', '/products/23/books', 'app-product-listing .product-card .product-picture'],
-  ['a product', '/product/142', '.product-slider img.product-picture[fetchpriority="high"]'],
-  ['a product with options', '/product/184', '.product-slider img.product-picture[fetchpriority="high"]'],
+const BANNER = '.banner-slider img.banner[fetchpriority="high"]';
+const CARD = 'app-product-listing .product-card .product-picture';
+const PRODUCT = '.product-slider img.product-picture[fetchpriority="high"]';
+
+/** Where the page cannot sign (no crypto.subtle outside a secure context), the start-up module draws the picture. */
+function withoutSigning(): void {
+  Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined });
+}
+
+for (const [screen, address, selector, drawer] of [
+  ['the home screen', '/', BANNER, 'page'],
+  ['a category', '/products/23/books', CARD, 'page'],
+  ['a product', '/product/142', PRODUCT, 'page'],
+  ['a product with options', '/product/184', PRODUCT, 'page'],
+  ['a category', '/products/23/books', CARD, 'module'],
+  ['a product', '/product/142', PRODUCT, 'module'],
 ] as const) {
-  test(`opened at ${address}, ${screen} keeps the picture the start-up drew: same address, same place, one download, no shift`, async ({
+  const by =
+    drawer === 'page' ? "the page's own script, before any module" : 'the start-up module, where the page cannot sign';
+  test(`opened at ${address}, ${screen} keeps the picture ${by} drew: same address, same place, one download, no shift`, async ({
     page,
   }) => {
     await page.addInitScript(watchPaints);
-    // The framework's entry script is held back, so that the early picture is certainly on screen alone.
+    if (drawer === 'module') await page.addInitScript(withoutSigning);
+    // The scripts are held back (the framework's entry, or every module for the page's own drawing), so
+    // that the early picture is certainly on screen alone.
     let release = () => undefined as void;
     const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
+    await page.route(drawer === 'page' ? /\.js$/ : /\/main-[\w-]+\.js$/, async (route: Route) => {
       await held;
       await route.continue();
     });

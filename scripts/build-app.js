@@ -10,6 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { transformSync } from 'esbuild';
 import * as ionicons from 'ionicons/icons';
 import { stampCacheVersion, stampStartFiles } from './cache-version.js';
 import { startFiles } from './start-files.js';
@@ -86,6 +87,17 @@ export function withStoreModePage(indexHtml, storeMode, storeUrl) {
   return page.replace('</head>', `${link}</head>`);
 }
 
+/**
+ * The page's own script is written by hand in index.html, readable; its bytes are first-load bytes,
+ * so the built page carries it minified.
+ */
+export function withMinifiedPageScripts(indexHtml) {
+  return indexHtml.replace(
+    /<script>([\s\S]*?)<\/script>/g,
+    (_script, code) => `<script>${transformSync(code, { minify: true }).code.trim()}</script>`,
+  );
+}
+
 /** Runs `ng build` into `outputPath`; resolves to the exit code. */
 export async function buildApp({
   outputPath = 'dist/app',
@@ -132,10 +144,8 @@ export async function buildApp({
     companion ? [] : ['src/providers/service/store-api/mode-services.ts'],
   );
   const index = join(outputPath, 'browser', 'index.html');
-  writeFileSync(
-    index,
-    withStoreModePage(withInlineIcons(readFileSync(index, 'utf8')), settings.storeMode, settings.storeUrl),
-  );
+  const built = withStoreModePage(withInlineIcons(readFileSync(index, 'utf8')), settings.storeMode, settings.storeUrl);
+  writeFileSync(index, withMinifiedPageScripts(built));
   stampStartFiles(join(outputPath, 'browser'), startFiles(outputPath));
   // The version covers every other change the build makes, and the compressed copies cover the version.
   stampCacheVersion(join(outputPath, 'browser'));

@@ -28,6 +28,9 @@ function watchStartUp() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') at.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) at.largestPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const container = navigator.serviceWorker;
   if (container) {
     const register = container.register.bind(container);
@@ -76,6 +79,7 @@ function collect(startUpChunk) {
   return {
     htmlIn: performance.getEntriesByType('navigation')[0].responseEnd,
     firstPaint: at.firstPaint,
+    largestPaint: at.largestPaint,
     keysSent,
     keysIn,
     categoriesSent,
@@ -227,6 +231,7 @@ export function printStartUpSteps({ home, installed, product, without }) {
     ['first-load scripts in', home.scriptsIn],
     ['first screen drawn (bar gone)', home.barGone],
     ['first category card', home.firstCard],
+    ['largest paint (the banner)', home.largestPaint],
     ['cart reply in', home.cartIn],
     ['side menu code in', home.menuCode],
     ['cache worker registered', home.workerRegistered],
@@ -239,6 +244,7 @@ export function printStartUpSteps({ home, installed, product, without }) {
   line('  index.html: category call sent', ms(installed.categoriesSent));
   line('  /product/142: product call sent', ms(product.productSent));
   line('  /product/142: product shown', ms(product.productShown));
+  line("  /product/142: largest paint (the product's picture)", ms(product.largestPaint));
   line('  /product/142: keys call sent', ms(product.keysSent));
   console.log('  the first category card, and the category reply, with one start-up hint taken out');
   const change = (figure, asBuilt) => `${figure >= asBuilt ? '+' : ''}${(figure - asBuilt).toFixed(0)}`;

@@ -5,8 +5,8 @@ import { environment } from '../environments/environment';
 import type { EarlyScreenReply, EarlyStartUp } from './early-screen';
 import { EARLY_CALLS_PAGES, SCREEN_PAGES } from './early-pages';
 import { pagePath } from './first-page';
-import { withPageKeysReply } from './page-keys';
-import { KEYS_ENDPOINT, StartUpReplies, fetchGet, startUpCalls } from '../providers/store/start-up-calls';
+import { withPageReplies } from './page-replies';
+import { StartUpReplies, fetchGet, startUpCalls } from '../providers/store/start-up-calls';
 
 /** The build's store mode: the Store API mode has no keys call, and sends its calls without cookies. */
 declare const STORE_MODE: string;
@@ -27,8 +27,8 @@ function companionStartUp(): StartUpReplies | EarlyStartUp | null {
   const page = pagePath(location.pathname, document.baseURI);
   const screenPage = SCREEN_PAGES.test(page);
   if (!screenPage && !EARLY_CALLS_PAGES.includes(page)) return null;
-  // The keys call the page's own script sent, when it did, answers the start-up's.
-  const get = fetchGet(withPageKeysReply(`${environment.storeUrl}${KEYS_ENDPOINT}`));
+  // The calls the page's own script sent, when it did, answer the start-up's.
+  const get = fetchGet(withPageReplies());
   const replies = startUpCalls(environment.storeUrl, get);
   if (!screenPage) return replies;
   const screen: Promise<EarlyScreenReply | null> = import('./screen-calls')
