@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createContext, runInContext } from 'node:vm';
 import { expect, test } from 'vitest';
-import { withStoreModePage } from './build-app.js';
+import { withMinifiedPageScripts, withStoreModePage } from './build-app.js';
 import { root } from './setup.js';
 
 // Each build's index page carries the page script and styles of its own store mode only (the other's
-// would be first-load bytes that do nothing), and the Store API mode's names the shop through its preconnect.
+// would be first-load bytes that do nothing), minified, and the Store API mode's names the shop through its preconnect.
 
 const page = readFileSync(join(root, 'src', 'index.html'), 'utf8');
 const marked = (html: string) =>
@@ -37,3 +38,46 @@ test.each([
     ).toBe(mode === 'store-api');
   },
 );
+
+const scripts = (html: string) => [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[0]);
+
+test.each([
+  { mode: 'companion', link: 'link[rel=preload][as=fetch]', sends: 'https://shop.example/api/vorlan/keys/' },
+  {
+    mode: 'store-api',
+    link: 'link[rel=preconnect][data-store-api]',
+    sends: 'https://shop.example/wp-json/wc/store/v1/products/categories?hide_empty=false',
+  },
+])("the $mode build's page script is minified and keeps working; module scripts stay as they are", async (mode) => {
+  const modules =
+    '<script type="module">import("./chunk-A.js")</script><script src="main-A.js" type="module"></script>';
+  const written = withStoreModePage(page, mode.mode, 'https://shop.example');
+  const built = withMinifiedPageScripts(written.replace('</body>', `${modules}</body>`));
+
+  const [pageScript, ...rest] = scripts(built);
+  expect(rest).toEqual(scripts(modules));
+  expect(pageScript.length).toBeLessThan(scripts(written)[0].length * 0.7);
+  // Run on the home screen's page, it still sends its first call.
+  const sent: string[] = [];
+  const context: Record<string, unknown> = {
+    location: { pathname: '/' },
+    document: {
+      baseURI: 'http://app.test/',
+      documentElement: { classList: { add: () => undefined } },
+      querySelector: (selector: string) =>
+        selector === mode.link
+          ? { href: mode.mode === 'companion' ? 'https://shop.example/api/vorlan/keys/' : 'https://shop.example/' }
+          : null,
+    },
+    fetch: async (address: string) => {
+      sent.push(address);
+      return new Response('[]');
+    },
+    crypto: {},
+    URL,
+  };
+  context.window = context;
+  runInContext(/<script>([\s\S]*)<\/script>/.exec(pageScript)![1], createContext(context));
+  await new Promise((done) => setTimeout(done, 0));
+  expect(sent).toEqual([mode.sends]);
+});
