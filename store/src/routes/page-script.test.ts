@@ -83,6 +83,8 @@ async function runPage({ path, storeUrl, send, secure = true, standInBar = true 
   return { sent, drawn, handedOver };
 }
 
+const pathOf = (address: string) => address.split('?')[0];
+
 const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
 
 /** The address the app's signer gives the same call with the nonce and time the page's address carries. */
@@ -112,7 +114,7 @@ describe.each(['http://shop.test', 'https://shop.test'])("the page script's call
     const client = store.client();
     const run = await runPage({ path, storeUrl: publicUrl, send: (address) => client.fetch(address) });
     const replies = await Promise.all(
-      run.sent.map(async (address) => (await run.handedOver![address.split('?')[0]]).clone()),
+      run.sent.map(async (address) => (await run.handedOver![pathOf(address)]).clone()),
     );
     // Every call the page sent is accepted, and handed over unread.
     expect(replies.map((reply) => [reply.status, reply.bodyUsed])).toEqual(run.sent.map(() => [200, false]));
@@ -122,10 +124,7 @@ describe.each(['http://shop.test', 'https://shop.test'])("the page script's call
   it('on a product, ask for the keys and the product, and draw the picture its screen opens on', async () => {
     for (const id of ['142', '184']) {
       const { sent, drawn, replies } = await opened(`product/${id}`);
-      expect(sent.map((address) => address.split('?')[0])).toEqual([
-        `${publicUrl}/api/vorlan/keys/`,
-        `${publicUrl}/wc-api/v3/products/${id}`,
-      ]);
+      expect(sent.map(pathOf)).toEqual([`${publicUrl}/api/vorlan/keys/`, `${publicUrl}/wc-api/v3/products/${id}`]);
       const picture = productPicture(replies[1] as ProductReply)!;
       expect(drawn).toEqual([
         {
@@ -142,14 +141,17 @@ describe.each(['http://shop.test', 'https://shop.test'])("the page script's call
 
   it("on a category, ask for the keys, the category list and the category's first page, and draw its first card's picture", async () => {
     const { sent, drawn, replies } = await opened('products/23/books');
-    expect(sent.map((address) => address.split('?')[0])).toEqual([
-      `${publicUrl}/api/vorlan/keys/`,
-      `${publicUrl}/wc-api/v3/products/categories`,
+    // The keys first; the other two leave together, in either order.
+    expect(pathOf(sent[0])).toBe(`${publicUrl}/api/vorlan/keys/`);
+    expect(sent.slice(1).map(pathOf).sort()).toEqual([
       `${publicUrl}/wc-api/v3/products`,
+      `${publicUrl}/wc-api/v3/products/categories`,
     ]);
-    expect(new URL(sent[2]).searchParams.get('filter[category]')).toBe('books');
-    expect((replies[2] as ProductList).products.length).toBeGreaterThan(0);
-    const picture = listingPicture(replies[2] as ProductList)!;
+    const listingAt = sent.findIndex((address) => pathOf(address) === `${publicUrl}/wc-api/v3/products`);
+    expect(new URL(sent[listingAt]).searchParams.get('filter[category]')).toBe('books');
+    const listing = replies[listingAt] as ProductList;
+    expect(listing.products.length).toBeGreaterThan(0);
+    const picture = listingPicture(listing)!;
     expect(drawn.map(({ className, src, width, height }) => ({ className, src, width, height }))).toEqual([
       { className: 'boot-picture boot-picture-category', src: picture.src, width: 600, height: 600 },
     ]);
@@ -206,9 +208,11 @@ describe("the page script's signed address is the app signer's", () => {
       storeUrl,
       send: (address) => json(address.includes('/api/vorlan/keys/') ? keys : {}),
     });
-    const screenCall = sent.at(-1)!;
+    const categoryList = sent.filter((address) => pathOf(address).endsWith('/products/categories'));
+    const [screenCall] = sent.slice(1).filter((address) => !categoryList.includes(address));
     expect(screenCall).toBe(appAddress(screenCall, storeUrl, keys.keys, filter));
-    if (filter) expect(sent[1]).toBe(appAddress(sent[1], storeUrl, keys.keys, false));
+    expect(categoryList.map((address) => appAddress(address, storeUrl, keys.keys, false))).toEqual(categoryList);
+    expect(categoryList).toHaveLength(filter ? 1 : 0);
   });
 });
 
