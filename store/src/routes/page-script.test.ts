@@ -10,7 +10,7 @@ import { startStore, type RunningStore } from '../testing/harness.ts';
 // The app's index.html script, as written there, run on a stand-in page: the calls it sends before any
 // module (signed as the app's signer signs them, and accepted by the store) and the picture it draws.
 
-const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
+const PAGE_SCRIPT = /<script data-store-mode="companion">([\s\S]*?)<\/script>/.exec(
   readFileSync(new URL('../../../src/index.html', import.meta.url), 'utf8'),
 )![1];
 
