@@ -168,19 +168,17 @@ async function main() {
     console.log('Running Lighthouse on the home screen and on the blank page...');
     const appScores = await lighthouse(appUrl, 'app', chromePath);
     const blankScores = await lighthouse(blankUrl, 'blank', chromePath);
-    const apiAppScores = await attempt(() => lighthouse(apiAppUrl, 'app-store-api', chromePath));
     console.log('Running Lighthouse on a category and two product screens...');
-    const screenScores = [
-      ['category "Books" (/products/23/books)', await lighthouse(`${appUrl}products/23/books`, 'products', chromePath)],
-      ['product (/product/142)', await lighthouse(`${appUrl}product/142`, 'product', chromePath)],
-      [
-        `product with options (/${variableProductPath})`,
-        await lighthouse(`${appUrl}${variableProductPath}`, 'variable-product', chromePath),
-      ],
-    ];
+    const screenScores = await otherScreenScores(appUrl, '', chromePath);
     console.log('Running a Lighthouse user flow on the search screen...');
     const search = await attempt(() =>
       searchScores(appUrl, chromePath, join(reportDir, 'lighthouse-search-flow.json')),
+    );
+    console.log('Running Lighthouse on the same screens of the app built in the Store API mode...');
+    const apiAppScores = await attempt(() => lighthouse(apiAppUrl, 'app-store-api', chromePath));
+    const apiScreenScores = await attempt(() => otherScreenScores(apiAppUrl, '-store-api', chromePath));
+    const apiSearch = await attempt(() =>
+      searchScores(apiAppUrl, chromePath, join(reportDir, 'lighthouse-search-flow-store-api.json')),
     );
 
     console.log(`Timing ${loads} fresh loads of each...`);
@@ -237,23 +235,10 @@ async function main() {
     report('Start-up step by step', startUpSteps, printStartUpSteps);
     printStoreApiMode({ bytes: apiAppBytes, blankBytes, scores: apiAppScores, cardTimes: apiCardTimes, blankMedian });
     console.log('\nLighthouse 12, mobile, other screens (same settings)');
-    for (const [name, scores] of screenScores) {
-      console.log(`  ${name}`);
-      line('  performance', scores.performance, '>= 97', scores.performance >= 97);
-      largestPaintLine('  largest contentful paint', scores.lcp);
-      line('  accessibility', scores.accessibility, '100', scores.accessibility === 100);
-      line('  best practices', scores['best-practices'], '100', scores['best-practices'] === 100);
-    }
-    if (search.error === undefined) {
-      const scores = search.value;
-      console.log(`  search (/search, then "${scores.text}" typed: ${scores.results} results)`);
-      line('  performance, opening the screen', scores.performance, '>= 97', scores.performance >= 97);
-      largestPaintLine('  largest contentful paint, opening it', scores.lcp);
-      line('  accessibility, with results', scores.accessibility, '100', scores.accessibility === 100);
-      line('  best practices, with results', scores['best-practices'], '100', scores['best-practices'] === 100);
-    } else {
-      console.log(`  search: not measured (${search.error})`);
-    }
+    printOtherScreens(screenScores, search);
+    console.log('\nLighthouse 12, mobile, other screens of the Store API build (same settings)');
+    if (apiScreenScores.error === undefined) printOtherScreens(apiScreenScores.value, apiSearch);
+    else console.log(`  not measured (${apiScreenScores.error})`);
     report('Long list', longList, printLongList);
     report('Requests to the store', requests, printRequests);
     report('Choosing options', variationChoice, printVariationChoice);
@@ -270,6 +255,41 @@ async function main() {
   }
 }
 
+/** Lighthouse on a category and two product screens of the app at `appUrl`; `suffix` names their reports. */
+async function otherScreenScores(appUrl, suffix, chromePath) {
+  return [
+    [
+      'category "Books" (/products/23/books)',
+      await lighthouse(`${appUrl}products/23/books`, `products${suffix}`, chromePath),
+    ],
+    ['product (/product/142)', await lighthouse(`${appUrl}product/142`, `product${suffix}`, chromePath)],
+    [
+      `product with options (/${variableProductPath})`,
+      await lighthouse(`${appUrl}${variableProductPath}`, `variable-product${suffix}`, chromePath),
+    ],
+  ];
+}
+
+function printOtherScreens(screenScores, search) {
+  for (const [name, scores] of screenScores) {
+    console.log(`  ${name}`);
+    line('  performance', scores.performance, '>= 97', scores.performance >= 97);
+    largestPaintLine('  largest contentful paint', scores.lcp);
+    line('  accessibility', scores.accessibility, '100', scores.accessibility === 100);
+    line('  best practices', scores['best-practices'], '100', scores['best-practices'] === 100);
+  }
+  if (search.error === undefined) {
+    const scores = search.value;
+    console.log(`  search (/search, then "${scores.text}" typed: ${scores.results} results)`);
+    line('  performance, opening the screen', scores.performance, '>= 97', scores.performance >= 97);
+    largestPaintLine('  largest contentful paint, opening it', scores.lcp);
+    line('  accessibility, with results', scores.accessibility, '100', scores.accessibility === 100);
+    line('  best practices, with results', scores['best-practices'], '100', scores['best-practices'] === 100);
+  } else {
+    console.log(`  search: not measured (${search.error})`);
+  }
+}
+
 /** The app built with STORE_MODE=store-api, within the same targets as the companion build above. */
 function printStoreApiMode({ bytes, blankBytes, scores, cardTimes, blankMedian }) {
   console.log('\nStore API mode (STORE_MODE=store-api), against the same store');
@@ -277,7 +297,8 @@ function printStoreApiMode({ bytes, blankBytes, scores, cardTimes, blankMedian }
   line('app / blank', (bytes / blankBytes).toFixed(2), '<= 1.5', bytes / blankBytes <= 1.5);
   if (scores.error === undefined) {
     const home = scores.value;
-    line('Lighthouse home: performance', home.performance, '>= 95', home.performance >= 95);
+    line('Lighthouse home: performance', home.performance, '>= 97', home.performance >= 97);
+    largestPaintLine('Lighthouse home: largest contentful paint', home.lcp);
     line('Lighthouse home: accessibility', home.accessibility, '100', home.accessibility === 100);
     line('Lighthouse home: best practices', home['best-practices'], '100', home['best-practices'] === 100);
   } else {

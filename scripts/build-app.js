@@ -74,8 +74,9 @@ export function withInlineIcons(indexHtml) {
 
 /**
  * The index page with only the page scripts and styles of the build's store mode (each marked
- * `data-store-mode`, the mark taken off), and, in the Store API mode, a connection to the shop opened
- * while the page is read: its page script takes the shop's address from that link.
+ * `data-store-mode`, the mark taken off), and, in the Store API mode, the start-up's category list
+ * preloaded (the shop's Store API ships it to every page's start-up): its page script takes the
+ * shop's address from that link.
  */
 export function withStoreModePage(indexHtml, storeMode, storeUrl) {
   const page = indexHtml.replace(
@@ -83,7 +84,8 @@ export function withStoreModePage(indexHtml, storeMode, storeUrl) {
     (_block, comment, open, _tag, mode, rest) => (mode === storeMode ? `${comment ?? ''}${open}>${rest}` : ''),
   );
   if (storeMode !== 'store-api') return page;
-  const link = `<link rel="preconnect" href="${storeUrl.replace(/"/g, '&quot;')}" crossorigin="anonymous" data-store-api>`;
+  const listing = `${storeUrl}/wp-json/wc/store/v1/products/categories?hide_empty=false`.replace(/"/g, '&quot;');
+  const link = `<link rel="preload" as="fetch" href="${listing}" crossorigin="anonymous" data-store-api>`;
   return page.replace('</head>', `${link}</head>`);
 }
 

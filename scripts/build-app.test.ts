@@ -6,14 +6,14 @@ import { withMinifiedPageScripts, withStoreModePage } from './build-app.js';
 import { root } from './setup.js';
 
 // Each build's index page carries the page script and styles of its own store mode only (the other's
-// would be first-load bytes that do nothing), minified, and the Store API mode's names the shop through its preconnect.
+// would be first-load bytes that do nothing), minified, and the Store API mode's names the shop through its preload.
 
 const page = readFileSync(join(root, 'src', 'index.html'), 'utf8');
 const marked = (html: string) =>
   [...html.matchAll(/<(script|style) data-store-mode="([\w-]+)">/g)].map((m) => m.slice(1).join(' '));
 /** What tells each mode's page script and styles apart. */
 const storeApiParts = [
-  'link[rel=preconnect][data-store-api]',
+  'link[rel=preload][data-store-api]',
   '.boot-picture-home-grid {',
   "The Store API mode's page script",
 ];
@@ -31,10 +31,10 @@ test.each([
     for (const part of kept) expect(built).toContain(part);
     for (const part of dropped) expect(built).not.toContain(part);
     expect(built).toContain('<app-root></app-root>');
+    // The start-up's category list, which the page script asks as a plain cross-origin fetch.
+    const listing = 'https://shop.example/wp-json/wc/store/v1/products/categories?hide_empty=false';
     expect(
-      built.includes(
-        '<link rel="preconnect" href="https://shop.example" crossorigin="anonymous" data-store-api></head>',
-      ),
+      built.includes(`<link rel="preload" as="fetch" href="${listing}" crossorigin="anonymous" data-store-api></head>`),
     ).toBe(mode === 'store-api');
   },
 );
@@ -45,7 +45,7 @@ test.each([
   { mode: 'companion', link: 'link[rel=preload][as=fetch]', sends: 'https://shop.example/api/vorlan/keys/' },
   {
     mode: 'store-api',
-    link: 'link[rel=preconnect][data-store-api]',
+    link: 'link[rel=preload][data-store-api]',
     sends: 'https://shop.example/wp-json/wc/store/v1/products/categories?hide_empty=false',
   },
 ])("the $mode build's page script is minified and keeps working; module scripts stay as they are", async (mode) => {
@@ -64,10 +64,7 @@ test.each([
     document: {
       baseURI: 'http://app.test/',
       documentElement: { classList: { add: () => undefined } },
-      querySelector: (selector: string) =>
-        selector === mode.link
-          ? { href: mode.mode === 'companion' ? 'https://shop.example/api/vorlan/keys/' : 'https://shop.example/' }
-          : null,
+      querySelector: (selector: string) => (selector === mode.link ? { href: mode.sends } : null),
     },
     fetch: async (address: string) => {
       sent.push(address);

@@ -21,9 +21,7 @@ const earlyCalls = await import('./start-up/early-calls');
 // (The build preloads them with the first download: scripts/build-app.js.)
 declare const STORE_MODE: string;
 const storeModeProviders =
-  STORE_MODE === 'store-api'
-    ? (await import('./providers/service/store-api/mode-services')).storeApiProviders(earlyCalls.storeApiCategories)
-    : [];
+  STORE_MODE === 'store-api' ? (await import('./providers/service/store-api/mode-services')).storeApiProviders() : [];
 
 // The scripts' evaluation, the bootstrap and the first screen run as separate tasks, so that the
 // browser can draw and answer input in between.

@@ -45,6 +45,27 @@ for (const { screen, address, early, kept, call } of [
     kept: '.category-grid .category-card img',
     call: '/products/categories',
   },
+  {
+    screen: 'a category',
+    address: '/products/23/books',
+    early: 'img.boot-picture-category',
+    kept: 'app-product-listing .product-card .product-picture',
+    call: '/products',
+  },
+  {
+    screen: 'a product',
+    address: '/product/142',
+    early: 'img.boot-picture-product',
+    kept: '.product-slider img.product-picture[fetchpriority="high"]',
+    call: '/products/142',
+  },
+  {
+    screen: 'a product with options',
+    address: '/product/184',
+    early: 'img.boot-picture-product',
+    kept: '.product-slider img.product-picture[fetchpriority="high"]',
+    call: '/products/184',
+  },
 ]) {
   test(`opened at ${address}, ${screen} keeps the picture the page drew from the Store API: same address, same place, one download, one call, no shift`, async ({
     page,
@@ -62,7 +83,7 @@ for (const { screen, address, early, kept, call } of [
     page.on('request', (request) => {
       if (request.resourceType() === 'image') downloads.push(request.url());
       const url = new URL(request.url());
-      if (url.origin === storeUrl && url.pathname === `${API}${call}`) calls.push(url.pathname);
+      if (url.origin === storeUrl && url.pathname.startsWith(API)) calls.push(url.pathname + url.search);
     });
 
     await page.goto(address, { waitUntil: 'commit' });
@@ -75,7 +96,9 @@ for (const { screen, address, early, kept, call } of [
     expect(shown.src).toBe(drawn.src);
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(shown.box[side]).toBeCloseTo(drawn.box[side], 0);
     expect(downloads.filter((url) => url === drawn.src)).toHaveLength(1);
-    expect(calls).toHaveLength(1);
+    // The screen's call went out, and no call went out twice: the app took the page's replies.
+    expect(calls.some((sent) => sent.startsWith(`${API}${call}?`) || sent === `${API}${call}`)).toBe(true);
+    expect(calls.length).toBe(new Set(calls).size);
     const seen = await page.evaluate(
       () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
     );

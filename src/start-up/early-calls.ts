@@ -39,29 +39,3 @@ function companionStartUp(): StartUpReplies | EarlyStartUp | null {
 
 /** The start-up's replies, when this module first runs on a page that sends its calls early. */
 export const startUpReplies = STORE_MODE === 'store-api' ? null : companionStartUp();
-
-/** What index.html's Store API page script hands over: its calls' replies by address without the query. */
-interface StoreApiPage {
-  pageReplies?: Record<string, Promise<Response>>;
-}
-
-/** The reply of the page script's call to `path` (taken once), else the call sent now. */
-function storeApiPageCall(path: string, query: string): Promise<Response> {
-  const page = globalThis as StoreApiPage;
-  const address = `${environment.storeUrl}/wp-json/wc/store/v1${path}`;
-  const sent = page.pageReplies?.[address];
-  if (sent && page.pageReplies) delete page.pageReplies[address];
-  return sent ?? fetch(`${address}${query}`, { credentials: 'omit' });
-}
-
-/**
- * The Store API mode's category list (the address its start-up asks), on the home screen's page the
- * reply of the page script's call (which also draws the first card's picture): the cart call goes
- * with the app, which holds the cart's token.
- */
-export const storeApiCategories: Promise<unknown> | null =
-  STORE_MODE === 'store-api' && EARLY_CALLS_PAGES.includes(pagePath(location.pathname, document.baseURI))
-    ? storeApiPageCall('/products/categories', '?hide_empty=false')
-        .then((reply) => (reply.ok ? reply.json() : null))
-        .catch(() => null)
-    : null;

@@ -35,7 +35,7 @@ import {
 import { Values, wholeNumber } from '../values';
 import { stripePaymentData } from '../../store/store-api/checkout';
 import { provideShopAccountRoutes } from './shop-account';
-import { EARLY_CATEGORIES, StoreApiShop } from './shop';
+import { StoreApiShop } from './shop';
 
 // The store connection of the Store API mode: the same services the screens inject, answering
 // from the shop's Store API in the records the screens draw today.
@@ -294,13 +294,9 @@ export class StoreApiPlacedOrderCheck extends PlacedOrderCheck {
   }
 }
 
-/**
- * The providers that put the Store API mode's services in the place of the companion's;
- * `earlyCategories` is the category call the page sent before the app started (src/start-up/early-calls.ts).
- */
-export function storeApiProviders(earlyCategories: Promise<unknown> | null): (Provider | EnvironmentProviders)[] {
+/** The providers that put the Store API mode's services in the place of the companion's. */
+export function storeApiProviders(): (Provider | EnvironmentProviders)[] {
   return [
-    { provide: EARLY_CATEGORIES, useValue: earlyCategories },
     provideShopAccountRoutes(),
     { provide: Config, useClass: NoKeysConfig },
     { provide: Service, useClass: StoreApiStartUp },

@@ -16,7 +16,8 @@ import {
   placedCheckout,
   variation,
 } from '../../store/store-api/recorded-replies-testing';
-import { EARLY_CATEGORIES, PAGE_SIZE, StoreApiShop } from './shop';
+import { environment } from '../../../environments/environment';
+import { PAGE_SIZE, StoreApiShop } from './shop';
 import { ApiReply, ApiRequest } from '../../store/store-api/transport';
 
 /** `lost`: the shop handles the request, its reply never arrives. */
@@ -79,11 +80,12 @@ describe('StoreApiShop', () => {
     store = new ScriptedShop();
     alerts = [];
     StoreApiShop.transport = () => store.transport;
-    configure(null);
+    configure();
   });
 
-  /** `early`: the category call the page sent before the app started. */
-  function configure(early: Promise<unknown> | null): void {
+  /** `early`: the calls index.html's page script sent before the app started, by their whole address. */
+  function configure(early: Record<string, Promise<Response>> = {}): void {
+    (globalThis as { storeApiPageReplies?: Record<string, Promise<Response>> }).storeApiPageReplies = early;
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -94,7 +96,6 @@ describe('StoreApiShop', () => {
             showConnectionError: () => undefined,
           },
         },
-        { provide: EARLY_CATEGORIES, useValue: early },
       ],
     });
     values = TestBed.inject(Values);
@@ -118,16 +119,42 @@ describe('StoreApiShop', () => {
     ]);
   });
 
+  const api = `${environment.storeUrl}/wp-json/wc/store/v1`;
+  const pageReply = (body: unknown, headers: Record<string, string> = {}) =>
+    Promise.resolve(new Response(JSON.stringify(body), { headers }));
+
   it.each([
-    ['takes the list the page asked for before the app started', Promise.resolve(categories), 0],
-    ['asks again when that call failed', Promise.resolve(null), 1],
+    ['takes the list the page asked for before the app started', pageReply(categories), 0],
+    ['asks again when that call failed', Promise.reject(new TypeError('Failed to fetch')), 1],
   ])('%s, once', async (_case, early, asked) => {
-    configure(early);
+    configure({ [`${api}/products/categories?hide_empty=false`]: early });
     store.on('GET /products/categories', { body: categories }, { body: categories });
     expect((await shop().categories()).product_categories).toHaveLength(3);
     expect(store.sentTo('GET /products/categories')).toHaveLength(asked);
     await shop().categories();
     expect(store.sentTo('GET /products/categories')).toHaveLength(asked + 1);
+  });
+
+  it('takes the category listing and the product with its variations the page asked for, and asks what it did not', async () => {
+    configure({
+      [`${api}/products/categories?hide_empty=false`]: pageReply(categories),
+      [`${api}/products?category=18&page=1&per_page=${PAGE_SIZE}`]: pageReply([lamp], { 'X-WP-TotalPages': '2' }),
+      [`${api}/products/${hoodie.id}`]: pageReply(hoodie),
+      [`${api}/products?type=variation&parent%5B%5D=${hoodie.id}&per_page=100`]: pageReply([
+        variation(22, 'S, Navy', '4500'),
+        variation(23, 'S, Grey', '4500'),
+      ]),
+    });
+    store.on('GET /products', { body: [belt] });
+    const first = await shop().productsPage({ category: 'accessories' });
+    const product = await shop().product(hoodie.id);
+    const second = await shop().productsPage({ category: 'accessories', id: 18, page: 2 });
+    expect(first.products.map((listed) => listed.id)).toEqual([lamp.id]);
+    expect(product.product.variations?.map((own) => own.id)).toEqual([22, 23]);
+    expect(second.products.map((listed) => listed.id)).toEqual([belt.id]);
+    expect(store.sent.map((request) => `${routeOf(request)} ${new URL(request.url).search}`)).toEqual([
+      `GET /products ?category=18&page=2&per_page=${PAGE_SIZE}`,
+    ]);
   });
 
   it('fails a category the shop does not list', async () => {

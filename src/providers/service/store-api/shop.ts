@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { storeApiSettings } from '../../../environments/store-api-settings';
 import {
@@ -51,6 +51,7 @@ import {
   ApiProduct,
   ApiReview,
 } from '../../store/store-api/store-api-types';
+import { withPageReplies } from '../../store/store-api/page-replies';
 import { ApiTransport, platformTransport } from '../../store/store-api/transport';
 
 /** The listings' page size, the legacy API's default that the screens' paging was made for. */
@@ -67,11 +68,6 @@ interface PlacedRecord {
 }
 
 export type SessionOrder = { placed: false } | { placed: true; order: string | null };
-
-/** The category list's reply the page asked for before the app started, if it did; null when it failed. */
-export const EARLY_CATEGORIES = new InjectionToken<Promise<unknown> | null>(
-  'category call sent before the app started',
-);
 
 /** Local storage where there is one; a web view without it keeps the cart for the run only. */
 function browserStorage(): TokenStore | null {
@@ -90,7 +86,6 @@ function browserStorage(): TokenStore | null {
 export class StoreApiShop {
   private readonly values = inject(Values);
   private readonly functions = inject(Functions);
-  private earlyCategories = inject(EARLY_CATEGORIES, { optional: true });
   readonly client: StoreApiClient;
   private categoryIds = new Map<string, number>();
   private categoriesAsked: Promise<CategoryList> | null = null;
@@ -104,7 +99,12 @@ export class StoreApiShop {
   private pendingNonce: Promise<unknown> | null = null;
 
   constructor() {
-    this.client = new StoreApiClient(environment.storeUrl, StoreApiShop.transport(), new CartSession(browserStorage()));
+    // The catalogue calls index.html's page script sent answer the first of the same calls.
+    this.client = new StoreApiClient(
+      environment.storeUrl,
+      withPageReplies(StoreApiShop.transport()),
+      new CartSession(browserStorage()),
+    );
   }
 
   /** The transport; tests put theirs in before the shop is made. */
@@ -112,22 +112,16 @@ export class StoreApiShop {
 
   /** The whole category list, flat: the shop sends every category when no page size is asked for. */
   categories(): Promise<CategoryList> {
-    const asked = this.categoryReply().then((body) => {
-      const list = categoryList(body);
-      this.categoryIds = new Map(list.product_categories.map((category) => [category.slug, category.id]));
-      return list;
-    });
+    const asked = this.client
+      .get<ApiCategory[]>('categories', '/products/categories', { hide_empty: 'false' })
+      .then(({ body }) => {
+        const list = categoryList(body);
+        this.categoryIds = new Map(list.product_categories.map((category) => [category.slug, category.id]));
+        return list;
+      });
     this.categoriesAsked = asked;
     asked.catch(() => (this.categoriesAsked = null));
     return asked;
-  }
-
-  /** The first call takes the reply of the page's early call, unless that failed or is not a list. */
-  private async categoryReply(): Promise<ApiCategory[]> {
-    const early = await this.earlyCategories;
-    this.earlyCategories = null;
-    if (Array.isArray(early)) return early as ApiCategory[];
-    return (await this.client.get<ApiCategory[]>('categories', '/products/categories', { hide_empty: 'false' })).body;
   }
 
   /**

@@ -19,7 +19,8 @@ export interface ApiReply {
 /** Sends one Store API request; rejects only when no reply came. */
 export type ApiTransport = (request: ApiRequest) => Promise<ApiReply>;
 
-function jsonOf(text: string): unknown {
+/** The JSON a reply carries; null when it carries none. */
+export function jsonOf(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
