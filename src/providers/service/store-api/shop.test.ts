@@ -124,10 +124,10 @@ describe('StoreApiShop', () => {
     Promise.resolve(new Response(JSON.stringify(body), { headers }));
 
   it.each([
-    ['takes the list the page asked for before the app started', pageReply(categories), 0],
-    ['asks again when that call failed', Promise.reject(new TypeError('Failed to fetch')), 1],
+    ['takes the list the page asked for before the app started', () => pageReply(categories), 0],
+    ['asks again when that call failed', () => Promise.reject(new TypeError('Failed to fetch')), 1],
   ])('%s, once', async (_case, early, asked) => {
-    configure({ [`${api}/products/categories?hide_empty=false`]: early });
+    configure({ [`${api}/products/categories?hide_empty=false`]: early() });
     store.on('GET /products/categories', { body: categories }, { body: categories });
     expect((await shop().categories()).product_categories).toHaveLength(3);
     expect(store.sentTo('GET /products/categories')).toHaveLength(asked);

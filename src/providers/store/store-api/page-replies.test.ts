@@ -32,11 +32,11 @@ describe('withPageReplies', () => {
   });
 
   it.each([
-    ['a call whose reply never came', { [asked]: Promise.reject(new TypeError('Failed to fetch')) }, get(asked)],
-    ['an address the page did not ask', { [asked]: Promise.resolve(new Response('{}')) }, get(`${asked}?page=2`)],
-    ['a write', { [asked]: Promise.resolve(new Response('{}')) }, { ...get(asked), method: 'POST' as const }],
-  ])('sends %s itself', async (_case, replies, request) => {
-    const send = withPageReplies(transport, replies);
+    ['a call whose reply never came', () => Promise.reject(new TypeError('Failed to fetch')), get(asked)],
+    ['an address the page did not ask', () => Promise.resolve(new Response('{}')), get(`${asked}?page=2`)],
+    ['a write', () => Promise.resolve(new Response('{}')), { ...get(asked), method: 'POST' as const }],
+  ])('sends %s itself', async (_case, reply, request) => {
+    const send = withPageReplies(transport, { [asked]: reply() });
     expect((await send(request)).body).toEqual({ asked: true });
     expect(sent).toEqual([request]);
   });
