@@ -34,9 +34,12 @@ const BANNER = '.banner-slider img.banner[fetchpriority="high"]';
 const CARD = 'app-product-listing .product-card .product-picture';
 const PRODUCT = '.product-slider img.product-picture[fetchpriority="high"]';
 
-/** Where the page cannot sign (no crypto.subtle outside a secure context), the start-up module draws the picture. */
+/**
+ * Where the page cannot sign (no crypto.subtle nor crypto.randomUUID outside a secure context), the
+ * start-up module draws the picture.
+ */
 function withoutSigning(): void {
-  Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined });
+  for (const name of ['subtle', 'randomUUID']) Object.defineProperty(globalThis.crypto, name, { value: undefined });
 }
 
 for (const [screen, address, selector, drawer] of [

@@ -34,8 +34,8 @@ interface PageOptions {
   path: string;
   storeUrl: string;
   send: (address: string) => Promise<Response>;
-  /** False where the page is not a secure context, which has no crypto.subtle. */
-  secure?: boolean;
+  /** False where the page is not a secure context, which has neither crypto.subtle nor crypto.randomUUID. */
+  secure?: boolean | 'without randomUUID';
   /** Gone once the app has drawn its first screen. */
   standInBar?: boolean;
 }
@@ -69,7 +69,11 @@ async function runPage({ path, storeUrl, send, secure = true, standInBar = true 
       sent.push(init.credentials === 'include' ? address : `without cookies: ${address}`);
       return send(address);
     },
-    crypto: secure ? { subtle: crypto.subtle, randomUUID: () => crypto.randomUUID() } : {},
+    crypto: !secure
+      ? {}
+      : secure === true
+        ? { subtle: crypto.subtle, randomUUID: () => crypto.randomUUID() }
+        : { subtle: crypto.subtle },
     URL,
     TextEncoder,
     btoa,
@@ -270,6 +274,9 @@ describe('the picture the page script draws', () => {
     for (const path of ['product/5', 'products/23/books']) {
       const run = await runPage({ path, ...answering(product(['a'])), secure: false });
       expect([run.sent, run.drawn, run.handedOver]).toEqual([[], [], undefined]);
+      // A browser with crypto.subtle but older than crypto.randomUUID.
+      const older = await runPage({ path, ...answering(product(['a'])), secure: 'without randomUUID' });
+      expect([older.sent, older.drawn, older.handedOver]).toEqual([[], [], undefined]);
     }
     // Other pages are the app's alone.
     expect((await runPage({ path: 'cart', ...answering({}) })).sent).toEqual([]);
