@@ -1,34 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-interface Shown {
-  src: string;
-  box: { x: number; y: number; width: number; height: number };
-}
-
-/** The picture `selector` names, once it has loaded: its address and its place on the screen. */
-async function shownPicture(page: Page, selector: string): Promise<Shown> {
-  const picture = page.locator(selector).first();
-  await expect(picture).toBeVisible();
-  await expect
-    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
-    .toBe(true);
-  const { x, y, width, height } = (await picture.boundingBox())!;
-  return { src: await picture.evaluate((image: HTMLImageElement) => image.src), box: { x, y, width, height } };
-}
-
-/** Collects the page's layout shifts and largest-paint entries (picture address, or the text's element class) from its first moment. */
-function watchPaints(): void {
-  const seen = { shifts: 0, largest: [] as string[] };
-  (window as unknown as { seenPaints: typeof seen }).seenPaints = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.shifts += (entry as unknown as { value: number }).value;
-  }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { url: string; element: Element | null }[])
-      seen.largest.push(entry.url || (entry.element?.className ?? ''));
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-}
+import { seenPaints, shownPicture, watchPaints } from './early-paints';
 
 const BANNER = '.banner-slider img.banner[fetchpriority="high"]';
 const CARD = 'app-product-listing .product-card .product-picture';
@@ -80,12 +52,10 @@ for (const [screen, address, selector, drawer] of [
     expect(kept.src).toBe(early.src);
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(kept.box[side]).toBeCloseTo(early.box[side], 0);
     expect(downloads.filter((url) => url === early.src)).toHaveLength(1);
-    const seen = await page.evaluate(
-      () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
-    );
+    const seen = await seenPaints(page);
     expect(seen.shifts).toBe(0);
     // The early picture is the largest paint, and the screen's own draws none larger.
-    expect(seen.largest.at(-1)).toBe(early.src);
+    expect(seen.largest.at(-1)).toBe(`early ${early.src}`);
   });
 }
 
@@ -96,9 +66,7 @@ test("opened at /search, the stand-in bar draws the search field, whose placehol
   await page.goto('/search');
   await expect(page.locator('app-search ion-searchbar input')).toBeVisible();
   await expect(page.locator('.boot-bar')).toHaveCount(0);
-  const seen = await page.evaluate(
-    () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
-  );
+  const seen = await seenPaints(page);
   expect(seen.shifts).toBe(0);
-  expect(seen.largest).toEqual(['boot-search-field']);
+  expect(seen.largest).toEqual(['early boot-search-field']);
 });

@@ -1,41 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { expect, storeUrl, test } from '../fixtures';
+import { seenPaints, shownPicture, watchPaints } from '../early-paints';
 import { API } from './store-api-helpers';
-
-interface Shown {
-  src: string;
-  box: { x: number; y: number; width: number; height: number };
-}
-
-/** The picture `selector` names, once it has loaded: its address and its place on the screen. */
-async function shownPicture(page: Page, selector: string): Promise<Shown> {
-  const picture = page.locator(selector).first();
-  await expect(picture).toBeVisible();
-  await expect
-    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
-    .toBe(true);
-  const { x, y, width, height } = (await picture.boundingBox())!;
-  return { src: await picture.evaluate((image: HTMLImageElement) => image.src), box: { x, y, width, height } };
-}
-
-/**
- * Collects the page's layout shifts and largest-paint entries from its first moment: the picture's
- * address (or the text's class), and whether the page's early drawing (the early picture, the stand-in
- * bar) or the screen's own was painted.
- */
-function watchPaints(): void {
-  const seen = { shifts: 0, largest: [] as string[] };
-  (window as unknown as { seenPaints: typeof seen }).seenPaints = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.shifts += (entry as unknown as { value: number }).value;
-  }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { url: string; element: Element | null }[])
-      seen.largest.push(
-        `${entry.element?.closest('.boot-picture, .boot-bar') ? 'early' : 'screen'} ${entry.url || entry.element?.className}`,
-      );
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-}
 
 for (const { screen, address, early, kept, call } of [
   {
@@ -99,9 +65,7 @@ for (const { screen, address, early, kept, call } of [
     // The screen's call went out, and no call went out twice: the app took the page's replies.
     expect(calls.some((sent) => sent.startsWith(`${API}${call}?`) || sent === `${API}${call}`)).toBe(true);
     expect(calls.length).toBe(new Set(calls).size);
-    const seen = await page.evaluate(
-      () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
-    );
+    const seen = await seenPaints(page);
     expect(seen.shifts).toBe(0);
     // The early picture is the largest paint, and the screen's own draws none larger.
     expect(seen.largest.at(-1)).toBe(`early ${drawn.src}`);
@@ -115,9 +79,7 @@ test("opened at /search, the stand-in bar draws the search field, whose placehol
   await page.goto('/search');
   await expect(page.locator('app-search ion-searchbar input')).toBeVisible();
   await expect(page.locator('.boot-bar')).toHaveCount(0);
-  const seen = await page.evaluate(
-    () => (window as unknown as { seenPaints: { shifts: number; largest: string[] } }).seenPaints,
-  );
+  const seen = await seenPaints(page);
   expect(seen.shifts).toBe(0);
   expect(seen.largest).toEqual(['early boot-search-field']);
 });
