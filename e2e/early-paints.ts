@@ -36,10 +36,14 @@ export function watchPaints(): void {
     for (const entry of list.getEntries()) seen.shifts += (entry as unknown as { value: number }).value;
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { url: string; element: Element | null }[])
+    for (const entry of list.getEntries() as unknown as { url: string; element: Element | null }[]) {
+      // A start-up slowed by a busy machine shows "Please wait..." over the screen; that overlay is no
+      // part of what the page or the screen draws.
+      if (entry.element?.closest('ion-loading')) continue;
       seen.largest.push(
         `${entry.element?.closest('.boot-picture, .boot-bar') ? 'early' : 'screen'} ${entry.url || entry.element?.className}`,
       );
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
