@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect } from './fixtures';
 
 // What the early-picture journeys of both store modes read off the page.
@@ -50,4 +50,39 @@ export function watchPaints(): void {
 /** What `watchPaints` has seen so far. */
 export function seenPaints(page: Page): Promise<SeenPaints> {
   return page.evaluate(() => (window as unknown as { seenPaints: SeenPaints }).seenPaints);
+}
+
+/**
+ * The screen keeps the early picture: the same address and place, downloaded once, with no shift, and
+ * the early picture stays the largest paint (the screen's own draws none larger).
+ */
+export async function expectKept(page: Page, early: Shown, kept: Shown, downloads: string[]): Promise<void> {
+  expect(kept.src).toBe(early.src);
+  for (const side of ['x', 'y', 'width', 'height'] as const) expect(kept.box[side]).toBeCloseTo(early.box[side], 0);
+  expect(downloads.filter((url) => url === early.src)).toHaveLength(1);
+  const seen = await seenPaints(page);
+  expect(seen.shifts).toBe(0);
+  expect(seen.largest.at(-1)).toBe(`early ${early.src}`);
+}
+
+/** Opened at /search, the stand-in bar's search field stays the largest paint, with no shift. */
+export async function expectSearchFieldKept(page: Page): Promise<void> {
+  await page.addInitScript(watchPaints);
+  await page.goto('/search');
+  await expect(page.locator('app-search ion-searchbar input')).toBeVisible();
+  await expect(page.locator('.boot-bar')).toHaveCount(0);
+  const seen = await seenPaints(page);
+  expect(seen.shifts).toBe(0);
+  expect(seen.largest).toEqual(['early boot-search-field']);
+}
+
+/** Holds back the scripts whose address `scripts` matches until the returned function is called. */
+export async function holdScripts(page: Page, scripts: RegExp): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(scripts, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -1,6 +1,5 @@
-import type { Route } from '@playwright/test';
 import { expect, storeUrl, test } from '../fixtures';
-import { seenPaints, shownPicture, watchPaints } from '../early-paints';
+import { expectKept, expectSearchFieldKept, holdScripts, shownPicture, watchPaints } from '../early-paints';
 import { API } from './store-api-helpers';
 
 for (const { screen, address, early, kept, call } of [
@@ -38,12 +37,7 @@ for (const { screen, address, early, kept, call } of [
   }) => {
     await page.addInitScript(watchPaints);
     // The framework's entry script is held back, so that the early picture is certainly on screen alone.
-    let release = () => undefined as void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScripts(page, /\/main-[\w-]+\.js$/);
     const downloads: string[] = [];
     const calls: string[] = [];
     page.on('request', (request) => {
@@ -59,27 +53,15 @@ for (const { screen, address, early, kept, call } of [
 
     const shown = await shownPicture(page, kept);
     await expect(page.locator('.boot-picture')).toHaveCount(0);
-    expect(shown.src).toBe(drawn.src);
-    for (const side of ['x', 'y', 'width', 'height'] as const) expect(shown.box[side]).toBeCloseTo(drawn.box[side], 0);
-    expect(downloads.filter((url) => url === drawn.src)).toHaveLength(1);
     // The screen's call went out, and no call went out twice: the app took the page's replies.
     expect(calls.some((sent) => sent.startsWith(`${API}${call}?`) || sent === `${API}${call}`)).toBe(true);
     expect(calls.length).toBe(new Set(calls).size);
-    const seen = await seenPaints(page);
-    expect(seen.shifts).toBe(0);
-    // The early picture is the largest paint, and the screen's own draws none larger.
-    expect(seen.largest.at(-1)).toBe(`early ${drawn.src}`);
+    await expectKept(page, drawn, shown, downloads);
   });
 }
 
 test("opened at /search, the stand-in bar draws the search field, whose placeholder stays the screen's largest text", async ({
   page,
 }) => {
-  await page.addInitScript(watchPaints);
-  await page.goto('/search');
-  await expect(page.locator('app-search ion-searchbar input')).toBeVisible();
-  await expect(page.locator('.boot-bar')).toHaveCount(0);
-  const seen = await seenPaints(page);
-  expect(seen.shifts).toBe(0);
-  expect(seen.largest).toEqual(['early boot-search-field']);
+  await expectSearchFieldKept(page);
 });
